@@ -1,0 +1,93 @@
+import type { InnerAudio } from '../types';
+
+type Cb = () => void;
+
+/** The inner audio context over one HTMLAudioElement. */
+export function createBrowserInnerAudio(): InnerAudio {
+  const el = new Audio();
+  el.preload = 'auto';
+  // Media elements take their referrer policy from the document (the app's no-referrer meta);
+  // the attribute is set as well for engines that read it on media.
+  el.setAttribute('referrerpolicy', 'no-referrer');
+
+  const errorCbs = new Set<(err: unknown) => void>();
+  const timeListeners = new Map<Cb, EventListener>();
+
+  function on(type: string, cb: Cb): EventListener {
+    const fn: EventListener = () => cb();
+    el.addEventListener(type, fn);
+    return fn;
+  }
+
+  function raise(err: unknown): void {
+    for (const cb of [...errorCbs]) cb(err);
+  }
+
+  el.addEventListener('error', () => raise(el.error ?? new Error('audio error')));
+
+  return {
+    get src() {
+      return el.getAttribute('src') ?? '';
+    },
+    set src(v: string) {
+      if (v) {
+        el.src = v;
+      } else {
+        el.removeAttribute('src');
+        el.load();
+      }
+    },
+    get autoplay() {
+      return el.autoplay;
+    },
+    set autoplay(v: boolean) {
+      el.autoplay = v;
+    },
+    get loop() {
+      return el.loop;
+    },
+    set loop(v: boolean) {
+      el.loop = v;
+    },
+    get currentTime() {
+      return el.currentTime;
+    },
+    get duration() {
+      return el.duration;
+    },
+    get paused() {
+      return el.paused;
+    },
+    play() {
+      // A refused or interrupted start (no gesture yet, source gone) is an error to the caller,
+      // not an unhandled rejection.
+      const p = el.play() as Promise<void> | undefined;
+      p?.catch((err: unknown) => {
+        if (err instanceof DOMException && err.name === 'AbortError') return;
+        raise(err);
+      });
+    },
+    pause() {
+      el.pause();
+    },
+    stop() {
+      el.pause();
+      if (el.readyState > 0) el.currentTime = 0;
+    },
+    seek(seconds: number) {
+      if (Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds);
+    },
+    onTimeUpdate(cb) {
+      if (!timeListeners.has(cb)) timeListeners.set(cb, on('timeupdate', cb));
+    },
+    offTimeUpdate(cb) {
+      const fn = timeListeners.get(cb);
+      if (fn) el.removeEventListener('timeupdate', fn);
+      timeListeners.delete(cb);
+    },
+    onEnded: (cb) => void on('ended', cb),
+    onError: (cb) => void errorCbs.add(cb),
+    onPlay: (cb) => void on('play', cb),
+    onPause: (cb) => void on('pause', cb),
+  };
+}
