@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import type { AudioPlayer } from '@/kit';
+import { defaultSettings, type Settings } from './settings';
+
+/** The global properties every page reads. */
+export const globalData = reactive({
+  webUrl: '',
+  StatusBar: 0,
+  CustomBar: 0,
+});
+
+let settings: Settings = defaultSettings();
+let player: AudioPlayer | null = null;
+
+export function setSettings(s: Settings): void {
+  settings = s;
+}
+
+export function getSettings(): Settings {
+  return settings;
+}
+
+export function publishAudioPlayer(p: AudioPlayer): void {
+  player = p;
+}
+
+/** The one app-wide audio player. */
+export function audioPlayer(): AudioPlayer {
+  if (!player) throw new Error('audio player not created yet');
+  return player;
+}
+
+/** An address on the service host, e.g. `/share.jpg`. */
+export function serviceUrl(path: string): string {
+  return globalData.webUrl + path;
+}

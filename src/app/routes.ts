@@ -1,0 +1,57 @@
+import type { Component } from 'vue';
+import type { RouteDef, StatusBarText } from '@/kit';
+
+/** Every route in registration order: window title and status-bar text colour. */
+const TABLE: Array<[path: string, title: string, statusBar?: StatusBarText]> = [
+  ['pages/kino/kino', 'كىنولار'],
+  ['pages/home/index', '首页'],
+  ['pages/home/user', '我的'],
+  ['pages/home/sdk', '隐私政策'],
+  ['pages/home/fuwu', '用户协议'],
+  ['pages/home/like', '详情'],
+  ['pages/home/view', '详情'],
+  ['pages/program/program', 'پىروگرامما'],
+  ['pages/index/index', 'كىتابلار'],
+  ['pages/user/update', 'ئۇچۇر يىڭلاش'],
+  ['pages/toplam/index', 'توپلام'],
+  ['pages/cate/index', 'تۈرلەر'],
+  ['pages/play/index', 'قويۇش بىتى'],
+  ['pages/user/index', 'ئەزالىق مەركىزى'],
+  ['pages/user/about', 'بىز ھەققىدە'],
+  ['pages/user/comment', ' ئىنكاسلىرىم'],
+  ['pages/user/like', 'ياقتۇرغانلىرىم'],
+  ['pages/written/written', 'يازمىلار'],
+  ['pages/collection/index', 'قىسىم ئۇچۇرى'],
+  ['pages/player/index', 'قويۇش بىتى'],
+  ['pages/tur/index', 'تۈرلەر'],
+  ['pages/agent/agent', 'ۋاكالەتچىلىك مەركىزى', 'dark'],
+  ['pages/agent/link', 'ئەسەر ئادىرسلىرى', 'dark'],
+  ['pages/agent/Copy', 'ئەسەر ئادىرسلىرى', 'dark'],
+  ['pages/agent/Golduser', 'ئەكىرگەن ئەزالىرىم', 'dark'],
+  ['pages/agent/rules', 'پۇل ئايرىش قائىدىسى', 'dark'],
+  ['pages/user/coin', 'يوقلامدىن ئۆتۈش'],
+  ['pages/user/set', 'سىستىما تەڭشىكى'],
+  ['pages/rasim/index', 'رەسىملىك'],
+  ['pages/login/index', 'كىرىش'],
+  ['pages/kinotur/kinotur', ''],
+  ['pages/search/search', ''],
+  ['pages/list/list', ''],
+];
+
+export const ENTRY = 'pages/kino/kino';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+// A route is registered once its screen exists; each screen is its own lazily loaded chunk.
+const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+export function buildRoutes(loaders: Record<string, Loader> = screens): RouteDef[] {
+  const routes: RouteDef[] = [];
+  for (const [path, title, statusBar] of TABLE) {
+    const loader = loaders['../' + path + '.vue'];
+    if (loader) routes.push({ path, title, statusBarText: statusBar ?? 'light', component: loader });
+  }
+  return routes;
+}
+
+export const routes = buildRoutes();

@@ -1,0 +1,75 @@
+// Deployment settings, read from settings.json beside index.html; a missing key takes its default.
+
+export interface OperatorContact {
+  name: string;
+  email: string;
+  phone: string;
+  customerService: string;
+  address: string;
+}
+
+export interface Settings {
+  /** Content service base URL, without a trailing slash. */
+  webUrl: string;
+  /** The fixed identity the configuration fetch sends: stands for the app, not for a user. */
+  serviceUnionid: string;
+  wechatAppId: string;
+  /** Full address of the web authorisation page. */
+  wechatAuthorizeUrl: string;
+  miniProgramId: string;
+  /** The outside music service's public track address. */
+  trackBase: string;
+  operator: OperatorContact;
+  /** Address whose JSON answer is the app sign-in's authorisation result; empty: no provider. */
+  weixinLogin: string;
+}
+
+export function defaultSettings(origin = ''): Settings {
+  return {
+    webUrl: origin,
+    serviceUnionid: 'vexira-app',
+    wechatAppId: '',
+    wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+    miniProgramId: '',
+    trackBase: origin + '/song/media/outer/url',
+    operator: { name: 'Vexira', email: '', phone: '', customerService: '', address: '' },
+    weixinLogin: '',
+  };
+}
+
+function text(v: unknown, fallback: string): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+/** Merges what a settings file holds over the defaults, keeping only keys of the right type. */
+export function mergeSettings(raw: unknown, base: Settings): Settings {
+  const src = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const op = src.operator && typeof src.operator === 'object' ? (src.operator as Record<string, unknown>) : {};
+  return {
+    webUrl: text(src.webUrl, base.webUrl).replace(/\/+$/, ''),
+    serviceUnionid: text(src.serviceUnionid, base.serviceUnionid),
+    wechatAppId: text(src.wechatAppId, base.wechatAppId),
+    wechatAuthorizeUrl: text(src.wechatAuthorizeUrl, base.wechatAuthorizeUrl),
+    miniProgramId: text(src.miniProgramId, base.miniProgramId),
+    trackBase: text(src.trackBase, base.trackBase),
+    operator: {
+      name: text(op.name, base.operator.name),
+      email: text(op.email, base.operator.email),
+      phone: text(op.phone, base.operator.phone),
+      customerService: text(op.customerService, base.operator.customerService),
+      address: text(op.address, base.operator.address),
+    },
+    weixinLogin: text(src.weixinLogin, base.weixinLogin),
+  };
+}
+
+export async function loadSettings(): Promise<Settings> {
+  const base = defaultSettings(location.origin);
+  try {
+    const res = await fetch(new URL('settings.json', location.href.split('#')[0]).href, { cache: 'no-cache' });
+    if (!res.ok) return base;
+    return mergeSettings(await res.json(), base);
+  } catch {
+    return base;
+  }
+}

@@ -1,0 +1,39 @@
+import { kit } from '@/kit';
+
+/** The signed-in user as the service returns it. */
+export interface UserRecord {
+  id?: number | string;
+  unionid?: string;
+  nickname?: string;
+  headimgurl?: string;
+  coin?: number | string;
+  balance?: number | string;
+  withdrawal?: number | string;
+  profit?: number | string;
+  [key: string]: unknown;
+}
+
+export const KEYS = { showStyle: 'showStyle', userinfo: 'userinfo', unionid: 'unionid', appinfo: 'appinfo' } as const;
+
+/** Any stored record, an empty one included, counts as signed in; absent reads as null. */
+export function storedUser(): UserRecord | null {
+  const v = kit.getStorageSync(KEYS.userinfo);
+  if (v === '' || v === null || typeof v !== 'object') return null;
+  return v as UserRecord;
+}
+
+export function storeUser(record: UserRecord): void {
+  kit.setStorageSync(KEYS.userinfo, record);
+}
+
+/** The stored record's field as text, empty when no user is stored. */
+export function userField(field: 'id' | 'unionid' | 'nickname' | 'headimgurl'): string {
+  const v = storedUser()?.[field];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The key `unionid` (written beside the record at sign-in). */
+export function storedUnionid(): string {
+  const v = kit.getStorageSync(KEYS.unionid);
+  return v === null || v === undefined ? '' : String(v);
+}

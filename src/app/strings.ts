@@ -1,0 +1,27 @@
+// Every screen text of the film front, exactly as the service's users read it.
+export const T = {
+  appShareTitle: 'ۋېكسىرا كىنو ئەپ دىتالى',
+  opening: 'ئىچىلۋاتىدۇ',
+  listLoading: 'يۈكلىنۋاتىدۇ...',
+  listEnd: 'تۈگەپتۇ!',
+  night: 'كېچە',
+  day: 'كۈندۈز',
+  searchPlaceholder: 'سىز ئىزدەڭ ، مەن تاپاي',
+  more: 'تىخىمۇ كۆپ',
+  tabUser: 'مىنىڭ',
+  tabProgram: 'پىروگرامما',
+  tabSeries: 'قىسىملىق',
+  tabFilms: 'كىنولار',
+  signInTitle: 'ئەسكەرتىش',
+  signInText: 'سىز تىخى تىزىملاتماپسىز ، تىزىملاتقاندىن كىيىن مەشقۇلات قىلىڭ!',
+  no: 'ياق',
+  ok: 'ماقۇل',
+  /** Shown when the kit refuses the sign-in (two spaces, as written). */
+  signInKitFailed: 'مەغلۇب  بولدى',
+  signInRefused: 'مەغلۇپ بولدى',
+  guestName: 'مىھمان ئەزا',
+} as const;
+
+/** Log line of a tab tap on the screen's own tab. */
+export const LOG_OWN_TAB = '本页';
+export const LOG_APP_HIDE = 'App Hide';

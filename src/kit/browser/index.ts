@@ -1,0 +1,348 @@
+import { createApp, h } from 'vue';
+import type {
+  BootOptions,
+  DownloadResponse,
+  InnerAudio,
+  Kit,
+  LoginResult,
+  ModalOptions,
+  ModalResult,
+  NavKind,
+  PageEntry,
+  RequestOptions,
+  SharePayload,
+  ShareService,
+  SystemInfo,
+  UploadOptions,
+  UploadResponse,
+} from '../types';
+import { PageStack, StackView, type StackPage } from '../core/stack';
+import { createStorage } from '../core/storage';
+import { DEFAULT_TIMEOUT, fetchRequest, RequestError } from '../core/http';
+import { logLine } from '../core/log';
+import { parseUrl } from '../core/url';
+import { createBrowserUi } from './ui';
+import { createBrowserInnerAudio } from './audio';
+import { readLocalFile, registerLocalFile } from './files';
+import { showPrivacyPromptIfNeeded } from './privacy';
+
+export interface BrowserKitConfig {
+  /** Address whose JSON answer is the "weixin" authorisation result; no provider when empty. */
+  weixinLogin?: string;
+  /** What the customer-service button shows: the operator's contact. */
+  customerService?: { title: string; lines: string[] };
+}
+
+interface HistoryState {
+  vexira: true;
+  depth: number;
+}
+
+function isOurState(s: unknown): s is HistoryState {
+  return !!s && typeof s === 'object' && (s as HistoryState).vexira === true;
+}
+
+/** Status-bar height: the safe-area inset a phone browser or app shell reports. */
+function measureStatusBar(): number {
+  if (typeof CSS === 'undefined' || !CSS.supports('padding-top: env(safe-area-inset-top)')) return 20;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(px);
+}
+
+function platformName(): string {
+  const ua = navigator.userAgent.toLowerCase();
+  if (/android/.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/.test(ua)) return 'ios';
+  return 'web';
+}
+
+export class BrowserKit implements Kit {
+  private readonly ui = createBrowserUi();
+  private readonly storage = createStorage(window.localStorage, (...p) => this.log(...p));
+  private stack: PageStack | null = null;
+  private depth = 0;
+  /** Set while the history is being rewound for a relaunch. */
+  private rewindTo: { url: string } | null = null;
+  private bottomArmed = true;
+
+  constructor(private readonly config: BrowserKitConfig = {}) {}
+
+  // ---- Boot ----
+
+  /** Mounts the pages, asks the privacy prompt when one is due, then launches the app. */
+  async boot(opts: BootOptions, mountTo: Element): Promise<void> {
+    const stack = new PageStack({
+      routes: opts.routes,
+      mount: true,
+      log: (...p) => this.log(...p),
+      readScroll: () => window.scrollY,
+      writeScroll: (y) => window.scrollTo(0, y),
+      onChange: (kind, top, pages) => this.onStackChange(kind, top, pages),
+    });
+    this.stack = stack;
+    const ui = this.ui;
+    const vue = createApp({ render: () => [h(StackView, { stack }), h(ui.Host)] });
+    opts.setupVue?.(vue);
+    vue.mount(mountTo);
+    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui);
+
+    window.addEventListener('popstate', (e) => this.onPopState(e.state));
+    document.addEventListener('visibilitychange', () => {
+      const visible = document.visibilityState === 'visible';
+      if (visible) opts.app.onShow?.();
+      stack.appVisibility(visible);
+      if (!visible) opts.app.onHide?.();
+    });
+    window.addEventListener('scroll', () => this.checkBottom(), { passive: true });
+
+    opts.app.onLaunch?.();
+    opts.app.onShow?.();
+
+    const fromHash = parseUrl(decodeURI(location.hash.replace(/^#\/?/, '')));
+    const first = fromHash.route && stack.route(fromHash.route) ? location.hash.replace(/^#\/?/, '') : opts.entry;
+    this.depth = 1;
+    history.replaceState({ vexira: true, depth: 1 } satisfies HistoryState, '', '#/' + first);
+    void stack.push(first);
+  }
+
+  private onStackChange(kind: NavKind, top: StackPage | undefined, pages: readonly StackPage[]): void {
+    if (!top) return;
+    document.title = top.def.title;
+    document.documentElement.dataset.statusBar = top.def.statusBarText;
+    const hash = '#/' + this.stackRef().url(top);
+    if (kind === 'push') {
+      this.depth = pages.length;
+      history.pushState({ vexira: true, depth: this.depth } satisfies HistoryState, '', hash);
+    } else if (kind === 'redirect') {
+      history.replaceState({ vexira: true, depth: this.depth } satisfies HistoryState, '', hash);
+    } else if (kind === 'relaunch') {
+      const steps = this.depth - 1;
+      this.depth = 1;
+      if (steps > 0) {
+        this.rewindTo = { url: hash };
+        history.go(-steps);
+      } else {
+        history.replaceState({ vexira: true, depth: 1 } satisfies HistoryState, '', hash);
+      }
+    }
+    this.bottomArmed = true;
+  }
+
+  private onPopState(state: unknown): void {
+    const stack = this.stackRef();
+    if (this.rewindTo) {
+      history.replaceState({ vexira: true, depth: 1 } satisfies HistoryState, '', this.rewindTo.url);
+      this.rewindTo = null;
+      return;
+    }
+    const target = isOurState(state) ? state.depth : 1;
+    if (target < this.depth) {
+      // The browser's back action: pop pages down to the entry it went back to.
+      const pops = this.depth - target;
+      this.depth = target;
+      for (let i = 0; i < pops; i++) void stack.back();
+    } else if (target > this.depth) {
+      // A phone app has no forward action: undo the browser's.
+      history.go(this.depth - target);
+    }
+  }
+
+  private checkBottom(): void {
+    const doc = document.documentElement;
+    const atBottom = window.innerHeight + window.scrollY >= doc.scrollHeight - 50;
+    if (atBottom && this.bottomArmed) {
+      this.bottomArmed = false;
+      this.stackRef().reachBottom();
+    } else if (!atBottom) {
+      this.bottomArmed = true;
+    }
+  }
+
+  private stackRef(): PageStack {
+    if (!this.stack) throw new Error('kit not booted');
+    return this.stack;
+  }
+
+  // ---- Page stack ----
+
+  navigateTo(url: string): Promise<void> {
+    return this.stackRef().push(url);
+  }
+  redirectTo(url: string): Promise<void> {
+    return this.stackRef().redirect(url);
+  }
+  reLaunch(url: string): Promise<void> {
+    return this.stackRef().relaunch(url);
+  }
+  async navigateBack(): Promise<void> {
+    history.back();
+  }
+  getCurrentPages(): PageEntry[] {
+    return this.stackRef().entries();
+  }
+  /** The host's share request for the page on top. */
+  requestShare(kind: 'app' | 'timeline'): SharePayload | undefined {
+    return this.stackRef().share(kind);
+  }
+
+  // ---- Storage ----
+
+  getStorageSync(key: string): unknown {
+    return this.storage.getStorageSync(key);
+  }
+  setStorageSync(key: string, value: unknown): void {
+    this.storage.setStorageSync(key, value);
+  }
+  clearStorageSync(): void {
+    this.storage.clearStorageSync();
+  }
+
+  // ---- HTTP ----
+
+  request(opts: RequestOptions) {
+    return fetchRequest(opts);
+  }
+
+  async uploadFile(opts: UploadOptions): Promise<UploadResponse> {
+    const file = readLocalFile(opts.filePath);
+    if (!file) throw new RequestError('no such local file: ' + opts.filePath, 'network');
+    const form = new FormData();
+    for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v);
+    const name = opts.filePath.split('/').pop() || 'file';
+    form.append(opts.name, file, name);
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? DEFAULT_TIMEOUT);
+    try {
+      const res = await fetch(opts.url, { method: 'POST', body: form, signal: ctrl.signal, credentials: 'omit' });
+      return { statusCode: res.status, data: await res.text() };
+    } catch (err) {
+      throw new RequestError('upload failed: ' + opts.url + ': ' + String(err), 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async downloadFile(opts: { url: string }): Promise<DownloadResponse> {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), DEFAULT_TIMEOUT);
+    try {
+      const res = await fetch(opts.url, { signal: ctrl.signal, credentials: 'omit', referrerPolicy: 'no-referrer' });
+      const blob = await res.blob();
+      const name = new URL(opts.url, location.href).pathname.split('/').pop() || 'download';
+      return { statusCode: res.status, tempFilePath: registerLocalFile(blob, name) };
+    } catch (err) {
+      throw new RequestError('download failed: ' + opts.url + ': ' + String(err), 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- UI ----
+
+  showToast(opts: Parameters<Kit['showToast']>[0]): void {
+    this.ui.showToast(opts);
+  }
+  hideToast(): void {
+    this.ui.hideToast();
+  }
+  showModal(opts: ModalOptions): Promise<ModalResult> {
+    return this.ui.showModal(opts);
+  }
+  showLoading(opts: Parameters<Kit['showLoading']>[0]): void {
+    this.ui.showLoading(opts);
+  }
+  hideLoading(): void {
+    this.ui.hideLoading();
+  }
+
+  // ---- System ----
+
+  getSystemInfoSync(): SystemInfo {
+    const col = Math.min(window.innerWidth, 480);
+    return { statusBarHeight: measureStatusBar(), platform: platformName(), screenWidth: col, windowWidth: col };
+  }
+  async getSystemInfo(): Promise<SystemInfo> {
+    return this.getSystemInfoSync();
+  }
+
+  // ---- Clipboard and album ----
+
+  async setClipboardData(opts: { data: string; showToast?: boolean }): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(opts.data);
+    } catch {
+      // Older web views: the selection-and-copy fallback.
+      const ta = document.createElement('textarea');
+      ta.value = opts.data;
+      ta.setAttribute('readonly', '');
+      ta.style.cssText = 'position:fixed;top:-1000px;opacity:0';
+      document.body.appendChild(ta);
+      ta.select();
+      const ok = document.execCommand('copy');
+      ta.remove();
+      if (!ok) throw new Error('clipboard refused');
+    }
+    if (opts.showToast !== false) this.ui.showToast({ title: '✓', icon: 'success' });
+  }
+
+  async saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void> {
+    const file = readLocalFile(opts.filePath);
+    if (!file) throw new Error('no such local file: ' + opts.filePath);
+    // A browser has no album: the picture is offered as a download.
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(file);
+    a.download = opts.filePath.split('/').pop() || 'picture';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(a.href), 10000);
+  }
+
+  // ---- Sign-in and sharing ----
+
+  async getProvider(service: 'oauth' | 'share'): Promise<string[]> {
+    if (service === 'oauth') return this.config.weixinLogin ? ['weixin'] : [];
+    return [];
+  }
+
+  async login(opts: { provider: string }): Promise<LoginResult> {
+    if (opts.provider !== 'weixin' || !this.config.weixinLogin) throw new Error('no such sign-in provider');
+    const res = await fetch(this.config.weixinLogin, { credentials: 'omit' });
+    if (!res.ok) throw new Error('sign-in refused: ' + res.status);
+    const body = (await res.json()) as Partial<LoginResult['authResult']>;
+    if (!body || typeof body.unionid !== 'string') throw new Error('sign-in answer without union id');
+    return {
+      authResult: { unionid: body.unionid, access_token: String(body.access_token ?? ''), openid: String(body.openid ?? '') },
+    };
+  }
+
+  async getShareServices(): Promise<ShareService[]> {
+    return [];
+  }
+  async share(): Promise<void> {
+    throw new Error('no share service in a browser');
+  }
+  async navigateToMiniProgram(): Promise<void> {
+    throw new Error('mini programmes cannot be launched from a browser');
+  }
+
+  // ---- Audio ----
+
+  createInnerAudioContext(): InnerAudio {
+    return createBrowserInnerAudio();
+  }
+
+  openCustomerService(): void {
+    const cs = this.config.customerService;
+    if (!cs) return;
+    void this.ui.showModal({ title: cs.title, content: cs.lines.join('\n'), showCancel: false });
+  }
+
+  log(...parts: unknown[]): void {
+    console.log(logLine(parts));
+  }
+}

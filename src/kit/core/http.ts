@@ -1,0 +1,97 @@
+import type { HttpResponse, RequestOptions } from '../types';
+
+export const DEFAULT_TIMEOUT = 60000;
+
+function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** Form encoding as the service expects it: a list goes as repeated `name[]=` pairs. */
+export function encodeForm(data: Record<string, unknown> = {}): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (Array.isArray(v)) {
+      for (const item of v) parts.push(encodeURIComponent(k + '[]') + '=' + encodeURIComponent(text(item)));
+    } else {
+      parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text(v)));
+    }
+  }
+  return parts.join('&');
+}
+
+/** Appends query fields to a URL. */
+export function withQuery(url: string, data?: Record<string, unknown>): string {
+  const q = data ? encodeForm(data) : '';
+  if (!q) return url;
+  return url + (url.includes('?') ? '&' : '?') + q;
+}
+
+export interface EncodedRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  contentType: string | null;
+  body: string | null;
+}
+
+/** What goes on the wire for a request; shared so tests can assert on the exact encoding. */
+export function encodeRequest(opts: RequestOptions): EncodedRequest {
+  const method = opts.method ?? 'GET';
+  if (method === 'GET') return { url: withQuery(opts.url, opts.data), method, contentType: null, body: null };
+  const encoding = opts.encoding ?? 'json';
+  if (encoding === 'form') {
+    return { url: opts.url, method, contentType: 'application/x-www-form-urlencoded', body: encodeForm(opts.data) };
+  }
+  if (encoding === 'none') return { url: opts.url, method, contentType: null, body: null };
+  return { url: opts.url, method, contentType: 'application/json', body: JSON.stringify(opts.data ?? {}) };
+}
+
+/** Takes JSON when the body is JSON, else keeps the text. */
+export function parseBody(raw: string): unknown {
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network' | 'aborted',
+  ) {
+    super(message);
+  }
+}
+
+/** fetch with a time-out; rejects with RequestError when no answer comes. */
+export async function fetchRequest(opts: RequestOptions): Promise<HttpResponse> {
+  const enc = encodeRequest(opts);
+  const ctrl = new AbortController();
+  const timeout = opts.timeout ?? DEFAULT_TIMEOUT;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeout);
+  try {
+    const headers: Record<string, string> = {};
+    if (enc.contentType) headers['content-type'] = enc.contentType;
+    const res = await fetch(enc.url, {
+      method: enc.method,
+      headers,
+      body: enc.body,
+      signal: ctrl.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    const raw = await res.text();
+    return { statusCode: res.status, data: parseBody(raw) };
+  } catch (err) {
+    if (timedOut) throw new RequestError('request timed out after ' + timeout + ' ms: ' + enc.url, 'timeout');
+    throw new RequestError('request failed: ' + enc.url + ': ' + String(err), 'network');
+  } finally {
+    clearTimeout(timer);
+  }
+}

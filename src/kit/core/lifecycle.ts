@@ -1,0 +1,34 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Query, SharePayload } from '../types';
+
+/** The hooks one page registered; the stack calls them. */
+export interface PageHooks {
+  load: Array<(query: Query) => void>;
+  show: Array<() => void>;
+  hide: Array<() => void>;
+  unload: Array<() => void>;
+  reachBottom: Array<() => void>;
+  shareAppMessage: Array<() => SharePayload>;
+  shareTimeline: Array<() => SharePayload>;
+}
+
+export function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], reachBottom: [], shareAppMessage: [], shareTimeline: [] };
+}
+
+export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('vexira-page-hooks');
+
+function register<K extends keyof PageHooks>(kind: K, cb: PageHooks[K][number]): void {
+  const hooks = inject(PAGE_HOOKS, null);
+  // Outside a page (a component mounted on its own in a test) the hook has no page to follow.
+  if (!hooks) return;
+  (hooks[kind] as Array<typeof cb>).push(cb);
+}
+
+export const onLoad = (cb: (query: Query) => void) => register('load', cb);
+export const onShow = (cb: () => void) => register('show', cb);
+export const onHide = (cb: () => void) => register('hide', cb);
+export const onUnload = (cb: () => void) => register('unload', cb);
+export const onReachBottom = (cb: () => void) => register('reachBottom', cb);
+export const onShareAppMessage = (cb: () => SharePayload) => register('shareAppMessage', cb);
+export const onShareTimeline = (cb: () => SharePayload) => register('shareTimeline', cb);

@@ -1,0 +1,273 @@
+// The host kit's contract: everything a phone-app platform would supply to the app.
+// Two implementations exist: `browser/` over real browser APIs, `memory/` for tests.
+import type { App, Component } from 'vue';
+
+/** Query values always arrive as text. */
+export type Query = Record<string, string>;
+
+export type StatusBarText = 'light' | 'dark';
+
+export interface RouteDef {
+  /** Route path without leading slash, e.g. `pages/play/index`. */
+  path: string;
+  /** Window title; also written to `document.title` while the page is on top. */
+  title: string;
+  statusBarText: StatusBarText;
+  /** Lazily loaded page component. */
+  component: () => Promise<Component | { default: Component }>;
+}
+
+export interface SharePayload {
+  title?: string;
+  imageUrl?: string;
+  path?: string;
+}
+
+export interface AppHooks {
+  onLaunch?(): void;
+  onShow?(): void;
+  onHide?(): void;
+}
+
+export interface BootOptions {
+  routes: RouteDef[];
+  /** Route opened when the address names none. */
+  entry: string;
+  app: AppHooks;
+  /** Registers app-wide components on the Vue app that renders the pages. */
+  setupVue?: (vue: App) => void;
+}
+
+/** A page as the stack holds it. */
+export interface PageEntry {
+  key: number;
+  route: string;
+  query: Query;
+}
+
+export type NavKind = 'push' | 'redirect' | 'relaunch' | 'back';
+
+// ---- HTTP ----
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface RequestOptions {
+  url: string;
+  method?: HttpMethod;
+  /** GET: query fields. POST: body fields. */
+  data?: Record<string, unknown>;
+  /** `form` = application/x-www-form-urlencoded (lists as repeated `name[]=`), `json` = application/json. */
+  encoding?: 'form' | 'json' | 'none';
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Parsed JSON when the body is JSON, else the raw text. */
+  data: unknown;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** A local file path as the avatar chooser reports it. */
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  data: string;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+// ---- UI ----
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  platform: string;
+  screenWidth: number;
+  windowWidth: number;
+}
+
+// ---- Sign-in and sharing ----
+
+export interface AuthResult {
+  unionid: string;
+  access_token: string;
+  openid: string;
+}
+
+export interface LoginResult {
+  authResult: AuthResult;
+}
+
+export interface ShareService {
+  id: string;
+}
+
+export interface WechatShareOptions {
+  provider: string;
+  scene: string;
+  type: number;
+  imageUrl?: string;
+  title?: string;
+  miniProgram?: { id: string; path: string; type: number; webUrl: string };
+}
+
+export interface MiniProgramOptions {
+  id: string;
+  path: string;
+  type: number;
+}
+
+// ---- Audio ----
+
+/** One item of the app-wide audio player's list. */
+export interface AudioEntry {
+  src: string;
+  title?: string;
+  singer?: string;
+  coverImgUrl?: string;
+}
+
+export interface PlayInfo {
+  /** Position as display text, e.g. "01:05". */
+  current: string;
+  /** Duration as display text. */
+  duration: string;
+  /** Position in seconds. */
+  currentNumber: number;
+  /** Duration in seconds. */
+  durationNumber: number;
+}
+
+export interface AudioPlayerState {
+  list: AudioEntry[];
+  /** Index of the item that plays (or last played); -1 before anything played. */
+  playIndex: number;
+  /** Index of the item the player presents. */
+  renderIndex: number;
+  paused: boolean;
+  /** Whether the presented item is the one that plays. */
+  renderIsPlay: boolean;
+  playinfo: PlayInfo;
+  renderinfo: PlayInfo;
+}
+
+export interface AudioPlayer {
+  readonly options: { continuePlay: boolean; autoPlay: boolean };
+  getState(): AudioPlayerState;
+  setList(list: AudioEntry[]): void;
+  /** Play the item at index; on the playing item, toggles pause. */
+  playOrPause(index: number): void;
+  /** Move to the next (+1) or previous (-1) item; returns the new presented index. */
+  step(delta: 1 | -1): number;
+  /** Seek the playing item, in seconds. */
+  seek(seconds: number): void;
+  /** Bring the presented item's information up to date. */
+  syncRender(): void;
+  subscribe(key: string, cb: (state: AudioPlayerState) => void): void;
+  unsubscribe(key: string): void;
+}
+
+/** A single-source audio element, as the platform's inner audio context. */
+export interface InnerAudio {
+  src: string;
+  autoplay: boolean;
+  loop: boolean;
+  readonly currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(seconds: number): void;
+  onTimeUpdate(cb: () => void): void;
+  offTimeUpdate(cb: () => void): void;
+  onEnded(cb: () => void): void;
+  onError(cb: (err: unknown) => void): void;
+  onPlay(cb: () => void): void;
+  onPause(cb: () => void): void;
+}
+
+// ---- The kit ----
+
+export interface Kit {
+  // Page stack
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(): Promise<void>;
+  getCurrentPages(): PageEntry[];
+
+  // Storage (synchronous; absent key reads as '')
+  getStorageSync(key: string): unknown;
+  setStorageSync(key: string, value: unknown): void;
+  clearStorageSync(): void;
+
+  // HTTP; a promise that rejects on no answer or time-out
+  request(opts: RequestOptions): Promise<HttpResponse>;
+  uploadFile(opts: UploadOptions): Promise<UploadResponse>;
+  downloadFile(opts: { url: string }): Promise<DownloadResponse>;
+
+  // UI
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts: LoadingOptions): void;
+  hideLoading(): void;
+
+  // System
+  getSystemInfo(): Promise<SystemInfo>;
+  getSystemInfoSync(): SystemInfo;
+
+  // Clipboard and album
+  setClipboardData(opts: { data: string; showToast?: boolean }): Promise<void>;
+  saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void>;
+
+  // Sign-in and sharing
+  getProvider(service: 'oauth' | 'share'): Promise<string[]>;
+  login(opts: { provider: string }): Promise<LoginResult>;
+  getShareServices(): Promise<ShareService[]>;
+  share(opts: WechatShareOptions): Promise<void>;
+  navigateToMiniProgram(opts: MiniProgramOptions): Promise<void>;
+
+  // Audio
+  createInnerAudioContext(): InnerAudio;
+
+  // Customer service: the operator's contact
+  openCustomerService(): void;
+
+  /** Free text, one entry per line. */
+  log(...parts: unknown[]): void;
+}

@@ -1,0 +1,30 @@
+import '@fontsource/noto-naskh-arabic/arabic-400.css';
+import '@fontsource/noto-naskh-arabic/arabic-700.css';
+import './app/styles.css';
+import { installKit } from '@/kit';
+import { BrowserKit } from '@/kit/browser';
+import { createAudioPlayer } from '@/kit/audio/player';
+import { loadSettings } from '@/app/settings';
+import { publishAudioPlayer, setSettings } from '@/app/globals';
+import { createAppHooks } from '@/app/launch';
+import { ENTRY, routes } from '@/app/routes';
+import CuCustom from '@/components/CuCustom.vue';
+
+async function start(): Promise<void> {
+  const settings = await loadSettings();
+  setSettings(settings);
+  const op = settings.operator;
+  const kit = new BrowserKit({
+    weixinLogin: settings.weixinLogin || undefined,
+    customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
+  });
+  installKit(kit);
+  // Created before the app object starts; it outlives every page.
+  publishAudioPlayer(createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true }));
+  await kit.boot(
+    { routes, entry: ENTRY, app: createAppHooks(), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
+    document.getElementById('app') as HTMLElement,
+  );
+}
+
+void start();
