@@ -55,6 +55,11 @@ export class PageStack {
     return this.byPath.get(path);
   }
 
+  /** Resolves once every navigation asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
   /** Runs navigations one after another, in the order they were asked for. */
   private serial<T>(job: () => Promise<T>): Promise<T> {
     const run = this.queue.then(job, job);

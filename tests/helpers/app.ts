@@ -1,0 +1,117 @@
+// Page tests: the real route table and pages, mounted through the memory kit under happy-dom.
+import { nextTick } from 'vue';
+import { installKit, type RouteDef } from '@/kit';
+import { MemoryKit, type Answer, type MemoryKitOptions } from '@/kit/memory';
+import { createAudioPlayer } from '@/kit/audio/player';
+import { defaultSettings, type Settings } from '@/app/settings';
+import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
+import { createAppHooks } from '@/app/launch';
+import { ENTRY, routes as appRoutes } from '@/app/routes';
+import { resetPageCounters } from '@/composables/usePaging';
+import CuCustom from '@/components/CuCustom.vue';
+
+export const SERVICE = 'http://svc.test';
+
+export interface OpenOptions extends MemoryKitOptions {
+  /** Stored keys before start, by their names without prefix. */
+  storage?: Record<string, unknown>;
+  /** Scripted answers by path. */
+  answers?: Record<string, Answer | Answer[]>;
+  /** Run the app object's launch and show (region check, configuration fetch). Default false. */
+  withApp?: boolean;
+  routes?: RouteDef[];
+  settings?: Partial<Settings>;
+}
+
+/** Lets answers, renders and navigations that are under way finish. */
+export async function settle(kit: MemoryKit): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await kit.stack?.idle();
+    for (let j = 0; j < 10; j++) await Promise.resolve();
+    await nextTick();
+  }
+}
+
+/** Installs a fresh memory kit and opens `url` (default: the entry page) as the only page. */
+export async function openApp(url?: string, opts: OpenOptions = {}): Promise<MemoryKit> {
+  document.body.innerHTML = '';
+  resetPageCounters();
+  const kit = new MemoryKit(opts);
+  installKit(kit);
+  setSettings({ ...defaultSettings(SERVICE), ...opts.settings });
+  globalData.webUrl = SERVICE;
+  globalData.StatusBar = 24;
+  globalData.CustomBar = 24;
+  publishAudioPlayer(createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true }));
+  for (const [k, v] of Object.entries(opts.storage ?? {})) kit.setStorageSync(k, v);
+  for (const [path, a] of Object.entries(opts.answers ?? {})) kit.answer(path, ...(Array.isArray(a) ? a : [a]));
+  await kit.boot(
+    {
+      routes: opts.routes ?? appRoutes,
+      entry: ENTRY,
+      app: opts.withApp ? createAppHooks() : {},
+      setupVue: (vue) => vue.component('cu-custom', CuCustom),
+    },
+    url,
+  );
+  await settle(kit);
+  return kit;
+}
+
+/** The element of the page on top of the stack. */
+export function topPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>('.kit-page');
+  const top = pages[pages.length - 1];
+  if (!top) throw new Error('no page mounted');
+  return top;
+}
+
+/** The innermost element of the top page whose own text is exactly `text` (trimmed). */
+export function byText(text: string, root: ParentNode = topPage()): HTMLElement {
+  const found = allByText(text, root);
+  if (!found.length) throw new Error('no element with text: ' + text);
+  return found[0];
+}
+
+export function allByText(text: string, root: ParentNode = topPage()): HTMLElement[] {
+  const all = Array.from(root.querySelectorAll<HTMLElement>('*'));
+  const hits = all.filter((el) => el.textContent?.trim() === text);
+  // Innermost first: drop an element when one of its descendants also matches.
+  return hits.filter((el) => !hits.some((other) => other !== el && el.contains(other)));
+}
+
+export function hasText(text: string, root: ParentNode = topPage()): boolean {
+  return (root.textContent ?? '').includes(text);
+}
+
+export async function tap(kit: MemoryKit, el: Element): Promise<void> {
+  (el as HTMLElement).click();
+  await settle(kit);
+}
+
+export async function tapText(kit: MemoryKit, text: string): Promise<void> {
+  await tap(kit, byText(text));
+}
+
+/** A touch that starts on an element (touch paging, carousel). */
+export async function touchStart(kit: MemoryKit, el: Element, pageX = 0): Promise<void> {
+  el.dispatchEvent(touchEvent('touchstart', pageX));
+  await settle(kit);
+}
+
+export async function touchEnd(kit: MemoryKit, el: Element, pageX = 0): Promise<void> {
+  el.dispatchEvent(touchEvent('touchend', pageX));
+  await settle(kit);
+}
+
+function touchEvent(type: string, pageX: number): Event {
+  const ev = new Event(type, { bubbles: true, cancelable: true });
+  const touch = { pageX, clientX: pageX, pageY: 0, clientY: 0, identifier: 0 };
+  Object.assign(ev, { touches: type === 'touchend' ? [] : [touch], changedTouches: [touch] });
+  return ev;
+}
+
+/** Form fields of a recorded request as the service would read them. */
+export function formFields(body: string | null): URLSearchParams {
+  return new URLSearchParams(body ?? '');
+}
