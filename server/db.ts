@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Ordered; a migration never changes once it has shipped. The file's
+// user_version counts how many have been applied.
+const migrations: string[] = [
+  `
+  CREATE TABLE film_cate (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE region (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE year (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE film_type (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE film (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    descr TEXT NOT NULL,
+    cate_id INTEGER NOT NULL REFERENCES film_cate(id),
+    region_id INTEGER NOT NULL REFERENCES region(id),
+    year_id INTEGER NOT NULL REFERENCES year(id),
+    type INTEGER NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE episode (
+    film_id INTEGER NOT NULL REFERENCES film(id),
+    idx INTEGER NOT NULL,
+    clip TEXT NOT NULL,
+    PRIMARY KEY (film_id, idx)
+  );
+  CREATE TABLE collection (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE collection_film (
+    collection_id INTEGER NOT NULL REFERENCES collection(id),
+    position INTEGER NOT NULL,
+    film_id INTEGER NOT NULL REFERENCES film(id),
+    PRIMARY KEY (collection_id, position)
+  );
+  CREATE TABLE work_cate (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE work (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    aptor TEXT NOT NULL,
+    text TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (2, 3, 4)),
+    cate_id INTEGER NOT NULL REFERENCES work_cate(id),
+    views INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE chapter (
+    id INTEGER PRIMARY KEY,
+    work_id INTEGER NOT NULL REFERENCES work(id),
+    num INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    audio TEXT,
+    UNIQUE (work_id, num)
+  );
+  CREATE TABLE user (
+    id INTEGER PRIMARY KEY,
+    login TEXT UNIQUE,
+    unionid TEXT NOT NULL UNIQUE,
+    openid TEXT NOT NULL UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    headimgurl TEXT NOT NULL DEFAULT '',
+    coin INTEGER NOT NULL DEFAULT 0,
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    withdrawal INTEGER NOT NULL DEFAULT 0,
+    profit INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE token (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    expires INTEGER NOT NULL
+  );
+  CREATE TABLE auth_code (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    expires INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE film_like (
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    film_id INTEGER NOT NULL REFERENCES film(id),
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, film_id)
+  );
+  CREATE TABLE work_like (
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    work_id INTEGER NOT NULL REFERENCES work(id),
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, work_id)
+  );
+  CREATE TABLE comment (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    work_id INTEGER NOT NULL REFERENCES work(id),
+    chapter_num INTEGER,
+    hat TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE complaint (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES user(id),
+    film_id INTEGER NOT NULL REFERENCES film(id),
+    title TEXT NOT NULL,
+    image TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    headimgurl TEXT NOT NULL,
+    reasons TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE qr_registration (
+    id INTEGER PRIMARY KEY,
+    film_id INTEGER NOT NULL REFERENCES film(id),
+    user_id INTEGER REFERENCES user(id),
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE checkin (
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    day TEXT NOT NULL,
+    coin INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  CREATE TABLE agent_binding (
+    id INTEGER PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES user(id),
+    visitor_id INTEGER UNIQUE REFERENCES user(id),
+    commission INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE cash_request (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE upload (
+    name TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE track (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    artist TEXT NOT NULL,
+    song TEXT NOT NULL UNIQUE,
+    audio TEXT NOT NULL
+  );
+  CREATE TABLE setting (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+  `
+  CREATE INDEX film_by_type ON film(type, id);
+  CREATE INDEX film_by_filter ON film(cate_id, region_id, year_id);
+  CREATE INDEX work_by_type ON work(type, cate_id);
+  CREATE INDEX comment_by_work ON comment(work_id, chapter_num);
+  CREATE INDEX comment_by_user ON comment(user_id);
+  CREATE INDEX binding_by_agent ON agent_binding(agent_id);
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`data file is at schema ${current}, newer than this service (${migrations.length})`);
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+export function dataFile(dataDir: string): string {
+  return path.join(dataDir, 'vexira.sqlite');
+}
+
+export function uploadDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** Opens (creating when absent) the data file and brings its schema up to date. */
+export function openDb(dataDir: string): { db: DB; fresh: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(uploadDir(dataDir), { recursive: true });
+  const db = new Database(dataFile(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const fresh = (db.pragma('user_version', { simple: true }) as number) === 0;
+  migrate(db);
+  return { db, fresh };
+}

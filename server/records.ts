@@ -1,0 +1,143 @@
+import type { Ctx } from './context';
+import { abs, displayTime } from './context';
+import { notFound } from './input';
+
+export interface FilmRow {
+  id: number;
+  title: string;
+  descr: string;
+  cate: string;
+  region: string;
+  year: string;
+  type: number;
+  views: number;
+  cate_id: number;
+  region_id: number;
+  year_id: number;
+  counts: number;
+}
+
+export const FILM_SELECT = `
+  SELECT f.id, f.title, f.descr, f.type, f.views, f.cate_id, f.region_id, f.year_id,
+         c.title AS cate, r.title AS region, y.title AS year,
+         (SELECT COUNT(*) FROM episode e WHERE e.film_id = f.id) AS counts
+  FROM film f
+  JOIN film_cate c ON c.id = f.cate_id
+  JOIN region r ON r.id = f.region_id
+  JOIN year y ON y.id = f.year_id`;
+
+export function filmSummary(origin: string, f: FilmRow) {
+  return {
+    id: f.id,
+    title: f.title,
+    mp_url: `${origin}/media/poster/${f.id}.svg`,
+    cate: f.cate,
+    region: f.region,
+    year: f.year,
+    counts: f.counts,
+  };
+}
+
+export function films(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
+  return ctx.db.prepare(`${FILM_SELECT} ${where} ${tail}`).all(...params) as FilmRow[];
+}
+
+export function filmById(ctx: Ctx, id: number): FilmRow {
+  const f = ctx.db.prepare(`${FILM_SELECT} WHERE f.id = ?`).get(id) as FilmRow | undefined;
+  if (!f) throw notFound('film');
+  return f;
+}
+
+export interface WorkRow {
+  id: number;
+  title: string;
+  aptor: string;
+  text: string;
+  type: number;
+  cate: string;
+  cate_id: number;
+  views: number;
+  count: number;
+}
+
+export const WORK_SELECT = `
+  SELECT w.id, w.title, w.aptor, w.text, w.type, w.cate_id, w.views, c.title AS cate,
+         (SELECT COALESCE(MAX(num), 0) FROM chapter ch WHERE ch.work_id = w.id) AS count
+  FROM work w JOIN work_cate c ON c.id = w.cate_id`;
+
+export function workSummary(origin: string, w: WorkRow) {
+  return {
+    id: w.id,
+    title: w.title,
+    mp_url: `${origin}/media/cover/${w.id}.svg`,
+    cate: w.cate,
+    count: w.count,
+    view: w.views,
+    type: w.type,
+    aptor: w.aptor,
+  };
+}
+
+export function works(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY w.id'): WorkRow[] {
+  return ctx.db.prepare(`${WORK_SELECT} ${where} ${tail}`).all(...params) as WorkRow[];
+}
+
+export function workById(ctx: Ctx, id: number): WorkRow {
+  const w = ctx.db.prepare(`${WORK_SELECT} WHERE w.id = ?`).get(id) as WorkRow | undefined;
+  if (!w) throw notFound('work');
+  return w;
+}
+
+export interface ChapterRow {
+  id: number;
+  work_id: number;
+  num: number;
+  title: string;
+  body: string;
+  audio: string | null;
+}
+
+export function chapters(ctx: Ctx, workId: number): ChapterRow[] {
+  return ctx.db.prepare('SELECT * FROM chapter WHERE work_id = ? ORDER BY num').all(workId) as ChapterRow[];
+}
+
+interface CommentRow {
+  id: number;
+  hat: string;
+  created: number;
+  chapter_num: number | null;
+  nickname: string;
+  headimgurl: string;
+}
+
+/** Comments of a work, newest first; `chapter` narrows them to one chapter's. */
+export function comments(ctx: Ctx, origin: string, workId: number, chapter?: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT cm.id, cm.hat, cm.created, cm.chapter_num, u.nickname, u.headimgurl
+       FROM comment cm JOIN user u ON u.id = cm.user_id
+       WHERE cm.work_id = ? ${chapter === undefined ? '' : 'AND cm.chapter_num = ?'}
+       ORDER BY cm.created DESC, cm.id DESC`,
+    )
+    .all(...(chapter === undefined ? [workId] : [workId, chapter])) as CommentRow[];
+  return rows.map((c) => ({
+    id: c.id,
+    user: { nickname: c.nickname, headimgurl: abs(origin, c.headimgurl) },
+    time: displayTime(c.created),
+    hat: c.hat,
+    kid: c.chapter_num ?? 0,
+  }));
+}
+
+export function picturesHtml(origin: string, ch: ChapterRow): string {
+  return ch.body
+    .split('\n')
+    .filter((p) => p !== '')
+    .map((p) => `<p><img src="${origin}${p}" alt="" style="max-width:100%;display:block"/></p>`)
+    .join('');
+}
+
+/** A chapter's content as the chapter screens take it: HTML for pictures, text otherwise. */
+export function chapterContent(origin: string, type: number, ch: ChapterRow): string {
+  return type === 4 ? picturesHtml(origin, ch) : ch.body;
+}

@@ -1,0 +1,221 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { originOf, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
+import type { UserRow } from '../context';
+import { uploadDir } from '../db';
+import { HttpError, Input, badRequest, notFound, text } from '../input';
+
+// Sign-in (the demo stand-in for WeChat's app and web authorisation), the
+// user record, check-in, profile changes, avatar upload and the agent's
+// record and withdrawals.
+
+export const WECHAT_APP_ID = 'wxdemo0a1b2c3d4e5f';
+export const SERVICE_UNIONID = 'oVxVexiraService0000000001';
+const TOKEN_TTL = 2 * 3600_000;
+const CODE_TTL = 5 * 60_000;
+const CHECKIN_COIN = 10;
+export const MAX_UPLOAD = 2 * 1024 * 1024;
+
+const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+const secret = () => crypto.randomBytes(24).toString('base64url');
+
+function demoUser(ctx: Ctx, login: string): UserRow {
+  if (!/^[a-z0-9_-]{1,32}$/.test(login)) throw badRequest(text.malformed, 'user');
+  const u = ctx.db.prepare('SELECT * FROM user WHERE login = ?').get(login) as UserRow | undefined;
+  if (!u) throw notFound('user');
+  return u;
+}
+
+/** The picture type of an upload, told by its first bytes; null for anything else. */
+export function pictureType(buf: Buffer): { ext: string; mime: string } | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, k) => buf[at + k] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (buf[4] === 0x37 || buf[4] === 0x39) && buf[5] === 0x61) {
+    return { ext: 'gif', mime: 'image/gif' };
+  }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/demo/weixin/login', async (req) => {
+    const i = new Input(req.query);
+    const u = demoUser(ctx, i.text('user', 32) || 'guli');
+    const token = secret();
+    ctx.db.prepare('INSERT INTO token (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(token), u.id, ctx.now() + TOKEN_TTL);
+    return { unionid: u.unionid, access_token: token, openid: u.openid };
+  });
+
+  app.get('/demo/connect/oauth2/authorize', async (req, reply) => {
+    const i = new Input(req.query);
+    if (i.req('appid', 64) !== WECHAT_APP_ID) throw badRequest(text.malformed, 'appid');
+    const redirect = i.req('redirect_uri', 2000);
+    const state = i.text('state', 128);
+    let target: URL;
+    try {
+      target = new URL(redirect);
+    } catch {
+      throw badRequest(text.malformed, 'redirect_uri');
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw badRequest(text.malformed, 'redirect_uri');
+    const u = demoUser(ctx, i.text('user', 32) || 'guli');
+    const code = secret();
+    ctx.db.prepare('INSERT INTO auth_code (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(code), u.id, ctx.now() + CODE_TTL);
+    target.searchParams.set('code', code);
+    target.searchParams.set('state', state);
+    return reply.redirect(target.toString(), 302);
+  });
+
+  app.get('/zevrak/mp/auth', async (req) => {
+    const i = new Input(req.query);
+    const code = i.req('code', 128);
+    const u = ctx.db.transaction(() => {
+      const row = ctx.db.prepare('SELECT user_id, expires, used FROM auth_code WHERE hash = ?').get(sha256(code)) as
+        | { user_id: number; expires: number; used: number }
+        | undefined;
+      if (!row || row.used || row.expires < ctx.now()) throw new HttpError(403, 'دەلىللەش كودى ئىناۋەتسىز');
+      ctx.db.prepare('UPDATE auth_code SET used = 1 WHERE hash = ?').run(sha256(code));
+      return userById(ctx, row.user_id);
+    }).immediate();
+    if (!u) throw notFound('user');
+    return { status: 1, msg: 'ok', openid: u.openid, unionid: u.unionid, data: userRecord(originOf(ctx, req), u) };
+  });
+
+  app.post('/zevrak/app/auth', async (req) => {
+    const i = new Input(req.body);
+    const unionid = i.req('unionid', 64);
+    const token = i.req('token', 128);
+    const openid = i.text('openid', 64);
+    const row = ctx.db
+      .prepare(`SELECT u.unionid, u.openid, t.expires FROM token t JOIN user u ON u.id = t.user_id WHERE t.hash = ?`)
+      .get(sha256(token)) as { unionid: string; openid: string; expires: number } | undefined;
+    const ok = !!row && row.unionid === unionid && (openid === '' || openid === row.openid) && row.expires >= ctx.now();
+    return ok ? { status: 1, msg: 'ok' } : { status: 0, msg: 'تىزىملىتىش دەلىللەنمىدى' };
+  });
+
+  const userinfo = (field: string) => async (req: FastifyRequest) => {
+    const u = requireUnionid(ctx, new Input(req.body).text(field, 64));
+    return { data: userRecord(originOf(ctx, req), u) };
+  };
+  app.post('/zevrak/app/app_userinfo', userinfo('uid'));
+  app.post('/zevrak/wx/wxuserinfo', userinfo('unionid'));
+
+  app.get('/zevrak/index/getSys', async (req) => {
+    const origin = originOf(ctx, req);
+    return { code: 200, me_bg: `${origin}/media/me_bg.svg`, data: { me_bg: `${origin}/media/me_bg.svg`, biz: setting(ctx, 'biz') } };
+  });
+
+  app.post('/zevrak/index/config', async (req) => {
+    new Input(req.body).req('unionid', 64);
+    return { data: { name: 'Vexira', biz: setting(ctx, 'biz'), version: '1.0.0' } };
+  });
+
+  app.post('/zevrak/sign/index', async (req) => {
+    const u = requireUnionid(ctx, new Input(req.body).text('uid', 64));
+    const now = ctx.now();
+    const first = ctx.db.transaction(() => {
+      const r = ctx.db.prepare('INSERT OR IGNORE INTO checkin (user_id, day, coin, created) VALUES (?, ?, ?, ?)')
+        .run(u.id, serviceDay(now), CHECKIN_COIN, now);
+      if (r.changes === 0) return false;
+      ctx.db.prepare('UPDATE user SET coin = coin + ? WHERE id = ?').run(CHECKIN_COIN, u.id);
+      return true;
+    }).immediate();
+    return first
+      ? { code: 200, data: `يوقلىمىدىن ئۆتتىڭىز، ${CHECKIN_COIN} جۇغلانمىغا ئېرىشتىڭىز` }
+      : { code: 201, data: 'بۈگۈن يوقلىمىدىن ئۆتۈپ بولدىڭىز، ئەتە يەنە كېلىڭ' };
+  });
+
+  app.post('/zevrak/index/updateuser', async (req) => {
+    const i = new Input(req.body);
+    const u = requireUnionid(ctx, i.text('unionid', 64));
+    const nickname = i.text('nickname', 32);
+    const avatar = i.text('avatar', 1000);
+    let headimgurl = u.headimgurl;
+    if (avatar !== '') {
+      let p: string;
+      try {
+        p = new URL(avatar, 'http://x').pathname;
+      } catch {
+        throw badRequest(text.malformed, 'avatar');
+      }
+      const name = p.startsWith('/uploads/') ? p.slice('/uploads/'.length) : '';
+      if (UPLOAD_NAME.test(name) && ctx.db.prepare('SELECT 1 FROM upload WHERE name = ?').get(name)) headimgurl = p;
+      else if (p !== u.headimgurl) throw badRequest(text.malformed, 'avatar');
+    }
+    if (nickname === '' && avatar === '') throw badRequest(text.missing, 'nickname');
+    ctx.db.prepare('UPDATE user SET nickname = ?, headimgurl = ? WHERE id = ?').run(nickname || u.nickname, headimgurl, u.id);
+    return { data: 1, msg: 'ئۇچۇر يىڭلاندى' };
+  });
+
+  app.post('/zevrak/index/upload', async (req, reply) => {
+    const file = await req.file();
+    if (!file) throw badRequest(text.missing, 'avatar');
+    if (file.fieldname !== 'avatar') {
+      file.file.resume();
+      throw badRequest(text.missing, 'avatar');
+    }
+    const buf = await file.toBuffer();
+    if (file.file.truncated) throw new HttpError(413, 'رەسىم 2MB دىن ئېشىپ كەتتى');
+    const kind = pictureType(buf);
+    if (!kind) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+    fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), buf, { flag: 'wx' });
+    ctx.db.prepare('INSERT INTO upload (name, mime, size, created) VALUES (?, ?, ?, ?)').run(name, kind.mime, buf.length, ctx.now());
+    return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
+  });
+
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!UPLOAD_NAME.test(name)) throw notFound('file');
+    const row = ctx.db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined;
+    const file = path.join(uploadDir(ctx.dataDir), name);
+    if (!row || !fs.existsSync(file)) throw notFound('file');
+    return reply.type(row.mime).header('cache-control', 'public, max-age=86400').send(fs.readFileSync(file));
+  });
+
+  // ---- agent ----
+
+  const agentConfig = (origin: string) => ({
+    appid: setting(ctx, 'agent_appid'),
+    back_url: `${origin}/web/`,
+    min_cash_money: Number(setting(ctx, 'min_cash_money')),
+    max_cash_money: Number(setting(ctx, 'max_cash_money')),
+    content: setting(ctx, 'agent_content'),
+    warning: setting(ctx, 'agent_warning'),
+  });
+
+  app.post('/zevrak/agent/index', async (req) => {
+    const u = requireUnionid(ctx, new Input(req.body).text('unionid', 64));
+    const origin = originOf(ctx, req);
+    return { data: { user_info: userRecord(origin, u), agent_config: agentConfig(origin) } };
+  });
+
+  app.post('/zevrak/agent/send_cash', async (req) => {
+    const i = new Input(req.body);
+    const u = requireUnionid(ctx, i.text('unionid', 64));
+    const raw = i.req('cash_money', 12);
+    if (!/^\d+$/.test(raw)) throw badRequest(text.malformed, 'cash_money');
+    const amount = Number(raw);
+    const min = Number(setting(ctx, 'min_cash_money'));
+    const max = Number(setting(ctx, 'max_cash_money'));
+    if (amount < min || amount <= 0) throw new HttpError(400, `ئەڭ تۆۋەن بولغاندا، ${min} يۈەن نەخلىيەلەيسىز`);
+    if (amount > max) throw new HttpError(400, `ئەڭ كۆپ بولغاندا${max} يۈەن نەخلىيەلەيسىز`);
+    const fen = amount * 100;
+    const after = ctx.db.transaction(() => {
+      const r = ctx.db
+        .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
+        .run(fen, fen, u.id, fen);
+      if (r.changes === 0) throw new HttpError(400, 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ');
+      ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
+      return userById(ctx, u.id);
+    }).immediate();
+    if (!after) throw notFound('user');
+    return { status: 1, msg: `${amount} يۈەن نەقلەش ئىلتىماسىڭىز قوبۇل قىلىندى`, data: userRecord(originOf(ctx, req), after) };
+  });
+}

@@ -1,0 +1,262 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { PAGE_SIZE, abs, originOf, paged, resolveUid, userByUnionid } from '../context';
+import { HttpError, Input, badRequest, notFound, text } from '../input';
+import { filmById, filmSummary, films } from '../records';
+import type { FilmRow } from '../records';
+import { PROGRAM_TYPE, filmTypes } from '../seed-data';
+
+// Films: the two feeds, the programme, collections, the filtered lists and
+// the film player's record, complaint and share picture.
+
+const requireThink = (i: Input) => {
+  if (i.req('think', 20) !== 'zevrak') throw badRequest(text.malformed, 'think');
+};
+
+function typeGrid(origin: string, ids: number[]) {
+  return ids.map((id) => ({ id, title: filmTypes[id], icon: `${origin}/media/icon/tur-${id}.svg` }));
+}
+
+function feed(ctx: Ctx, origin: string, types: number[]) {
+  const list = films(ctx, `WHERE f.type IN (${types.map(() => '?').join(',')})`, types, 'ORDER BY f.views DESC, f.id');
+  const sum = (f: FilmRow) => filmSummary(origin, f);
+  const pic = (f: FilmRow) => ({ id: f.id, mp_url: `${origin}/media/poster/${f.id}.svg`, title: f.title });
+  const cateIds = [...new Set(list.map((f) => f.cate_id))].slice(0, 3);
+  return {
+    ads: list.slice(0, 5).map((f) => ({ id: f.id, url: f.id, mp_url: `${origin}/media/poster/${f.id}.svg` })),
+    tur: typeGrid(origin, [0, 1, 2, 3, 4]),
+    ong: pic(list[5]),
+    sol: list.slice(6, 8).map(pic),
+    newShare: list.slice(8, 14).map(sum),
+    bgShare: list.slice(14, 16).map(pic),
+    topShare: list.slice(16, 22).map(sum),
+    cate: cateIds.map((cid) => {
+      const inCate = list.filter((f) => f.cate_id === cid);
+      return { id: cid, title: inCate[0].cate, content: inCate.slice(0, 6).map(sum) };
+    }),
+    all: [...list].sort((a, b) => b.id - a.id).slice(0, 10).map(sum),
+  };
+}
+
+function chipList(ctx: Ctx, table: 'film_cate' | 'region' | 'year') {
+  return ctx.db.prepare(`SELECT id, title FROM ${table} ORDER BY id`).all() as { id: number; title: string }[];
+}
+
+function requireRow(ctx: Ctx, table: 'film_cate' | 'region' | 'year', id: number, what: string) {
+  if (id !== 0 && !ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw notFound(what);
+}
+
+function page(i: Input): number {
+  return i.optInt('page', { min: 1, max: 100000 }) ?? 1;
+}
+
+function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], p: number) {
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM film f ${where}`).get(...params) as { n: number };
+  const list = films(ctx, where, [...params, (p - 1) * PAGE_SIZE], `ORDER BY f.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
+  return paged(n, p, list.map((f) => filmSummary(origin, f)));
+}
+
+export function likedFilm(ctx: Ctx, userId: number, filmId: number): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM film_like WHERE user_id = ? AND film_id = ?').get(userId, filmId);
+}
+
+export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/kino/ip/index', async () => ({ data: ctx.region }));
+
+  app.post('/kino/index/index', async (req) => {
+    requireThink(new Input(req.body));
+    return { data: feed(ctx, originOf(ctx, req), [0, 2, 4]) };
+  });
+
+  app.post('/kino/index/kisim', async (req) => {
+    requireThink(new Input(req.body));
+    return { data: feed(ctx, originOf(ctx, req), [1]) };
+  });
+
+  app.post('/kino/index/program', async (req) => {
+    requireThink(new Input(req.body));
+    const origin = originOf(ctx, req);
+    const list = films(ctx, 'WHERE f.type = ?', [PROGRAM_TYPE], 'ORDER BY f.id DESC');
+    const byViews = [...list].sort((a, b) => b.views - a.views);
+    const grid = typeGrid(origin, [0, 1, 2]);
+    grid.push({ id: 3, title: 'توپلام', icon: `${origin}/media/icon/tur-5.svg` });
+    return {
+      data: {
+        ads: byViews.slice(0, 5).map((f) => ({ id: f.id, url: f.id, mp_url: `${origin}/media/poster/${f.id}.svg` })),
+        tur: grid,
+        all: list.map((f) => filmSummary(origin, f)),
+      },
+    };
+  });
+
+  app.post('/kino/index/toplam', async (req) => {
+    requireThink(new Input(req.body));
+    const origin = originOf(ctx, req);
+    const cols = ctx.db.prepare('SELECT id, title FROM collection ORDER BY id').all() as { id: number; title: string }[];
+    return {
+      data: cols.map((c) => ({
+        id: c.id,
+        title: c.title,
+        content: films(ctx, 'JOIN collection_film cf ON cf.film_id = f.id WHERE cf.collection_id = ?', [c.id],
+          'ORDER BY cf.position').map((f) => filmSummary(origin, f)),
+      })),
+    };
+  });
+
+  app.post('/kino/index/cate', async (req) => {
+    const i = new Input(req.body);
+    const cateid = i.optInt('cateid', { min: 0 }) ?? 0;
+    const areaid = i.optInt('areaid', { min: 0 }) ?? 0;
+    const yearid = i.optInt('yearid', { min: 0 }) ?? 0;
+    const p = page(i);
+    requireRow(ctx, 'film_cate', cateid, 'cate');
+    requireRow(ctx, 'region', areaid, 'area');
+    requireRow(ctx, 'year', yearid, 'year');
+    const cond: string[] = [];
+    const params: number[] = [];
+    if (cateid) (cond.push('f.cate_id = ?'), params.push(cateid));
+    if (areaid) (cond.push('f.region_id = ?'), params.push(areaid));
+    if (yearid) (cond.push('f.year_id = ?'), params.push(yearid));
+    const where = cond.length ? `WHERE ${cond.join(' AND ')}` : '';
+    return {
+      data: {
+        cate: chipList(ctx, 'film_cate'),
+        area: chipList(ctx, 'region'),
+        year: chipList(ctx, 'year'),
+        film: pagedFilms(ctx, originOf(ctx, req), where, params, p),
+      },
+    };
+  });
+
+  app.post('/kino/index/kinotur', async (req) => {
+    const i = new Input(req.body);
+    const id = i.int('id', { min: 0 });
+    if (!ctx.db.prepare('SELECT 1 FROM film_type WHERE id = ?').get(id)) throw notFound('type');
+    // Position 3 of the type grid is the category filter; asked directly it lists everything.
+    const where = id === 3 ? '' : 'WHERE f.type = ?';
+    return { data: pagedFilms(ctx, originOf(ctx, req), where, id === 3 ? [] : [id], page(i)) };
+  });
+
+  app.post('/kino/index/viewplays', async (req) => {
+    const i = new Input(req.body);
+    const id = i.int('id', { min: 1 });
+    const kid = i.optInt('kid', { min: 0 }) ?? 0;
+    const uid = i.text('uid', 64);
+    const origin = originOf(ctx, req);
+    const f = filmById(ctx, id);
+    const ep = ctx.db.prepare('SELECT clip FROM episode WHERE film_id = ? AND idx = ?').get(id, kid) as
+      | { clip: string }
+      | undefined;
+    if (!ep) throw notFound('episode');
+    const user = uid === '' ? undefined : resolveUid(ctx, uid);
+    ctx.db.prepare('UPDATE film SET views = views + 1 WHERE id = ?').run(id);
+    const share = films(ctx, 'WHERE f.cate_id = ? AND f.id <> ?', [f.cate_id, f.id], 'ORDER BY f.views DESC LIMIT 6');
+    return {
+      data: {
+        ...filmSummary(origin, f),
+        desc: f.descr,
+        kid,
+        url: abs(origin, ep.clip),
+        like: user && likedFilm(ctx, user.id, f.id) ? f.id : 0,
+        view: f.views + 1,
+        infoshare: share.map((s) => filmSummary(origin, s)),
+      },
+    };
+  });
+
+  app.post('/kino/index/tousu', async (req) => {
+    const i = new Input(req.body);
+    const kid = i.int('kid', { min: 1 });
+    const reasons = i.list('content', 10, 100).filter((r) => r !== '');
+    if (reasons.length === 0) throw badRequest(text.missing, 'content');
+    const uid = i.text('uid', 64);
+    const row = {
+      title: i.text('title', 200),
+      image: i.text('image', 1000),
+      nickname: i.text('nickname', 64),
+      headimgurl: i.text('headimgurl', 1000),
+    };
+    filmById(ctx, kid);
+    const user = uid === '' ? null : userByUnionid(ctx, uid);
+    if (user === undefined) throw notFound('user');
+    const r = ctx.db
+      .prepare(`INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(user?.id ?? null, kid, row.title, row.image, row.nickname, row.headimgurl, JSON.stringify(reasons), ctx.now());
+    return { data: { id: Number(r.lastInsertRowid) }, msg: 'پاش قىلىندى' };
+  });
+
+  app.post('/kino/index/add_qrcode', async (req) => {
+    const i = new Input(req.body);
+    const kid = i.int('kid', { min: 1 });
+    const uid = i.text('uid', 64);
+    filmById(ctx, kid);
+    const user = uid === '' ? null : userByUnionid(ctx, uid);
+    if (user === undefined) throw notFound('user');
+    ctx.db.prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
+      .run(kid, user?.id ?? null, ctx.now());
+    return { data: 1 };
+  });
+
+  app.post('/kino/index/movie_qrcode', async (req) => {
+    const i = new Input(req.body);
+    const kino = i.int('kino', { min: 1 });
+    const uid = i.text('uid', 64);
+    filmById(ctx, kino);
+    const user = uid === '' ? null : userByUnionid(ctx, uid);
+    if (user === undefined) throw notFound('user');
+    const q = user ? `?agent=${user.id}` : '';
+    return { data: `${originOf(ctx, req)}/media/share/film/${kino}.svg${q}` };
+  });
+
+  app.post('/kino/index/agent', async (req) => {
+    const i = new Input(req.body);
+    const agentId = i.int('agent', { min: 1 });
+    const uid = i.text('uid', 64);
+    const now = ctx.now();
+    const result = ctx.db.transaction(() => {
+      const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ?').get(agentId);
+      if (!agent) throw notFound('agent');
+      if (uid === '') {
+        ctx.db.prepare('INSERT INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, NULL, 0, ?)')
+          .run(agentId, now);
+        return 'زىيارەت خاتىرىلەندى';
+      }
+      const visitor = userByUnionid(ctx, uid);
+      if (!visitor) throw notFound('user');
+      if (visitor.id === agentId) throw new HttpError(400, 'ئۆزىڭىزگە باغلىنالمايسىز');
+      const commission = Number(ctx.db.prepare("SELECT value FROM setting WHERE key = 'commission'").pluck().get() ?? 0);
+      const ins = ctx.db
+        .prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)')
+        .run(agentId, visitor.id, commission, now);
+      if (ins.changes === 0) return 'ئاللىقاچان باغلانغان';
+      ctx.db.prepare('UPDATE user SET balance = balance + ?, profit = profit + ? WHERE id = ?')
+        .run(commission, commission, agentId);
+      return 'باغلاندى';
+    }).immediate();
+    return { data: result };
+  });
+
+  app.post('/kino/index/rank', async (req) => {
+    const i = new Input(req.body);
+    const uid = i.text('uid', 64);
+    if (uid === '') throw new HttpError(401, text.signIn);
+    const agent = userByUnionid(ctx, uid);
+    if (!agent) throw notFound('user');
+    const origin = originOf(ctx, req);
+    const rows = ctx.db
+      .prepare(`SELECT b.commission, b.visitor_id, u.nickname, u.headimgurl FROM agent_binding b
+                LEFT JOIN user u ON u.id = b.visitor_id WHERE b.agent_id = ? ORDER BY b.created DESC, b.id DESC`)
+      .all(agent.id) as { commission: number; visitor_id: number | null; nickname: string | null; headimgurl: string | null }[];
+    return {
+      data: rows.map((r) => ({
+        user: {
+          headimgurl: abs(origin, r.headimgurl ?? ''),
+          nickname: r.nickname ?? '',
+          money: `￥${(r.commission / 100).toFixed(2)}`,
+          type: r.visitor_id === null ? 'visit' : 'agent',
+        },
+      })),
+    };
+  });
+}
