@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAIL } from '@/kit/memory';
+import { openApp, settle, SERVICE, formFields } from '../helpers/app';
+import { recordingPage, route } from '../helpers/fixtures';
+import { globalData } from '@/app/globals';
+
+const events: string[] = [];
+const routes = [
+  route('pages/kino/kino', recordingPage('kino', events)),
+  route('pages/play/index', recordingPage('play', events)),
+  route('pages/home/index', recordingPage('home', events)),
+];
+
+afterEach(() => {
+  events.length = 0;
+});
+
+async function launch(region: unknown, config: unknown = { data: { biz: 'about' } }) {
+  return openApp(undefined, {
+    routes,
+    withApp: true,
+    answers: { '/kino/ip/index': region, '/zevrak/index/config': config },
+    systemInfo: { statusBarHeight: 31 },
+    settings: { serviceUnionid: 'svc-identity' },
+  });
+}
+
+describe('launch', () => {
+  it.each([
+    { name: 'the number 0', answer: { data: 0 }, redirected: true },
+    { name: 'the text "0"', answer: { data: '0' }, redirected: true },
+    { name: 'the empty text', answer: { data: '' }, redirected: true },
+    { name: 'a failed request', answer: FAIL, redirected: true },
+    { name: 'an answer that is not JSON', answer: '<html>busy</html>', redirected: true },
+    { name: '1', answer: { data: 1 }, redirected: false },
+    { name: 'the text "1"', answer: { data: '1' }, redirected: false },
+  ])('region answer $name: alternate front shown $redirected', async ({ answer, redirected }) => {
+    const kit = await launch(answer);
+    expect(kit.pageUrls()).toEqual([redirected ? 'pages/home/index' : 'pages/kino/kino']);
+    expect(kit.navigations.filter((n) => n.kind === 'redirect').length).toBe(redirected ? 1 : 0);
+    expect(kit.logs.some((l) => l.startsWith('region check'))).toBe(true);
+  });
+
+  it('sends the region check as a bare GET and the configuration fetch as a form with the service identity', async () => {
+    const kit = await launch({ data: 1 });
+    const [region] = kit.sent('/kino/ip/index');
+    expect(region.url).toBe(SERVICE + '/kino/ip/index');
+    expect(region.method).toBe('GET');
+    expect(region.contentType).toBeNull();
+    const [config] = kit.sent('/zevrak/index/config');
+    expect(config.method).toBe('POST');
+    expect(config.contentType).toBe('application/x-www-form-urlencoded');
+    expect([...formFields(config.body)]).toEqual([['unionid', 'svc-identity']]);
+    expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'about' });
+    expect(globalData).toMatchObject({ webUrl: SERVICE, StatusBar: 31, CustomBar: 31 });
+  });
+
+  it('runs launch and show before the entry page loads', async () => {
+    const kit = await launch({ data: 1 });
+    const firstRequests = kit.requests.map((r) => r.path);
+    expect(firstRequests.slice(0, 2)).toEqual(['/kino/ip/index', '/zevrak/index/config']);
+    expect(events).toEqual(['kino:load:{}', 'kino:show']);
+  });
+
+  it('replaces whatever page is on top when a late region answer arrives, keeping the pages below', async () => {
+    const kit = await openApp(undefined, { routes, withApp: true, answers: { '/zevrak/index/config': { data: {} } } });
+    await kit.navigateTo('pages/play/index?id=12');
+    await settle(kit);
+    kit.pending('/kino/ip/index').reply({ data: 0 });
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/home/index']);
+    expect(events).toContain('play:unload');
+    expect(events).not.toContain('kino:unload');
+  });
+
+  it('fetches the configuration at every show and never checks the region again', async () => {
+    const kit = await launch({ data: 1 }, [{ data: { biz: 'v1' } }, { data: { biz: 'v2' } }, FAIL, { data: { biz: 'v4' } }]);
+    kit.hideApp();
+    kit.showApp();
+    await settle(kit);
+    expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v2' });
+    kit.hideApp();
+    kit.showApp();
+    await settle(kit);
+    // A failed fetch keeps the record stored before.
+    expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v2' });
+    kit.hideApp();
+    kit.showApp();
+    await settle(kit);
+    expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v4' });
+    expect(kit.sent('/zevrak/index/config')).toHaveLength(4);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(1);
+    expect(kit.logs.filter((l) => l === 'App Hide')).toHaveLength(3);
+    expect(events.filter((e) => e === 'kino:show')).toHaveLength(4);
+  });
+
+  it('stores the configuration whatever the region check decides, and redirects whether or not it succeeded', async () => {
+    const kit = await launch({ data: 0 }, FAIL);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(kit.getStorageSync('appinfo')).toBe('');
+    const kit2 = await launch({ data: 0 }, { data: { biz: 'x' } });
+    expect(kit2.getStorageSync('appinfo')).toEqual({ biz: 'x' });
+  });
+
+  it('keeps the film front when the alternate home does not exist yet, and logs it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const kit = await openApp(undefined, {
+      routes: routes.slice(0, 2),
+      withApp: true,
+      answers: { '/kino/ip/index': { data: 0 }, '/zevrak/index/config': { data: {} } },
+    });
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    expect(kit.logs.some((l) => l.includes('region redirect failed'))).toBe(true);
+  });
+});
