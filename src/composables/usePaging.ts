@@ -37,6 +37,8 @@ export function useTouchPaging<T, P>(opts: {
   function reload(): Promise<void> {
     const gen = ++generation;
     pageState.value = null;
+    // A page still out belongs to the old list and will be dropped: its loading text goes with it.
+    if (busy) jiazai.value = 0;
     busy = false;
     return opts.loadFirst().then(
       (payload) => {
