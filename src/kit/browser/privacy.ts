@@ -1,0 +1,123 @@
+/**
+ * The privacy prompt shown before first use, from `androidPrivacy.json` beside index.html.
+ *
+ * - No file (404, not JSON, no title or message): nothing is shown, and the app starts.
+ * - Accepted: remembered in localStorage under `vexira-privacy` with the file's `version`. The key
+ *   stands outside the app's `vexira:` storage, so clearing the app's storage keeps the answer; a
+ *   file with another version asks again.
+ * - Refused: remembered for this browser session only (sessionStorage), so a reload does not ask
+ *   again but the next start does. A web page cannot close itself, so the app starts either way.
+ */
+import type { ModalResult } from '../types';
+import { sanitizeHtml } from '../controls/sanitize';
+import type { HtmlModalOptions } from './ui';
+
+export const PRIVACY_KEY = 'vexira-privacy';
+export const PRIVACY_FILE = 'androidPrivacy.json';
+
+export interface PrivacyFile {
+  version: string;
+  title: string;
+  message: string;
+  buttonAccept: string;
+  buttonRefuse: string;
+}
+
+export interface PrivacyUi {
+  showHtmlModal(opts: HtmlModalOptions): Promise<ModalResult>;
+}
+
+export interface PrivacyEnv {
+  fetch?: typeof fetch;
+  local?: Pick<Storage, 'getItem' | 'setItem'>;
+  session?: Pick<Storage, 'getItem' | 'setItem'>;
+  log?: (...parts: unknown[]) => void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+async function readFile(url: string, doFetch: typeof fetch): Promise<PrivacyFile | null> {
+  let body: unknown;
+  try {
+    const res = await doFetch(url, { cache: 'no-cache', credentials: 'same-origin' });
+    if (!res.ok) return null;
+    body = JSON.parse(await res.text()) as unknown;
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object') return null;
+  const o = body as Record<string, unknown>;
+  const file: PrivacyFile = {
+    version: text(o.version),
+    title: text(o.title),
+    message: text(o.message),
+    buttonAccept: text(o.buttonAccept),
+    buttonRefuse: text(o.buttonRefuse),
+  };
+  return file.title || file.message ? file : null;
+}
+
+function remembered(store: PrivacyEnv['local'], version: string, answer: 'accepted' | 'refused'): boolean {
+  try {
+    const raw = store?.getItem(PRIVACY_KEY);
+    if (!raw) return false;
+    const saved = JSON.parse(raw) as { version?: unknown; answer?: unknown };
+    return saved.answer === answer && text(saved.version) === version;
+  } catch {
+    return false;
+  }
+}
+
+function remember(store: PrivacyEnv['local'], version: string, answer: 'accepted' | 'refused'): void {
+  try {
+    store?.setItem(PRIVACY_KEY, JSON.stringify({ version, answer }));
+  } catch {
+    // Storage refused (private mode): the prompt will simply come again.
+  }
+}
+
+function escapeText(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+}
+
+function storage(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
+  try {
+    return window[kind];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Shows the prompt when the file is there and this version has not been answered; resolves once
+ * the user answered, or at once when there is nothing to ask.
+ * `baseUrl` is the page's address (the file sits in the same folder as index.html).
+ */
+export async function showPrivacyPromptIfNeeded(baseUrl: string, ui: PrivacyUi, env: PrivacyEnv = {}): Promise<void> {
+  const doFetch = env.fetch ?? fetch.bind(window);
+  const local = env.local ?? storage('localStorage');
+  const session = env.session ?? storage('sessionStorage');
+  const url = new URL(PRIVACY_FILE, baseUrl).toString();
+
+  const file = await readFile(url, doFetch);
+  if (!file) return;
+  if (remembered(local, file.version, 'accepted') || remembered(session, file.version, 'refused')) return;
+
+  let html: string;
+  try {
+    html = await sanitizeHtml(file.message);
+  } catch (err) {
+    // Without the sanitiser the message still shows, as its plain text.
+    env.log?.('privacy prompt: sanitiser failed', String(err));
+    html = escapeText(new DOMParser().parseFromString(file.message, 'text/html').body.textContent ?? '');
+  }
+  const { confirm } = await ui.showHtmlModal({
+    title: file.title,
+    html,
+    confirmText: file.buttonAccept,
+    cancelText: file.buttonRefuse,
+    showCancel: true,
+  });
+  if (confirm) remember(local, file.version, 'accepted');
+  else remember(session, file.version, 'refused');
+}
