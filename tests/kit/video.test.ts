@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import KVideo from '@/kit/controls/KVideo.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.restoreAllMocks();
+});
+
+const refused = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+
+/** play() answers from the list in turn: a function gives the promise for that call. */
+function scriptPlay(...answers: Array<(el: HTMLMediaElement) => Promise<void>>) {
+  const calls: Array<{ muted: boolean }> = [];
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    calls.push({ muted: this.muted });
+    const next = answers.shift() ?? (() => Promise.resolve());
+    return next(this);
+  });
+  return calls;
+}
+
+const started = (el: HTMLMediaElement) => {
+  el.dispatchEvent(new Event('play'));
+  return Promise.resolve();
+};
+
+describe('KVideo autoplay', () => {
+  it('plays with sound when the browser allows it', async () => {
+    const calls = scriptPlay(started);
+    wrapper = mount(KVideo, { props: { src: 'https://media.example/v.mp4', autoplay: true } });
+    await flushPromises();
+    expect(calls).toEqual([{ muted: false }]);
+    expect(wrapper.find('.k-video__play').exists()).toBe(false);
+    expect(wrapper.emitted('play')).toBeDefined();
+    expect(wrapper.find('video').attributes()).toHaveProperty('playsinline');
+  });
+
+  it('retries muted when sound is refused', async () => {
+    const calls = scriptPlay(refused, started);
+    wrapper = mount(KVideo, { props: { src: 'https://media.example/v.mp4', autoplay: true } });
+    await flushPromises();
+    expect(calls).toEqual([{ muted: false }, { muted: true }]);
+    expect(wrapper.find('.k-video__play').exists()).toBe(false);
+  });
+
+  it('shows a centred play button when even muted playback is refused, and plays on a tap', async () => {
+    const calls = scriptPlay(refused, refused, started);
+    wrapper = mount(KVideo, { props: { src: 'https://media.example/v.mp4', autoplay: true } });
+    await flushPromises();
+    const button = wrapper.find('.k-video__play');
+    expect(button.exists()).toBe(true);
+    expect(wrapper.find('video').attributes()).toHaveProperty('controls');
+    await button.trigger('click');
+    await flushPromises();
+    expect(calls.at(-1)).toEqual({ muted: false });
+    expect(wrapper.find('.k-video__play').exists()).toBe(false);
+  });
+
+  it('starts a new source from the beginning when src changes', async () => {
+    scriptPlay(started, started);
+    wrapper = mount(KVideo, { props: { src: 'https://media.example/a.mp4', autoplay: true } });
+    await flushPromises();
+    const el = wrapper.find('video').element as HTMLVideoElement;
+    await wrapper.setProps({ src: 'https://media.example/b.mp4' });
+    await flushPromises();
+    expect(el.getAttribute('src')).toBe('https://media.example/b.mp4');
+    expect(el.currentTime).toBe(0);
+  });
+
+  it('falls back to the element for an HLS source where neither it nor hls.js can play it', async () => {
+    scriptPlay(started);
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    wrapper = mount(KVideo, { props: { src: 'https://media.example/index.m3u8', autoplay: true } });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(wrapper.find('video').attributes('src')).toBe('https://media.example/index.m3u8');
+  });
+});
