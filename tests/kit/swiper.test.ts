@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, reactive, ref } from 'vue';
+import KSwiper from '@/kit/controls/KSwiper.vue';
+import KSwiperItem from '@/kit/controls/KSwiperItem.vue';
+
+let wrapper: VueWrapper | undefined;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+function mountSwiper(initial: Record<string, unknown>, items = ['a', 'b', 'c']) {
+  const list = ref(items);
+  const props = reactive({ ...initial });
+  const onTap = vi.fn();
+  const Host = defineComponent({
+    setup: () => () =>
+      h(KSwiper, props, () =>
+        list.value.map((t) => h(KSwiperItem, { key: t }, () => h('span', { class: 'card', onClick: () => onTap(t) }, t))),
+      ),
+  });
+  wrapper = mount(Host, { attachTo: document.body });
+  return { w: wrapper, swiper: wrapper.findComponent(KSwiper), list, onTap, props };
+}
+
+const changes = (s: VueWrapper) => (s.emitted('change') ?? []).map(([d]) => d);
+
+/** The slide whose transform puts it in the first place of the view. */
+function frontText(w: VueWrapper): string | undefined {
+  return w.findAll('.k-swiper__slide').find((s) => /translate3d\(calc\(0% \+ 0px\)/.test(s.attributes('style') ?? ''))?.text();
+}
+
+describe('KSwiper', () => {
+  it('turns circularly by itself, waiting the interval after each turn has run', async () => {
+    const { w, swiper } = mountSwiper({ autoplay: true, circular: true, interval: 2000, duration: 500 });
+    vi.advanceTimersByTime(2000);
+    await nextTick();
+    expect(frontText(w)).toBe('b');
+    vi.advanceTimersByTime(2499);
+    expect(changes(swiper as VueWrapper)).toEqual([{ current: 1, source: 'autoplay' }]);
+    vi.advanceTimersByTime(1 + 2500);
+    await nextTick();
+    expect(changes(swiper as VueWrapper)).toEqual([
+      { current: 1, source: 'autoplay' },
+      { current: 2, source: 'autoplay' },
+      { current: 0, source: 'autoplay' },
+    ]);
+    expect(frontText(w)).toBe('a');
+  });
+
+  it('without circular stops at the last full view and starts over from 0', async () => {
+    const { swiper } = mountSwiper({ autoplay: true, interval: 1000, duration: 0, displayMultipleItems: 2 });
+    vi.advanceTimersByTime(3000);
+    expect(changes(swiper as VueWrapper).map((c) => c.current)).toEqual([1, 0, 1]);
+  });
+
+  it('shows several items at once, each its share of the width', async () => {
+    const { w } = mountSwiper({ displayMultipleItems: 2, circular: true }, ['a', 'b', 'c', 'd']);
+    const styles = w.findAll('.k-swiper__slide').map((s) => s.attributes('style') ?? '');
+    expect(styles.every((s) => s.includes('width: 50%'))).toBe(true);
+    const placed = w.findAll('.k-swiper__slide').map((s) => [s.text(), /calc\((-?\d+)%/.exec(s.attributes('style') ?? '')?.[1]]);
+    expect(placed).toEqual([
+      ['a', '0'],
+      ['b', '100'],
+      ['c', '200'],
+      ['d', '-100'],
+    ]);
+  });
+
+  it('lays out copies when there are too few slides to turn circularly', () => {
+    const { w } = mountSwiper({ circular: true }, ['a', 'b']);
+    expect(w.findAll('.k-swiper__slide').map((s) => s.text())).toEqual(['a', 'b', 'a', 'b']);
+  });
+
+  it('marks the current item in the indicator dots', async () => {
+    const { w, props } = mountSwiper({ indicatorDots: true, current: 0 });
+    props.current = 2;
+    await nextTick();
+    const dots = w.findAll('.k-swiper__dot');
+    expect(dots.map((d) => d.classes().includes('k-swiper__dot--active'))).toEqual([false, false, true]);
+    expect(frontText(w)).toBe('c');
+  });
+
+  it('turns by a drag, reports it as touch, and does not take the drag for a tap', async () => {
+    const { w, swiper, onTap } = mountSwiper({ circular: true });
+    const card = w.findAll('.card')[0];
+    await card.trigger('mousedown', { clientX: 200, clientY: 10, button: 0 });
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 150, clientY: 12 }));
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 12 }));
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 12 }));
+    await card.trigger('click');
+    expect(changes(swiper as VueWrapper)).toEqual([{ current: 1, source: 'touch' }]);
+    expect(onTap).not.toHaveBeenCalled();
+    await card.trigger('click');
+    expect(onTap).toHaveBeenCalledWith('a');
+  });
+
+  it('lets a mostly vertical move go to the page', async () => {
+    const { w, swiper } = mountSwiper({ circular: true });
+    await w.find('.k-swiper').trigger('mousedown', { clientX: 200, clientY: 10, button: 0 });
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 190, clientY: 120 }));
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 130 }));
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 130 }));
+    expect(swiper.emitted('change')).toBeUndefined();
+  });
+
+  it('follows a list that arrives later', async () => {
+    const { w, list } = mountSwiper({ indicatorDots: true }, []);
+    expect(w.findAll('.k-swiper__slide')).toEqual([]);
+    list.value = ['x', 'y'];
+    await nextTick();
+    expect(w.findAll('.k-swiper__slide').map((s) => s.text())).toEqual(['x', 'y']);
+    expect(w.findAll('.k-swiper__dot').map((d) => d.classes().includes('k-swiper__dot--active'))).toEqual([true, false]);
+  });
+});
