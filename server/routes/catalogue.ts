@@ -114,9 +114,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     requireRow(ctx, 'year', yearid, 'year');
     const cond: string[] = [];
     const params: number[] = [];
-    if (cateid) (cond.push('f.cate_id = ?'), params.push(cateid));
-    if (areaid) (cond.push('f.region_id = ?'), params.push(areaid));
-    if (yearid) (cond.push('f.year_id = ?'), params.push(yearid));
+    for (const [col, v] of [['f.cate_id', cateid], ['f.region_id', areaid], ['f.year_id', yearid]] as const) {
+      if (v) {
+        cond.push(`${col} = ?`);
+        params.push(v);
+      }
+    }
     const where = cond.length ? `WHERE ${cond.join(' AND ')}` : '';
     return {
       data: {

@@ -156,8 +156,12 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     if (cate !== 0 && !ctx.db.prepare('SELECT 1 FROM work_cate WHERE id = ?').get(cate)) throw notFound('cate');
     const cond: string[] = [];
     const params: number[] = [];
-    if (typ) (cond.push('w.type = ?'), params.push(typ));
-    if (cate) (cond.push('w.cate_id = ?'), params.push(cate));
+    for (const [col, v] of [['w.type', typ], ['w.cate_id', cate]] as const) {
+      if (v) {
+        cond.push(`${col} = ?`);
+        params.push(v);
+      }
+    }
     return {
       data: {
         cate: ctx.db.prepare('SELECT id, title FROM work_cate ORDER BY id').all(),

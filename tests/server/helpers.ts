@@ -40,7 +40,7 @@ export interface TestService {
 }
 
 function answer(r: { statusCode: number; body: string; headers: Answer['headers'] }): Answer {
-  let json: unknown = undefined;
+  let json: unknown;
   try {
     json = JSON.parse(r.body);
   } catch {

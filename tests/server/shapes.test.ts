@@ -11,7 +11,7 @@ const film = expect.objectContaining({ id: num, title: str, mp_url: url, cate: s
 const work = expect.objectContaining({ id: num, title: str, mp_url: url, cate: str, count: num, view: num });
 const pagedOf = (row: unknown) => ({ current_page: num, last_page: num, data: expect.arrayContaining([row]) });
 const user = expect.objectContaining({ id: num, unionid: str, nickname: str, headimgurl: expect.any(String), coin: num });
-const comment = expect.objectContaining({ user: { nickname: str, headimgurl: expect.any(String) }, time: str, hat: str });
+const comment = expect.objectContaining({ user: { nickname: str, headimgurl: url }, time: str, hat: str });
 const track = expect.objectContaining({ id: num, album: url, title: str });
 
 let s: TestService;
@@ -89,7 +89,7 @@ describe('answer shapes', () => {
         id: 1, title: str, mp_url: url, count: num, view: num, cate: str, text: str, like: num,
         type: expect.toSatisfy((t: number) => [2, 3, 4].includes(t)),
         counts: expect.arrayContaining([expect.objectContaining({ id: num })]),
-        inkaslar: expect.any(Array),
+        inkaslar: expect.arrayContaining([comment]),
       }),
     }],
     ['work poster', () => s.form('/zevrak/agent/get_poster', { id: 1, type: 2, uid: agent.id }), { data: { poster_url: url } }],
