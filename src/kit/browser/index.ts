@@ -90,6 +90,8 @@ export class BrowserKit implements Kit {
     vue.mount(mountTo);
     await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui);
 
+    // The stack restores each page's scroll itself.
+    history.scrollRestoration = 'manual';
     window.addEventListener('popstate', (e) => this.onPopState(e.state));
     document.addEventListener('visibilitychange', () => {
       const visible = document.visibilityState === 'visible';
@@ -104,8 +106,6 @@ export class BrowserKit implements Kit {
 
     const fromHash = parseUrl(decodeURI(location.hash.replace(/^#\/?/, '')));
     const first = fromHash.route && stack.route(fromHash.route) ? location.hash.replace(/^#\/?/, '') : opts.entry;
-    this.depth = 1;
-    history.replaceState({ vexira: true, depth: 1 } satisfies HistoryState, '', '#/' + first);
     void stack.push(first);
   }
 
@@ -114,7 +114,11 @@ export class BrowserKit implements Kit {
     document.title = top.def.title;
     document.documentElement.dataset.statusBar = top.def.statusBarText;
     const hash = '#/' + this.stackRef().url(top);
-    if (kind === 'push') {
+    if (kind === 'push' && pages.length === 1) {
+      // The first page takes the entry the app was opened with.
+      this.depth = 1;
+      history.replaceState({ vexira: true, depth: 1 } satisfies HistoryState, '', hash);
+    } else if (kind === 'push') {
       this.depth = pages.length;
       history.pushState({ vexira: true, depth: this.depth } satisfies HistoryState, '', hash);
     } else if (kind === 'redirect') {

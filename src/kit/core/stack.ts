@@ -1,4 +1,4 @@
-import { defineComponent, h, markRaw, onMounted, provide, shallowReactive, type Component, type PropType } from 'vue';
+import { defineComponent, h, markRaw, nextTick, onMounted, provide, shallowReactive, type Component, type PropType } from 'vue';
 import type { NavKind, PageEntry, Query, RouteDef, SharePayload } from '../types';
 import { emptyHooks, PAGE_HOOKS, type PageHooks } from './lifecycle';
 import { formatUrl, parseUrl } from './url';
@@ -140,7 +140,8 @@ export class PageStack {
       this.changed('back');
       const top = this.top;
       if (top && this.opts.mount) {
-        await Promise.resolve();
+        // Restore the scroll once the page is laid out again.
+        await nextTick();
         this.opts.writeScroll?.(top.scrollY);
         call(top.hooks.show);
       }

@@ -1,0 +1,139 @@
+import { fileURLToPath, URL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startService, type Service } from './browser';
+
+let vite: ViteDevServer;
+let base: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  vite = await createServer({
+    root: fileURLToPath(new URL('./kit-app', import.meta.url)),
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    server: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'error',
+  });
+  await vite.listen();
+  base = vite.resolvedUrls!.local[0];
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+const allEvents = (page: Page) => page.evaluate(() => (window as unknown as { __events: string[] }).__events.slice());
+const events = async (page: Page) => (await allEvents(page)).filter((e) => !e.startsWith('app:'));
+const top = (page: Page) => page.locator('.kit-page:visible .harness');
+const pageCount = (page: Page) => page.locator('.kit-page').count();
+
+async function open(url = base): Promise<Page> {
+  const { page } = await phone(browser);
+  await page.goto(url);
+  await top(page).waitFor();
+  return page;
+}
+
+describe('page stack in the browser', () => {
+  it('pushes with the lifecycle in order, and the back action brings the covered page back as it was', async () => {
+    const page = await open();
+    await page.fill('.kit-page:visible .state', 'typed on a');
+    await page.evaluate(() => window.scrollTo(0, 900));
+    // A click through the page would scroll the button into view first.
+    await page.locator('.kit-page:visible .push').dispatchEvent('click');
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/b');
+    expect(page.url()).toMatch(/#\/t\/b\?from=t%2Fa$/);
+    expect(await page.title()).toBe('title t/b');
+    expect(await page.locator('.kit-page:visible .query').textContent()).toBe('{"from":"t/a"}');
+    expect(await pageCount(page)).toBe(2);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/a');
+    expect(await page.inputValue('.kit-page:visible .state')).toBe('typed on a');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(900);
+    expect(await events(page)).toEqual([
+      't/a:load:{}',
+      't/a:show',
+      't/a:hide',
+      't/b:load:{"from":"t/a"}',
+      't/b:show',
+      't/b:unload',
+      't/a:show',
+    ]);
+    expect(page.url()).toMatch(/#\/t\/a$/);
+  });
+
+  it('a redirect replaces the top page and keeps the depth; the back action then skips it', async () => {
+    const page = await open();
+    await page.click('.kit-page:visible .push');
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/b');
+    await page.click('.kit-page:visible .redirect');
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/c');
+    expect(await pageCount(page)).toBe(2);
+    expect(page.url()).toMatch(/#\/t\/c$/);
+    expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('dark');
+    const ev = await events(page);
+    expect(ev.slice(ev.indexOf('t/b:show') + 1)).toEqual(['t/b:unload', 't/c:load:{}', 't/c:show']);
+    await page.goBack();
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/a');
+    expect(await pageCount(page)).toBe(1);
+  });
+
+  it('a relaunch closes every page and leaves one; the back action then leaves the app', async () => {
+    const page = await open(base + '#/t/c');
+    await page.click('.kit-page:visible .push');
+    await page.click('.kit-page:visible .push');
+    await expect.poll(() => pageCount(page)).toBe(3);
+    await page.click('.kit-page:visible .relaunch');
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/a');
+    expect(await pageCount(page)).toBe(1);
+    await expect.poll(() => page.url()).toMatch(/#\/t\/a\?again=1$/);
+    const ev = await events(page);
+    expect(ev.filter((e) => e.endsWith(':unload'))).toEqual(['t/b:unload', 't/b:unload', 't/c:unload']);
+    // One history entry is left: back goes to the page before the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('a deep link opens that route with its query as the only page', async () => {
+    const page = await open(base + '#/t/b?id=12&agent=7');
+    expect(await top(page).getAttribute('data-name')).toBe('t/b');
+    expect(await page.locator('.kit-page:visible .query').textContent()).toBe('{"id":"12","agent":"7"}');
+    expect(await pageCount(page)).toBe(1);
+    expect(await events(page)).toEqual(['t/b:load:{"id":"12","agent":"7"}', 't/b:show']);
+  });
+
+  it('an address naming no route opens the entry page', async () => {
+    const page = await open(base + '#/no/such/page');
+    expect(await top(page).getAttribute('data-name')).toBe('t/a');
+  });
+});
+
+describe('cold start against the demo service', () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ region: 0 });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  it('launches, shows, opens the entry page in day theme, then region answer 0 replaces the top page', async () => {
+    const page = await open(base + '?service=' + encodeURIComponent(service.url));
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/front');
+    const ev = await allEvents(page);
+    expect(ev.slice(0, 4)).toEqual(['app:launch', 'app:show', 't/a:load:{}', 't/a:show']);
+    expect(ev).toContain('t/a:unload');
+    expect(await pageCount(page)).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('vexira:showStyle'))).toBe('0');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vexira:appinfo'))).not.toBeNull();
+    expect(await top(page).getAttribute('class')).toContain('kunduz');
+  });
+});
