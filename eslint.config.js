@@ -21,6 +21,9 @@ export default [
     rules: {
       // Page names follow the route table (`index`, `Copy`, `Golduser`), not component naming.
       'vue/multi-word-component-names': 'off',
+      // Render-function pages and stand-ins live several to a file; `cu-custom` is registered by its tag name.
+      'vue/one-component-per-file': 'off',
+      'vue/component-definition-name-casing': 'off',
       // Prettier-style formatting is not linted.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
