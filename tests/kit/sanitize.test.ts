@@ -20,6 +20,7 @@ function dangers(root: HTMLElement): string[] {
     }
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
+      // eslint-disable-next-line no-control-regex -- browsers skip these before reading a scheme
       const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(tag + ' ' + name);
       if (URL_ATTRS.includes(name) && /^(javascript|vbscript|data:(?!image\/(png|jpeg|gif|webp);))/.test(value)) {

@@ -26,7 +26,7 @@ function mountSwiper(initial: Record<string, unknown>, items = ['a', 'b', 'c']) 
   return { w: wrapper, swiper: wrapper.findComponent(KSwiper), list, onTap, props };
 }
 
-const changes = (s: VueWrapper) => (s.emitted('change') ?? []).map(([d]) => d);
+const changes = (s: VueWrapper) => (s.emitted('change') ?? []).map(([d]) => d as { current: number; source: string });
 
 /** The slide whose transform puts it in the first place of the view. */
 function frontText(w: VueWrapper): string | undefined {

@@ -118,7 +118,7 @@ function configure(purify: DOMPurify): DOMPurify {
  * the Node one, which DOMPurify reads; every element then looks unnamed and is dropped. Where that
  * is so, Node's getter is made to answer like the standard one. Browsers never take this branch.
  */
-function conformNodeName(win: Window): void {
+function conformNodeName(win: Window & typeof globalThis): void {
   const proto = win.Node.prototype;
   const base = Object.getOwnPropertyDescriptor(proto, 'nodeName');
   if (!base?.get || base.get.call(win.document.createElement('p')) === 'P') return;
