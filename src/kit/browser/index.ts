@@ -216,8 +216,7 @@ export class BrowserKit implements Kit {
     if (!file) throw new RequestError('no such local file: ' + opts.filePath, 'network');
     const form = new FormData();
     for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v);
-    const name = opts.filePath.split('/').pop() || 'file';
-    form.append(opts.name, file, name);
+    form.append(opts.name, file, file.name);
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? DEFAULT_TIMEOUT);
     try {
@@ -299,7 +298,7 @@ export class BrowserKit implements Kit {
     // A browser has no album: the picture is offered as a download.
     const a = document.createElement('a');
     a.href = URL.createObjectURL(file);
-    a.download = opts.filePath.split('/').pop() || 'picture';
+    a.download = file.name || 'picture';
     document.body.appendChild(a);
     a.click();
     a.remove();
