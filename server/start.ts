@@ -27,6 +27,10 @@ function ensureBuilt(): boolean {
   console.log('Building the app (npx vite build)...');
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status === 0 && fs.existsSync(built)) return true;
+  if (fs.existsSync(built)) {
+    console.warn('The app could not be rebuilt; serving the previous build in dist/.');
+    return true;
+  }
   console.warn('The app could not be built; serving the content service only.');
   return false;
 }

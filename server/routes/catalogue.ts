@@ -25,7 +25,7 @@ function feed(ctx: Ctx, origin: string, types: number[]) {
   return {
     ads: list.slice(0, 5).map((f) => ({ id: f.id, url: f.id, mp_url: `${origin}/media/poster/${f.id}.svg` })),
     tur: typeGrid(origin, [0, 1, 2, 3, 4]),
-    ong: pic(list[5]),
+    ong: list[5] ? pic(list[5]) : {},
     sol: list.slice(6, 8).map(pic),
     newShare: list.slice(8, 14).map(sum),
     bgShare: list.slice(14, 16).map(pic),
