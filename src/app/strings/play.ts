@@ -1,0 +1,28 @@
+// Texts of the film player screen.
+export const P = {
+  title: 'تەپسىلاتى',
+  details: 'تەپسىلاتى',
+  share: 'ھەمبەھىرلەش',
+  download: 'ئەپ چۈشۈرۈش',
+  downloadToast: 'ياسىللۋاتىدۇ',
+  like: 'ساقلىۋېلىش',
+  unlike: 'بىكارلاش',
+  complain: 'پاش قىلىش',
+  recommended: 'تەۋسىيە كىنولار',
+  more: 'تىخىمۇ كۆپ...',
+  saveHint: 'رەسىمنى بېسىپ ساقلاڭ',
+  close: '×',
+  submit: 'تاپشۇرۇش',
+  chooseReason: 'مەزمۇن تاللاڭ',
+  complained: 'پاش قىلىندى',
+  metaSep: ' - ',
+} as const;
+
+/** Complaint reasons in display order; the text is both shown and sent. */
+export const REASONS = [
+  'فىلىم قويۇلمىدى',
+  'مەزمۇندا مەسلە بار',
+  'سۈزۈكلۈك دەرىجىسى ناچار',
+  'تەرجىمىدە خاتالىق بار',
+  'سۈرئىتى بەك ئاستا',
+] as const;
