@@ -182,7 +182,7 @@ export function uploadDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** Opens (creating when absent) the data file and brings its schema up to date. */
+/** Opens (creating when absent) the data file and brings its schema up to date; `fresh` when it holds no catalogue yet. */
 export function openDb(dataDir: string): { db: DB; fresh: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
   fs.mkdirSync(uploadDir(dataDir), { recursive: true });
@@ -190,7 +190,8 @@ export function openDb(dataDir: string): { db: DB; fresh: boolean } {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const fresh = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);
+  // Seeding is one transaction, so an empty settings table means it never completed.
+  const fresh = db.prepare('SELECT COUNT(*) FROM setting').pluck().get() === 0;
   return { db, fresh };
 }

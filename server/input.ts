@@ -30,7 +30,7 @@ function isRecord(v: unknown): v is Raw {
 
 /** Parses a form body; `name[]` (or `name[3]`) pairs collect into a list. */
 export function parseForm(body: string): Raw {
-  const out: Raw = {};
+  const out: Raw = Object.create(null) as Raw;
   for (const [key, value] of new URLSearchParams(body)) {
     const m = /^(.+)\[\d*\]$/.exec(key);
     if (m) {

@@ -37,7 +37,8 @@ describe('app sign-in', () => {
 
   it.each([
     ['a forged token', (g: Login) => ({ unionid: g.unionid, token: 'Zm9yZ2VkLXRva2VuLXRoYXQtbG9va3MtcmVhbA', openid: g.openid })],
-    ['a token issued for another user', (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: g.openid })],
+    ['a token issued for another user', (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: other.openid })],
+    ['another user\'s token with this user\'s open id', (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: g.openid })],
     ['the right token with another open id', (g: Login, other: Login) => ({ unionid: g.unionid, token: g.access_token, openid: other.openid })],
     ['an empty token', (g: Login) => ({ unionid: g.unionid, token: '', openid: g.openid })],
   ])('refuses %s', async (_name, fields) => {

@@ -138,6 +138,15 @@ describe('bad input', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('form keys that name object internals are plain fields', async () => {
+    const r = await s.app.inject({
+      method: 'POST', url: '/kino/index/viewplays', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '__proto__[]=x&constructor=y&id=3&kid=0',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).data.id).toBe(3);
+  });
+
   it('list fields as repeated name[] pairs are read as lists', async () => {
     const body = formBody({ kid: 2, content: ['فىلىم قويۇلمىدى', 'مەزمۇندا مەسلە بار'] });
     expect(body).toContain('content%5B%5D=');
