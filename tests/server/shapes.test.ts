@@ -127,6 +127,17 @@ describe('answer shapes', () => {
     expect(r.json).toEqual(shape);
   });
 
+  it.each([
+    ['film record', '/kino/index/viewplays', { id: 2, kid: 0, uid: '' }, (d: { like: number }) => expect(d.like).toBe(0)],
+    ['work record', '/zevrak/asar/asar', { id: 2, uid: '' }, (d: { like: number }) => expect(d.like).toBe(0)],
+    ['share picture', '/kino/index/movie_qrcode', { kino: 2, uid: '' }, (d: string) => expect(d).not.toMatch(/agent=/)],
+    ['work poster', '/zevrak/agent/get_poster', { id: 2, type: 2, uid: '' }, (d: { poster_url: string }) => expect(d.poster_url).not.toMatch(/agent=/)],
+  ] as const)('a visitor who is not signed in gets an anonymous %s', async (_n, path, fields, check) => {
+    const r = await s.form(path, fields);
+    expect(r.status).toBe(200);
+    check(r.json.data);
+  });
+
   it('paged lists run over at least three pages for the filter and every film type', async () => {
     const lists = [
       () => s.form('/kino/index/cate', {}),
