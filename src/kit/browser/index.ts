@@ -5,6 +5,7 @@ import type {
   InnerAudio,
   Kit,
   LoginResult,
+  MiniProgramOptions,
   ModalOptions,
   ModalResult,
   NavKind,
@@ -15,6 +16,7 @@ import type {
   SystemInfo,
   UploadOptions,
   UploadResponse,
+  WechatShareOptions,
 } from '../types';
 import { PageStack, StackView, type StackPage } from '../core/stack';
 import { createStorage } from '../core/storage';
@@ -326,10 +328,10 @@ export class BrowserKit implements Kit {
   async getShareServices(): Promise<ShareService[]> {
     return [];
   }
-  async share(): Promise<void> {
+  async share(_opts: WechatShareOptions): Promise<void> {
     throw new Error('no share service in a browser');
   }
-  async navigateToMiniProgram(): Promise<void> {
+  async navigateToMiniProgram(_opts: MiniProgramOptions): Promise<void> {
     throw new Error('mini programmes cannot be launched from a browser');
   }
 
