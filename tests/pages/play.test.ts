@@ -268,7 +268,7 @@ describe('film player: like', () => {
 
 describe('film player: complaint', () => {
   async function openDialog() {
-    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/tousu': [{ data: 1 }] } });
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/tousu': [{ data: 1, code: 0 }] } });
     await tapText(kit, 'پاش قىلىش');
     return kit;
   }
@@ -310,8 +310,11 @@ describe('film player: complaint', () => {
     expect(ticked()).toEqual([]);
   });
 
-  it('a failed complaint keeps the dialog open with its ticks', async () => {
-    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/tousu': FAIL } });
+  it.each([
+    { name: 'no answer', answer: FAIL },
+    { name: 'a refusal with an error code', answer: { code: 404, status: 0, msg: 'تېپىلمىدى' } },
+  ])('a failed complaint ($name) keeps the dialog open with its ticks', async ({ answer }) => {
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/tousu': answer } });
     await tapText(kit, 'پاش قىلىش');
     await tick(kit, 'مەزمۇندا مەسلە بار');
     await tapText(kit, 'تاپشۇرۇش');
@@ -364,8 +367,11 @@ describe('film player: share picture and app download', () => {
     expect(kit.sent('/kino/index/movie_qrcode')).toHaveLength(2);
   });
 
-  it('a failed share picture request shows nothing', async () => {
-    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/movie_qrcode': FAIL } });
+  it.each([
+    { name: 'no answer', answer: FAIL },
+    { name: 'an answer without a picture address', answer: { code: 404, status: 0, msg: 'تېپىلمىدى' } },
+  ])('a share picture request with $name shows nothing', async ({ answer }) => {
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/movie_qrcode': answer } });
     await tapText(kit, 'ھەمبەھىرلەش');
     expect(hasText('رەسىمنى بېسىپ ساقلاڭ')).toBe(false);
   });
