@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import ySwiper from '@/components/ySwiper.vue';
+import { slotStyles, turn } from '@/components/ySwiperSlots';
+import { openApp, settle, tap, topPage, touchEnd, touchStart } from '../helpers/app';
+import { recordingPage, route } from '../helpers/fixtures';
+
+const plain = (n: number) => slotStyles(n).map((s) => [s.transform, s.zIndex]);
+
+describe('slot styles', () => {
+  it.each([
+    [1, [['scale(1) translate(0%,0px)', 33]]],
+    [
+      2,
+      [
+        ['scale(1) translate(0%,0px)', 33],
+        ['scale(0.9) translate(19%,0px)', 32],
+      ],
+    ],
+    [
+      4,
+      [
+        ['scale(1) translate(0%,0px)', 33],
+        ['scale(0.9) translate(19%,0px)', 32],
+        ['scale(0.8) translate(38%,0px)', 31],
+        ['scale(0.9) translate(-19%,0px)', 32],
+      ],
+    ],
+    [
+      5,
+      [
+        ['scale(1) translate(0%,0px)', 33],
+        ['scale(0.9) translate(19%,0px)', 32],
+        ['scale(0.8) translate(38%,0px)', 31],
+        ['scale(0.8) translate(-38%,0px)', 31],
+        ['scale(0.9) translate(-19%,0px)', 32],
+      ],
+    ],
+  ])('%i cards', (n, expected) => {
+    expect(plain(n)).toEqual(expected);
+    expect(slotStyles(n).every((s) => s.visibility === undefined)).toBe(true);
+  });
+
+  it('twenty cards: the card at distance 10 has scale 0 and stays hidden, its neighbours show', () => {
+    const s = slotStyles(20);
+    expect(s[9]).toEqual({ transform: 'scale(0.09999999999999998) translate(171%,0px)', zIndex: 24 });
+    expect(s[10]).toEqual({ transform: 'scale(0) translate(190%,0px)', zIndex: 23, visibility: 'hidden', opacity: 0 });
+    expect(s[11]).toEqual({ transform: 'scale(0.09999999999999998) translate(-171%,0px)', zIndex: 24 });
+    expect(s.map((x, e) => (x.visibility ? e : -1)).filter((e) => e >= 0)).toEqual([10]);
+  });
+
+  it('more cards: every place at distance 10 or more stays hidden instead of turning inside out', () => {
+    const s = slotStyles(24);
+    expect(s.map((x, e) => (x.visibility ? e : -1)).filter((e) => e >= 0)).toEqual([10, 11, 12, 13, 14]);
+    expect(s[12].transform).toBe('scale(-0.19999999999999996) translate(228%,0px)');
+    expect(s[13].transform).toBe('scale(-0.10000000000000009) translate(-209%,0px)');
+  });
+
+  const five = slotStyles(5);
+  it.each([
+    ['left', -30, [five[4], five[0], five[1], five[2], five[3]]],
+    ['right', 30, [five[1], five[2], five[3], five[4], five[0]]],
+    ['nowhere (a tap)', 0, [five[1], five[2], five[3], five[4], five[0]]],
+  ])('a move %s turns five cards by one place', (_side, dx, expected) => {
+    const turned = turn(five, dx);
+    expect(turned).toEqual(expected);
+    expect(five).toEqual(slotStyles(5));
+  });
+
+  it('a swipe to the left from the start brings card 1 to the front; one to the right brings the last', () => {
+    expect(turn(slotStyles(5), -1)[1].transform).toBe('scale(1) translate(0%,0px)');
+    expect(turn(slotStyles(5), 1)[4].transform).toBe('scale(1) translate(0%,0px)');
+  });
+
+  it.each([-5, 0, 5])('two cards swap on any touch end (dx %i); one card stays in place', (dx) => {
+    const two = slotStyles(2);
+    expect(turn(two, dx)).toEqual([two[1], two[0]]);
+    expect(turn(slotStyles(1), dx)).toEqual(slotStyles(1));
+  });
+});
+
+describe('cover flow on a page', () => {
+  const cards = [
+    { id: 1, url: 101, mp_url: 'http://img.test/1.jpg' },
+    { id: 2, url: 102, mp_url: 'http://img.test/2.jpg' },
+    { id: 3, url: 103, mp_url: 'http://img.test/3.jpg' },
+  ];
+  const host = defineComponent({ setup: () => () => h('div', [h(ySwiper, { swiperList: cards })]) });
+  const routes = [route('pages/kino/kino', host), route('pages/play/index', recordingPage('play', []))];
+
+  const cardEls = () => Array.from(topPage().querySelectorAll<HTMLElement>('.y-swiper__card'));
+  const transforms = () => cardEls().map((c) => c.style.transform);
+  const zs = () => cardEls().map((c) => c.style.zIndex);
+  const panel = () => topPage().querySelector('.y-swiper__panel') as HTMLElement;
+
+  it('draws every card with its slot style, pictures without referrer', async () => {
+    await openApp(undefined, { routes });
+    expect(transforms()).toEqual(['scale(1) translate(0%,0px)', 'scale(0.9) translate(19%,0px)', 'scale(0.9) translate(-19%,0px)']);
+    expect(zs()).toEqual(['33', '32', '32']);
+    const imgs = Array.from(topPage().querySelectorAll('.y-swiper__img'));
+    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('referrerpolicy')])).toEqual(
+      cards.map((c) => [c.mp_url, 'no-referrer']),
+    );
+    expect(imgs.map((i) => (i as HTMLElement).style.width + ' ' + (i as HTMLElement).style.height)).toEqual(
+      Array(3).fill('86% 90%'),
+    );
+  });
+
+  it('a touch end that moved left restyles the cards: card 1 comes to the front', async () => {
+    const kit = await openApp(undefined, { routes });
+    await touchStart(kit, cardEls()[0], 200);
+    await touchEnd(kit, cardEls()[0], 120);
+    expect(transforms()).toEqual(['scale(0.9) translate(-19%,0px)', 'scale(1) translate(0%,0px)', 'scale(0.9) translate(19%,0px)']);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+  });
+
+  it('a tap opens the player with the card url and turns the ring right; back on the page the ring is as left', async () => {
+    const kit = await openApp(undefined, { routes });
+    const box = cardEls()[0].querySelector('.y-swiper__box') as HTMLElement;
+    await touchStart(kit, box, 150);
+    await touchEnd(kit, box, 150);
+    await tap(kit, box);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/play/index?id=101']);
+    await kit.back();
+    await settle(kit);
+    expect(transforms()).toEqual(['scale(0.9) translate(19%,0px)', 'scale(0.9) translate(-19%,0px)', 'scale(1) translate(0%,0px)']);
+  });
+
+  it('the mouse turns the ring like a touch; mouse events that follow a touch do not turn it again', async () => {
+    const kit = await openApp(undefined, { routes });
+    panel().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 100 }));
+    panel().dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 40 }));
+    await settle(kit);
+    expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
+    await touchStart(kit, panel(), 50);
+    await touchEnd(kit, panel(), 10);
+    panel().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 10 }));
+    panel().dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 10 }));
+    await settle(kit);
+    expect(transforms()[2]).toBe('scale(1) translate(0%,0px)');
+  });
+
+  it('a touch without a coordinate counts from 0', async () => {
+    const kit = await openApp(undefined, { routes });
+    const start = new Event('touchstart', { bubbles: true });
+    Object.assign(start, { touches: [{}], changedTouches: [{}] });
+    panel().dispatchEvent(start);
+    await touchEnd(kit, panel(), -5);
+    expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
+  });
+});
