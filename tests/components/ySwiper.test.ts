@@ -140,6 +140,21 @@ describe('cover flow on a page', () => {
     expect(transforms()[2]).toBe('scale(1) translate(0%,0px)');
   });
 
+  it('a mouse drag that ends on a card turns the ring without opening the player; a mouse click opens it', async () => {
+    const kit = await openApp(undefined, { routes });
+    const box = cardEls()[0].querySelector('.y-swiper__box') as HTMLElement;
+    box.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 200 }));
+    box.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 120 }));
+    await tap(kit, box);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
+    const front = cardEls()[1].querySelector('.y-swiper__box') as HTMLElement;
+    front.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 200 }));
+    front.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 200 }));
+    await tap(kit, front);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/play/index?id=102']);
+  });
+
   it('a touch without a coordinate counts from 0', async () => {
     const kit = await openApp(undefined, { routes });
     const start = new Event('touchstart', { bubbles: true });
