@@ -107,10 +107,23 @@ describe('a newcomer on the demo service', () => {
         return v ? { src: v.currentSrc, playing: !v.paused && v.currentTime > 0 } : null;
       });
     await expect.poll(async () => (await playing())?.playing, { timeout: 15000 }).toBe(true);
-    const first = (await playing())!.src;
+    // Mark the element: an episode change rebuilds the player, so the new episode gets a fresh one.
+    await page.evaluate(() => ((document.querySelector('.kit-page:not([aria-hidden]) video') as HTMLVideoElement & { old?: boolean }).old = true));
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/kino/index/viewplays');
     await visible(page, '.episode[data-index="4"]').click();
-    await expect.poll(async () => (await playing())?.src, { timeout: 15000 }).not.toBe(first);
-    await expect.poll(async () => (await playing())?.playing, { timeout: 15000 }).toBe(true);
+    const sent = (await answer).request().postData() ?? '';
+    expect(new URLSearchParams(sent).get('kid')).toBe('4');
+    const episodeUrl = ((await (await answer).json()) as { data: { url: string } }).data.url;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const v = document.querySelector('.kit-page:not([aria-hidden]) video') as (HTMLVideoElement & { old?: boolean }) | null;
+            return v && !v.old && !v.paused && v.currentTime > 0 ? v.currentSrc : null;
+          }),
+        { timeout: 15000 },
+      )
+      .toBe(episodeUrl);
     expect(await visible(page, '.episode.on').textContent()).toBe('5');
     await shot(page, 'journey-player');
 
