@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, shot, startService, type Service } from './browser';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+// Every film-front screen, by day and by night: right to left, nothing wider than the phone.
+const screens: Array<[route: string, ready: string]> = [
+  ['pages/kino/kino', '.film-feed .closing .film-card'],
+  ['pages/index/index', '.film-feed .closing .film-card'],
+  ['pages/program/program', '.film-card, .program-page img, [class*="program"] img'],
+  ['pages/toplam/index', 'img'],
+  ['pages/cate/index', '.film-card'],
+  ['pages/kinotur/kinotur?id=1', '.film-card'],
+  ['pages/search/search?type=2', 'input'],
+  ['pages/play/index?id=1', 'video'],
+];
+
+describe.each([
+  ['day', 0],
+  ['night', 1],
+])('screens by %s', (theme, stored) => {
+  it.each(screens)('%s lays out right to left within the phone width', async (route, ready) => {
+    const { page, context, logs } = await phone(browser);
+    await context.addInitScript((v) => {
+      localStorage.setItem('vexira:showStyle', String(v));
+      // Signed in, so the player shows without its sign-in dialog.
+      localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u', nickname: 'n' }));
+    }, stored);
+    await page.goto(service.url + '/#/' + route);
+    await page.locator(`.kit-page:not([aria-hidden]) :is(${ready})`).first().waitFor();
+    await page.waitForTimeout(300);
+    const layout = await page.evaluate(() => {
+      const root = document.querySelector('.kit-page:not([aria-hidden]) > *') as HTMLElement;
+      return {
+        dir: root.closest('[dir]')?.getAttribute('dir'),
+        lang: root.closest('[lang]')?.getAttribute('lang'),
+        theme: root.className,
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+      };
+    });
+    expect(layout.dir).toBe('rtl');
+    expect(layout.lang).toBe('ug');
+    expect(layout.overflow).toBeLessThanOrEqual(0);
+    expect(layout.theme).toContain(stored ? 'keqa' : 'kunduz');
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await shot(page, `${route.replace(/[/?=]/g, '_')}-${theme}`);
+    await context.close();
+  });
+});
