@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { onReachBottom } from '@/kit';
 import type { Paged } from '@/service/types';
+import { touchGuard } from './touchGuard';
 
 export interface PageState {
   current_page: number;
@@ -80,7 +81,19 @@ export function useTouchPaging<T, P>(opts: {
     );
   }
 
-  return { list, pageState, jiazai, reload, PageInfo };
+  // The list pages on a touch, and on a real mouse press so that a desktop browser works too.
+  const guard = touchGuard();
+  const listEvents = {
+    onTouchstart(): void {
+      guard.touched();
+      void PageInfo();
+    },
+    onMousedown(): void {
+      if (!guard.emulated()) void PageInfo();
+    },
+  };
+
+  return { list, pageState, jiazai, reload, PageInfo, listEvents };
 }
 
 const counters = new Map<string, number>();

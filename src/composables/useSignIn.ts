@@ -1,12 +1,8 @@
 import { kit, type LoginResult } from '@/kit';
 import { appAuth, appUserinfo, wxUserinfo } from '@/service/app';
-import { sameNumber } from '@/service/request';
+import { isRecord, sameNumber } from '@/service/request';
 import { KEYS, storeUser, type UserRecord } from '@/app/storageKeys';
 import { T } from '@/app/strings';
-
-function isRecord(v: unknown): v is UserRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * The app sign-in: the kit's "weixin" provider, then the service accepts the authorisation,
@@ -16,7 +12,7 @@ export function useAppSignIn(onSignedIn: (record: UserRecord) => void) {
   async function appLogins(unionid: string): Promise<void> {
     const env = await appUserinfo(unionid).catch(() => null);
     if (!env) return;
-    if (!isRecord(env.data)) {
+    if (!isRecord<UserRecord>(env.data)) {
       // Storing nothing would sign the user out while reporting success.
       kit.log('sign-in answer without a user record');
       return;
@@ -63,7 +59,7 @@ export function useAppSignIn(onSignedIn: (record: UserRecord) => void) {
 /** The record refresh: fetches the user record again and stores it. */
 export async function wxuserinfo(unionid: string, onRecord?: (record: UserRecord) => void): Promise<void> {
   const env = await wxUserinfo(unionid).catch(() => null);
-  if (!env || !isRecord(env.data)) return;
+  if (!env || !isRecord<UserRecord>(env.data)) return;
   storeUser(env.data);
   onRecord?.(env.data);
 }

@@ -33,7 +33,7 @@ async function send<T>(path: string, form: Form, fields: Fields): Promise<Envelo
     throw new ServiceError('no answer from ' + path);
   }
   // Only a JSON object is an answer; the HTTP status is not read.
-  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+  if (!isRecord(data)) {
     kit.log('request failed', path, 'answer is not a JSON object');
     throw new ServiceError('not an envelope from ' + path);
   }
@@ -60,4 +60,14 @@ export function sameNumber(a: unknown, b: number): boolean {
   if (a === null || a === undefined) return false;
   if (typeof a === 'boolean') return false;
   return Number(a) === b;
+}
+
+/** A list field of an answer; anything else reads as no rows. */
+export function listOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** A JSON object (not a list, not null): what a record field of an answer must be. */
+export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
