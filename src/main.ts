@@ -10,7 +10,15 @@ import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 
+/** The screen the address opens, fetched while the settings load rather than after. */
+function preloadFirstScreen(): void {
+  const route = location.hash.replace(/^#\/?/, '').split('?')[0] || ENTRY;
+  const def = routes.find((r) => r.path === route) ?? routes.find((r) => r.path === ENTRY);
+  def?.component().catch(() => undefined);
+}
+
 async function start(): Promise<void> {
+  preloadFirstScreen();
   const settings = await loadSettings();
   setSettings(settings);
   const op = settings.operator;
