@@ -110,6 +110,33 @@ describe('page stack in the browser', () => {
     expect(await events(page)).toEqual(['t/b:load:{"id":"12","agent":"7"}', 't/b:show']);
   });
 
+  it('raises reach-bottom once per arrival within 50 px of the end', async () => {
+    const page = await open();
+    const bottoms = async () => (await events(page)).filter((e) => e === 't/a:bottom').length;
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 40));
+    await expect.poll(bottoms).toBe(1);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(200);
+    expect(await bottoms()).toBe(1);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.waitForTimeout(100);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(bottoms).toBe(2);
+  });
+
+  it('takes the document going hidden and visible as the app and the top page hiding and showing', async () => {
+    const page = await open();
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    await visibility('visible');
+    const ev = await allEvents(page);
+    expect(ev.slice(ev.indexOf('t/a:show') + 1)).toEqual(['t/a:hide', 'app:hide', 'app:show', 't/a:show']);
+  });
+
   it('an address naming no route opens the entry page', async () => {
     const page = await open(base + '#/no/such/page');
     expect(await top(page).getAttribute('data-name')).toBe('t/a');

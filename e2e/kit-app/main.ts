@@ -1,7 +1,7 @@
 // A small app over the browser kit: pages that record their lifecycle, for the page-stack tests.
 // With `?service=<url>` it also runs the app object's launch against that service.
 import { defineComponent, h, ref } from 'vue';
-import { installKit, kit, onHide, onLoad, onShow, onUnload, type AppHooks, type RouteDef } from '@/kit';
+import { installKit, kit, onHide, onLoad, onReachBottom, onShow, onUnload, type AppHooks, type RouteDef } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { defaultSettings, mergeSettings } from '@/app/settings';
 import { setSettings } from '@/app/globals';
@@ -26,6 +26,7 @@ function page(name: string) {
       onShow(() => events.push(`${name}:show`));
       onHide(() => events.push(`${name}:hide`));
       onUnload(() => events.push(`${name}:unload`));
+      onReachBottom(() => events.push(`${name}:bottom`));
       return () =>
         h('div', { class: ['harness', showStyle.value], 'data-name': name }, [
           h('h1', name),
