@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, UserRow } from '../context';
 import { PAGE_SIZE, abs, originOf, paged, requireUnionid, resolveUid } from '../context';
 import { Input, badRequest, notFound, text } from '../input';
@@ -18,6 +18,21 @@ function likedWork(ctx: Ctx, userId: number, workId: number): boolean {
 
 function optionalUser(ctx: Ctx, uid: string): UserRow | undefined {
   return uid === '' ? undefined : resolveUid(ctx, uid);
+}
+
+/** The fields both chapter requests take: chapter number, work, chapter id and an optional user. */
+function chapterRequest(ctx: Ctx, req: FastifyRequest) {
+  const i = new Input(req.body);
+  const kisim = i.int('kisim', { min: 1 });
+  const pid = i.int('pid', { min: 1 });
+  const contentId = i.int('content', { min: 1 });
+  const user = optionalUser(ctx, i.text('uid', 64));
+  const origin = originOf(ctx, req);
+  const w = workById(ctx, pid);
+  const list = chapters(ctx, pid);
+  const ch = chapterOf(list, contentId);
+  if (kisim > list.length) throw notFound('chapter');
+  return { kisim, pid, user, origin, w, list, ch };
 }
 
 function workRecord(ctx: Ctx, origin: string, w: WorkRow, user: UserRow | undefined) {
@@ -80,16 +95,7 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
   app.post('/zevrak/asar/yollxas', async (req) => addComment(ctx, new Input(req.body), true));
 
   app.post('/zevrak/asar/details', async (req) => {
-    const i = new Input(req.body);
-    const kisim = i.int('kisim', { min: 1 });
-    const pid = i.int('pid', { min: 1 });
-    const contentId = i.int('content', { min: 1 });
-    const user = optionalUser(ctx, i.text('uid', 64));
-    const origin = originOf(ctx, req);
-    const w = workById(ctx, pid);
-    const list = chapters(ctx, pid);
-    const ch = chapterOf(list, contentId);
-    if (kisim > list.length) throw notFound('chapter');
+    const { kisim, pid, user, origin, w, list, ch } = chapterRequest(ctx, req);
     const cover = `${origin}/media/cover/${w.id}.svg`;
     const entry = (c: ChapterRow) => ({ id: c.id, num: c.num, title: c.title, content: chapterContent(origin, w.type, c) });
     return {
@@ -106,16 +112,7 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/zevrak/asar/written', async (req) => {
-    const i = new Input(req.body);
-    const kisim = i.int('kisim', { min: 1 });
-    const pid = i.int('pid', { min: 1 });
-    const contentId = i.int('content', { min: 1 });
-    const user = optionalUser(ctx, i.text('uid', 64));
-    const origin = originOf(ctx, req);
-    const w = workById(ctx, pid);
-    const list = chapters(ctx, pid);
-    const ch = chapterOf(list, contentId);
-    if (kisim > list.length) throw notFound('chapter');
+    const { user, origin, w, list, ch } = chapterRequest(ctx, req);
     // Audio chapters are read as their script: the chapter's text body.
     const entry = (c: ChapterRow) => ({
       id: c.id,
