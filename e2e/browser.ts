@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -71,4 +72,22 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.E2E_SHOTS) return;
   fs.mkdirSync('.e2e-shots', { recursive: true });
   await page.screenshot({ path: path.join('.e2e-shots', name + '.png'), fullPage: false });
+}
+
+/** For a test file: one demo service and one browser, started before its tests and closed after. */
+export function serviceAndBrowser(opts: { region?: number } = {}): { service: () => Service; browser: () => Browser } {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(opts);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  return {
+    service: () => service as Service,
+    browser: () => browser as Browser,
+  };
 }

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, shot, startService, type Service } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, shot, serviceAndBrowser } from './browser';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = serviceAndBrowser();
 
 const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
 const topRoute = (page: Page) => page.locator('.kit-page:not([aria-hidden])').getAttribute('data-route');
@@ -31,13 +20,13 @@ async function swipe(page: Page, x1: number, x2: number, y: number): Promise<voi
 
 describe('a newcomer on the demo service', () => {
   it('swipes the carousel, filters, searches, watches a serial, likes it and comes back to the feed as it was', async () => {
-    const { page, logs } = await phone(browser);
+    const { page, logs } = await phone(env.browser());
     const feedRequests: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
       if (path === '/kino/index/index' || path === '/kino/index/kisim') feedRequests.push(path);
     });
-    await page.goto(service.url + '/');
+    await page.goto(env.service().url + '/');
     await visible(page, '.film-feed .y-swiper').waitFor();
     await shot(page, 'journey-feed');
 

@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, shot, startService, type Service } from './browser';
+import { describe, expect, it } from 'vitest';
+import { phone, shot, serviceAndBrowser } from './browser';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = serviceAndBrowser();
 
 // Every film-front screen, by day and by night: right to left, nothing wider than the phone.
 const screens: Array<[route: string, ready: string]> = [
@@ -32,13 +20,13 @@ describe.each([
   ['night', 1],
 ])('screens by %s', (theme, stored) => {
   it.each(screens)('%s lays out right to left within the phone width', async (route, ready) => {
-    const { page, context, logs } = await phone(browser);
+    const { page, context, logs } = await phone(env.browser());
     await context.addInitScript((v) => {
       localStorage.setItem('vexira:showStyle', String(v));
       // Signed in, so the player shows without its sign-in dialog.
       localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u', nickname: 'n' }));
     }, stored);
-    await page.goto(service.url + '/#/' + route);
+    await page.goto(env.service().url + '/#/' + route);
     await page.locator(`.kit-page:not([aria-hidden]) :is(${ready})`).first().waitFor();
     await page.waitForTimeout(300);
     const layout = await page.evaluate(() => {

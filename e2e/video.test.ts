@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startService, type Service } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, serviceAndBrowser } from './browser';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const env = serviceAndBrowser();
 
 // Film 5's first episode is an HLS stream; film 1's is a plain clip.
 async function openPlayer(id: number, opts: { noNativeHls?: boolean } = {}) {
-  const { page, context } = await phone(browser);
+  const { page, context } = await phone(env.browser());
   await context.addInitScript((noNative) => {
     localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u' }));
     if (noNative) {
@@ -30,7 +19,7 @@ async function openPlayer(id: number, opts: { noNativeHls?: boolean } = {}) {
   }, !!opts.noNativeHls);
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  await page.goto(`${service.url}/#/pages/play/index?id=${id}`);
+  await page.goto(`${env.service().url}/#/pages/play/index?id=${id}`);
   await page.locator('video').waitFor();
   return { page, requested };
 }

@@ -9,9 +9,7 @@ import type {
   ModalOptions,
   ModalResult,
   NavKind,
-  PageEntry,
   RequestOptions,
-  SharePayload,
   ShareService,
   SystemInfo,
   UploadOptions,
@@ -19,7 +17,7 @@ import type {
   WechatShareOptions,
 } from '../types';
 import { PageStack, StackView, type StackPage } from '../core/stack';
-import { createStorage } from '../core/storage';
+import { StackKit } from '../core/base';
 import { DEFAULT_TIMEOUT, fetchRequest, RequestError } from '../core/http';
 import { logLine } from '../core/log';
 import { parseUrl } from '../core/url';
@@ -62,16 +60,16 @@ function platformName(): string {
   return 'web';
 }
 
-export class BrowserKit implements Kit {
+export class BrowserKit extends StackKit implements Kit {
   private readonly ui = createBrowserUi();
-  private readonly storage = createStorage(window.localStorage, (...p) => this.log(...p));
-  private stack: PageStack | null = null;
   private depth = 0;
   /** Set while the history is being rewound for a relaunch. */
   private rewindTo: { url: string } | null = null;
   private bottomArmed = true;
 
-  constructor(private readonly config: BrowserKitConfig = {}) {}
+  constructor(private readonly config: BrowserKitConfig = {}) {
+    super(window.localStorage);
+  }
 
   // ---- Boot ----
 
@@ -168,45 +166,11 @@ export class BrowserKit implements Kit {
     }
   }
 
-  private stackRef(): PageStack {
-    if (!this.stack) throw new Error('kit not booted');
-    return this.stack;
-  }
-
   // ---- Page stack ----
 
-  navigateTo(url: string): Promise<void> {
-    return this.stackRef().push(url);
-  }
-  redirectTo(url: string): Promise<void> {
-    return this.stackRef().redirect(url);
-  }
-  reLaunch(url: string): Promise<void> {
-    return this.stackRef().relaunch(url);
-  }
   async navigateBack(): Promise<void> {
     history.back();
   }
-  getCurrentPages(): PageEntry[] {
-    return this.stackRef().entries();
-  }
-  /** The host's share request for the page on top. */
-  requestShare(kind: 'app' | 'timeline'): SharePayload | undefined {
-    return this.stackRef().share(kind);
-  }
-
-  // ---- Storage ----
-
-  getStorageSync(key: string): unknown {
-    return this.storage.getStorageSync(key);
-  }
-  setStorageSync(key: string, value: unknown): void {
-    this.storage.setStorageSync(key, value);
-  }
-  clearStorageSync(): void {
-    this.storage.clearStorageSync();
-  }
-
   // ---- HTTP ----
 
   request(opts: RequestOptions) {
@@ -269,9 +233,6 @@ export class BrowserKit implements Kit {
   getSystemInfoSync(): SystemInfo {
     const col = Math.min(window.innerWidth, 480);
     return { statusBarHeight: measureStatusBar(), platform: platformName(), screenWidth: col, windowWidth: col };
-  }
-  async getSystemInfo(): Promise<SystemInfo> {
-    return this.getSystemInfoSync();
   }
 
   // ---- Clipboard and album ----

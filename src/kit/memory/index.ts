@@ -13,7 +13,6 @@ import type {
   ModalOptions,
   ModalResult,
   NavKind,
-  PageEntry,
   RequestOptions,
   ShareService,
   SystemInfo,
@@ -23,7 +22,8 @@ import type {
   WechatShareOptions,
 } from '../types';
 import { PageStack, StackView } from '../core/stack';
-import { createStorage, MapStore } from '../core/storage';
+import { MapStore } from '../core/storage';
+import { StackKit } from '../core/base';
 import { encodeRequest, parseBody, RequestError } from '../core/http';
 import { logLine } from '../core/log';
 import { createFakeInnerAudio } from './audio';
@@ -68,9 +68,8 @@ export interface MemoryKitOptions {
   shareServices?: ShareService[];
 }
 
-export class MemoryKit implements Kit {
-  readonly store = new MapStore();
-  private readonly storage = createStorage(this.store, (...p) => this.log(...p));
+export class MemoryKit extends StackKit implements Kit {
+  readonly store: MapStore;
   readonly requests: RecordedRequest[] = [];
   private readonly answers = new Map<string, Answer[]>();
   readonly toasts: ToastOptions[] = [];
@@ -93,12 +92,14 @@ export class MemoryKit implements Kit {
     authResult: { unionid: 'union-test', access_token: 'token-test', openid: 'open-test' },
   };
   systemInfo: SystemInfo;
-  stack: PageStack | null = null;
   private app: App | null = null;
   private bootOptions: BootOptions | null = null;
   private tempFiles = 0;
 
   constructor(private readonly opts: MemoryKitOptions = {}) {
+    const store = new MapStore();
+    super(store);
+    this.store = store;
     this.systemInfo = { statusBarHeight: 24, platform: 'android', screenWidth: 375, windowWidth: 375, ...opts.systemInfo };
     this.oauthProviders = opts.oauthProviders ?? ['weixin'];
     this.shareServices = opts.shareServices ?? [];
@@ -153,20 +154,10 @@ export class MemoryKit implements Kit {
     this.stackRef().reachBottom();
   }
 
-  /** The host's share request for the page on top. */
-  requestShare(kind: 'app' | 'timeline' = 'app') {
-    return this.stackRef().share(kind);
-  }
-
   unmount(): void {
     this.app?.unmount();
     this.app = null;
     document.getElementById('app')?.remove();
-  }
-
-  private stackRef(): PageStack {
-    if (!this.stack) throw new Error('memory kit not booted');
-    return this.stack;
   }
 
   /** URLs of the pages on the stack, bottom first. */
@@ -249,34 +240,9 @@ export class MemoryKit implements Kit {
 
   // ---- Page stack ----
 
-  navigateTo(url: string): Promise<void> {
-    return this.stackRef().push(url);
-  }
-  redirectTo(url: string): Promise<void> {
-    return this.stackRef().redirect(url);
-  }
-  reLaunch(url: string): Promise<void> {
-    return this.stackRef().relaunch(url);
-  }
   async navigateBack(): Promise<void> {
     await this.back();
   }
-  getCurrentPages(): PageEntry[] {
-    return this.stackRef().entries();
-  }
-
-  // ---- Storage ----
-
-  getStorageSync(key: string): unknown {
-    return this.storage.getStorageSync(key);
-  }
-  setStorageSync(key: string, value: unknown): void {
-    this.storage.setStorageSync(key, value);
-  }
-  clearStorageSync(): void {
-    this.storage.clearStorageSync();
-  }
-
   // ---- HTTP ----
 
   request(opts: RequestOptions): Promise<HttpResponse> {
@@ -334,9 +300,6 @@ export class MemoryKit implements Kit {
 
   getSystemInfoSync(): SystemInfo {
     return { ...this.systemInfo };
-  }
-  async getSystemInfo(): Promise<SystemInfo> {
-    return this.getSystemInfoSync();
   }
 
   // ---- Clipboard and album ----
