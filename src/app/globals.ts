@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AudioPlayer } from '@/kit';
+import { configureService } from '@/service/request';
 import { defaultSettings, type Settings } from './settings';
 
 /** The global properties every page reads. */
@@ -8,6 +9,8 @@ export const globalData = reactive({
   StatusBar: 0,
   CustomBar: 0,
 });
+
+configureService({ baseUrl: () => globalData.webUrl });
 
 let settings: Settings = defaultSettings();
 let player: AudioPlayer | null = null;

@@ -1,11 +1,12 @@
 import { kit, type AppHooks } from '@/kit';
 import { configFetch, regionCheck } from '@/service/app';
-import { sameNumber } from '@/service/request';
+import { sameNumber } from '@/service/values';
 import { getSettings, globalData } from './globals';
 import { KEYS } from './storageKeys';
+import type { RoutePath } from './routes';
 import { LOG_APP_HIDE } from './strings';
 
-export const FRONT_HOME = 'pages/home/index';
+export const FRONT_HOME: RoutePath = 'pages/home/index';
 
 /** Region answer 0 (number, "0" or empty text) means this client is not served. */
 export function regionRefuses(data: unknown): boolean {
@@ -18,7 +19,7 @@ function goToFront(target: string): void {
 }
 
 /** The app object's hooks: launch, show, hide. */
-export function createAppHooks(frontHome = FRONT_HOME): AppHooks {
+export function createAppHooks(frontHome: string = FRONT_HOME): AppHooks {
   return {
     onLaunch() {
       globalData.webUrl = getSettings().webUrl;
@@ -27,9 +28,9 @@ export function createAppHooks(frontHome = FRONT_HOME): AppHooks {
         globalData.CustomBar = info.statusBarHeight;
       });
       regionCheck().then(
-        (env) => {
-          kit.log('region check', env.data);
-          if (regionRefuses(env.data)) goToFront(frontHome);
+        (answer) => {
+          kit.log('region check', answer);
+          if (regionRefuses(answer)) goToFront(frontHome);
         },
         () => {
           kit.log('region check failed');
@@ -38,8 +39,9 @@ export function createAppHooks(frontHome = FRONT_HOME): AppHooks {
       );
     },
     onShow() {
+      // Only a record is stored: an error answer leaves the last good one in place.
       configFetch(getSettings().serviceUnionid).then(
-        (env) => kit.setStorageSync(KEYS.appinfo, env.data),
+        (record) => kit.setStorageSync(KEYS.appinfo, record),
         () => kit.log('configuration fetch failed'),
       );
     },

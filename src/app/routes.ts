@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { RouteDef, StatusBarText } from '@/kit';
 
 /** Every route in registration order: window title and status-bar text colour. */
-const TABLE: Array<[path: string, title: string, statusBar?: StatusBarText]> = [
+const TABLE = [
   ['pages/kino/kino', 'كىنولار'],
   ['pages/home/index', '首页'],
   ['pages/home/user', '我的'],
@@ -36,9 +36,12 @@ const TABLE: Array<[path: string, title: string, statusBar?: StatusBarText]> = [
   ['pages/kinotur/kinotur', ''],
   ['pages/search/search', ''],
   ['pages/list/list', ''],
-];
+] as const satisfies ReadonlyArray<readonly [path: string, title: string, statusBar?: StatusBarText]>;
 
-export const ENTRY = 'pages/kino/kino';
+/** A route of the app: a mistyped one is a type error. */
+export type RoutePath = (typeof TABLE)[number][0];
+
+export const ENTRY: RoutePath = 'pages/kino/kino';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
@@ -47,9 +50,11 @@ const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 export function buildRoutes(loaders: Record<string, Loader> = screens): RouteDef[] {
   const routes: RouteDef[] = [];
-  for (const [path, title, statusBar] of TABLE) {
+  for (const row of TABLE) {
+    const [path, title] = row;
+    const statusBar: StatusBarText = (row.length > 2 ? row[2] : undefined) ?? 'light';
     const loader = loaders['../' + path + '.vue'];
-    if (loader) routes.push({ path, title, statusBarText: statusBar ?? 'light', component: loader });
+    if (loader) routes.push({ path, title, statusBarText: statusBar, component: loader });
   }
   return routes;
 }

@@ -1,8 +1,8 @@
 import type { SharePayload } from '@/kit';
 import { serviceUrl } from './globals';
-import { T } from './strings';
+import { appTexts } from './strings';
 
 /** What the top-level screens answer to the host's share request: the app itself. */
 export function appSharePayload(): SharePayload {
-  return { title: T.appShareTitle, imageUrl: serviceUrl('/share.jpg'), path: 'pages/kino/kino' };
+  return { title: appTexts.appShareTitle, imageUrl: serviceUrl('/share.jpg'), path: 'pages/kino/kino' };
 }

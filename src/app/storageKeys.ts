@@ -1,17 +1,5 @@
 import { kit } from '@/kit';
-
-/** The signed-in user as the service returns it. */
-export interface UserRecord {
-  id?: number | string;
-  unionid?: string;
-  nickname?: string;
-  headimgurl?: string;
-  coin?: number | string;
-  balance?: number | string;
-  withdrawal?: number | string;
-  profit?: number | string;
-  [key: string]: unknown;
-}
+import type { UserRecord } from '@/service/types';
 
 export const KEYS = { showStyle: 'showStyle', userinfo: 'userinfo', unionid: 'unionid', appinfo: 'appinfo' } as const;
 

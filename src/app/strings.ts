@@ -1,5 +1,5 @@
 // Every screen text of the film front, exactly as the service's users read it.
-export const T = {
+export const appTexts = {
   appShareTitle: 'ۋېكسىرا كىنو ئەپ دىتالى',
   opening: 'ئىچىلۋاتىدۇ',
   listLoading: 'يۈكلىنۋاتىدۇ...',

@@ -12,8 +12,8 @@ export function startAgentBinding(agent: string | undefined, onAnswer?: () => vo
   if (agent === undefined || agent === '') return;
   setTimeout(() => {
     agentBinding(agent, storedUnionid()).then(
-      (env) => {
-        kit.log('agent binding', env.data);
+      (answer) => {
+        kit.log('agent binding', answer);
         onAnswer?.();
       },
       () => kit.log('agent binding failed'),

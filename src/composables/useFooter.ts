@@ -1,9 +1,10 @@
 import { kit } from '@/kit';
 import { LOG_OWN_TAB } from '@/app/strings';
+import type { RoutePath } from '@/app/routes';
 
 export type TabId = 1 | 3 | 4 | 5;
 
-export const TAB_ROUTES: Record<TabId, string> = {
+export const TAB_ROUTES: Record<TabId, RoutePath> = {
   1: 'pages/user/index',
   3: 'pages/program/program',
   4: 'pages/index/index',

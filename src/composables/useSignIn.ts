@@ -1,8 +1,8 @@
 import { kit, type LoginResult } from '@/kit';
 import { appAuth, appUserinfo, wxUserinfo } from '@/service/app';
-import { isRecord, sameNumber } from '@/service/request';
-import { KEYS, storeUser, type UserRecord } from '@/app/storageKeys';
-import { T } from '@/app/strings';
+import type { UserRecord } from '@/service/types';
+import { KEYS, storeUser } from '@/app/storageKeys';
+import { appTexts } from '@/app/strings';
 
 /**
  * The app sign-in: the kit's "weixin" provider, then the service accepts the authorisation,
@@ -10,24 +10,23 @@ import { T } from '@/app/strings';
  */
 export function useAppSignIn(onSignedIn: (record: UserRecord) => void) {
   async function appLogins(unionid: string): Promise<void> {
-    const env = await appUserinfo(unionid).catch(() => null);
-    if (!env) return;
-    if (!isRecord<UserRecord>(env.data)) {
-      // Storing nothing would sign the user out while reporting success.
-      kit.log('sign-in answer without a user record');
-      return;
-    }
-    storeUser(env.data);
+    // An answer without a record stores nothing: storing it would sign the user out while reporting success.
+    const record = await appUserinfo(unionid).catch((e: unknown) => {
+      kit.log('sign-in record failed', String(e));
+      return null;
+    });
+    if (!record) return;
+    storeUser(record);
     kit.setStorageSync(KEYS.unionid, unionid);
-    onSignedIn(env.data);
+    onSignedIn(record);
   }
 
   async function getApploginData(result: LoginResult): Promise<void> {
     const a = result.authResult;
-    const env = await appAuth({ unionid: a.unionid, token: a.access_token, openid: a.openid }).catch(() => null);
-    if (!env) return;
-    if (!sameNumber(env.status, 1)) {
-      kit.showToast({ title: T.signInRefused, icon: 'none' });
+    const verdict = await appAuth({ unionid: a.unionid, token: a.access_token, openid: a.openid }).catch(() => null);
+    if (!verdict) return;
+    if (!verdict.done) {
+      kit.showToast({ title: appTexts.signInRefused, icon: 'none' });
       return;
     }
     await appLogins(a.unionid);
@@ -47,7 +46,7 @@ export function useAppSignIn(onSignedIn: (record: UserRecord) => void) {
       result = await kit.login({ provider: 'weixin' });
     } catch (e) {
       kit.log('weixin sign-in failed', String(e));
-      kit.showToast({ title: T.signInKitFailed, icon: 'error' });
+      kit.showToast({ title: appTexts.signInKitFailed, icon: 'error' });
       return;
     }
     await getApploginData(result);
@@ -58,8 +57,8 @@ export function useAppSignIn(onSignedIn: (record: UserRecord) => void) {
 
 /** The record refresh: fetches the user record again and stores it. */
 export async function wxuserinfo(unionid: string, onRecord?: (record: UserRecord) => void): Promise<void> {
-  const env = await wxUserinfo(unionid).catch(() => null);
-  if (!env || !isRecord<UserRecord>(env.data)) return;
-  storeUser(env.data);
-  onRecord?.(env.data);
+  const record = await wxUserinfo(unionid).catch(() => null);
+  if (!record) return;
+  storeUser(record);
+  onRecord?.(record);
 }

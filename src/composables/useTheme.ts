@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { kit } from '@/kit';
 import { KEYS } from '@/app/storageKeys';
-import { sameNumber } from '@/service/request';
+import { sameNumber } from '@/service/values';
 
 export type ThemeClass = '' | 'kunduz' | 'keqa';
 

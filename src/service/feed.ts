@@ -1,6 +1,8 @@
 // The home feeds, the programme and the collections: one request each, with a fixed marker.
 import { postForm } from './request';
-import type { Collection, FeedRecord, ProgramAnswer } from './types';
+import { recordData, rowsData } from './parse';
+import type { CarouselCard, Collection, FeedRecord, FilmSummary, Picture, ProgramAnswer, TypeEntry } from './types';
+import { isRecord, listOf, text } from './values';
 
 const MARK = { think: 'zevrak' } as const;
 
@@ -11,11 +13,41 @@ export const FEED_PATHS: Record<FeedVariant, string> = {
   series: '/kino/index/kisim',
 };
 
-/** Films feed or series feed; the payload is the feed record. */
-export const feed = (variant: FeedVariant) => postForm<Partial<FeedRecord> | null>(FEED_PATHS[variant], MARK);
+const collectionOf = (c: { title?: unknown; content?: unknown }): Collection => ({
+  title: text(c.title),
+  content: listOf<FilmSummary>(c.content),
+});
 
-export const kisim = () => feed('series');
+/** Films feed or series feed. Every section is a list, empty when the service sent none. */
+export const feed = (variant: FeedVariant) =>
+  postForm(FEED_PATHS[variant], MARK, (env, path): FeedRecord => {
+    const d = recordData<Record<string, unknown>>(env, path);
+    return {
+      ads: listOf<CarouselCard>(d.ads),
+      tur: listOf<TypeEntry>(d.tur),
+      ong: isRecord<Picture>(d.ong) ? d.ong : null,
+      sol: listOf<Picture>(d.sol),
+      newShare: listOf<FilmSummary>(d.newShare),
+      bgShare: listOf<Picture>(d.bgShare),
+      topShare: listOf<FilmSummary>(d.topShare),
+      cate: listOf<Record<string, unknown>>(d.cate).map(collectionOf),
+      all: listOf<FilmSummary>(d.all),
+    };
+  });
 
-export const program = () => postForm<Partial<ProgramAnswer> | null>('/kino/index/program', MARK);
+/** The programme; `tur` only when the answer carries it. */
+export const program = () =>
+  postForm('/kino/index/program', MARK, (env, path): ProgramAnswer => {
+    const d = recordData<Record<string, unknown>>(env, path);
+    return {
+      ads: listOf<CarouselCard>(d.ads),
+      all: listOf<FilmSummary>(d.all),
+      ...(d.tur === undefined ? {} : { tur: listOf<TypeEntry>(d.tur) }),
+    };
+  });
 
-export const toplam = () => postForm<Collection[] | null>('/kino/index/toplam', MARK);
+/** The collections in the order sent; a block without films keeps its heading. */
+export const toplam = () =>
+  postForm('/kino/index/toplam', MARK, (env, path): Collection[] =>
+    rowsData<Record<string, unknown>>(env, path).map(collectionOf),
+  );

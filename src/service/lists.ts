@@ -1,6 +1,8 @@
 // Film and work lists: category filter, film type, and the two searches.
 import { getQuery, postForm, postJson } from './request';
-import type { CateAnswer, FilmSummary, Id, Paged, WorkSummary } from './types';
+import { pagedOf, recordData, rowsData } from './parse';
+import type { CateAnswer, Chip, FilmSummary, Id, Paged, WorkSummary } from './types';
+import { listOf } from './values';
 
 export interface CateFilters {
   cateid: Id;
@@ -8,21 +10,39 @@ export interface CateFilters {
   yearid: Id;
 }
 
+const CATE = '/kino/index/cate';
+const KINOTUR = '/kino/index/kinotur';
+
 /** First page of the filtered films, with the three chip lists. */
 export const cateFirst = (f: CateFilters) =>
-  postForm<CateAnswer>('/kino/index/cate', { cateid: f.cateid, areaid: f.areaid, yearid: f.yearid });
+  postForm(CATE, { cateid: f.cateid, areaid: f.areaid, yearid: f.yearid }, (env, path): CateAnswer => {
+    const d = recordData<Record<string, unknown>>(env, path);
+    return {
+      cate: listOf<Chip>(d.cate),
+      area: listOf<Chip>(d.area),
+      year: listOf<Chip>(d.year),
+      film: pagedOf<FilmSummary>(d.film, env, path),
+    };
+  });
 
-/** A later page of the filtered films; only `film.data` is read. */
+/** The rows of a later page of the filtered films. */
 export const cateNext = (f: CateFilters, page: number) =>
-  postJson<Partial<CateAnswer>>('/kino/index/cate', { cateid: f.cateid, areaid: f.areaid, yearid: f.yearid, page });
+  postJson(CATE, { cateid: f.cateid, areaid: f.areaid, yearid: f.yearid, page }, (env, path): FilmSummary[] => {
+    const d = recordData<Record<string, unknown>>(env, path);
+    return pagedOf<FilmSummary>(d.film, env, path).data;
+  });
 
-export const kinoturFirst = (id: Id) => postForm<Paged<FilmSummary>>('/kino/index/kinotur', { id });
+export const kinoturFirst = (id: Id) =>
+  postForm(KINOTUR, { id }, (env, path): Paged<FilmSummary> => pagedOf<FilmSummary>(env.data, env, path));
 
 export const kinoturNext = (id: Id, page: number) =>
-  postJson<Partial<Paged<FilmSummary>>>('/kino/index/kinotur', { id, page });
+  postJson(KINOTUR, { id, page }, (env, path): FilmSummary[] => pagedOf<FilmSummary>(env.data, env, path).data);
+
+/** The longest keyword the service takes, in characters. */
+export const KEYWORD_MAX_LENGTH = 50;
 
 export const kinoSearch = (page: number, keyWord: string) =>
-  getQuery<FilmSummary[]>('/zevrak/index/kino_search', { page, key_word: keyWord });
+  getQuery('/zevrak/index/kino_search', { page, key_word: keyWord }, rowsData<FilmSummary>);
 
 export const asarSearch = (page: number, keyWord: string) =>
-  getQuery<WorkSummary[]>('/zevrak/index/asar_search', { page, key_word: keyWord });
+  getQuery('/zevrak/index/asar_search', { page, key_word: keyWord }, rowsData<WorkSummary>);

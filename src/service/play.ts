@@ -1,9 +1,15 @@
 // Film player requests: the film record, complaints, QR registration and the share picture.
 import { postForm } from './request';
-import type { FilmRecord, Id } from './types';
+import { recordData, refusal, refusedByCode } from './parse';
+import type { FilmRecord, FilmSummary, Id } from './types';
+import { listOf } from './values';
 
-/** The film record for one episode (`kid` counts from 0). */
-export const viewplays = (kid: Id, uid: string, id: Id) => postForm<FilmRecord>('/kino/index/viewplays', { kid, uid, id });
+/** The film record for one episode (`kid` counts from 0); `infoshare` is always a list. */
+export const viewplays = (kid: Id, uid: string, id: Id) =>
+  postForm('/kino/index/viewplays', { kid, uid, id }, (env, path): FilmRecord => {
+    const d = recordData<FilmRecord>(env, path);
+    return { ...d, infoshare: listOf<FilmSummary>(d.infoshare) };
+  });
 
 export interface ComplaintFields {
   kid: Id;
@@ -16,18 +22,29 @@ export interface ComplaintFields {
   content: string[];
 }
 
+/** Resolves when the service took the complaint; an error code is a refusal with its `msg`. */
 export const tousu = (f: ComplaintFields) =>
-  postForm<unknown>('/kino/index/tousu', {
-    kid: f.kid,
-    title: f.title,
-    image: f.image,
-    uid: f.uid,
-    nickname: f.nickname,
-    headimgurl: f.headimgurl,
-    content: f.content,
+  postForm(
+    '/kino/index/tousu',
+    {
+      kid: f.kid,
+      title: f.title,
+      image: f.image,
+      uid: f.uid,
+      nickname: f.nickname,
+      headimgurl: f.headimgurl,
+      content: f.content,
+    },
+    (env, path): void => {
+      if (refusedByCode(env)) throw refusal(env, path, 'complaint refused');
+    },
+  );
+
+export const addQrcode = (kid: Id, uid: string) => postForm('/kino/index/add_qrcode', { kid, uid }, (env) => env.data);
+
+/** The address of the film's share picture; an answer without one is a failed request. */
+export const movieQrcode = (kino: Id, uid: string) =>
+  postForm('/kino/index/movie_qrcode', { kino, uid }, (env, path): string => {
+    if (typeof env.data !== 'string' || env.data === '') throw refusal(env, path, 'answer without a picture');
+    return env.data;
   });
-
-export const addQrcode = (kid: Id, uid: string) => postForm<unknown>('/kino/index/add_qrcode', { kid, uid });
-
-/** Answers with the address of the film's share picture. */
-export const movieQrcode = (kino: Id, uid: string) => postForm<unknown>('/kino/index/movie_qrcode', { kino, uid });

@@ -1,27 +1,35 @@
 import { kit } from '@/kit';
-import { globalData } from '@/app/globals';
+import { ServiceError } from './errors';
+import { isRecord, text } from './values';
 
-/** The service's answer. Which fields a caller reads depends on the endpoint. */
-export interface Envelope<T = unknown> {
-  data: T;
-  code?: number | string;
-  msg?: string;
-  status?: number | string;
+/**
+ * The service's answer as it arrives: a JSON object whose fields are not yet checked. Only the
+ * endpoint functions read it; screens get the checked payload their function returns.
+ */
+export interface Envelope {
+  data?: unknown;
+  code?: unknown;
+  msg?: unknown;
+  status?: unknown;
   [key: string]: unknown;
 }
 
 export type Fields = Record<string, unknown>;
 
-export class ServiceError extends Error {}
-
 type Form = 'form' | 'json' | 'query';
 
-async function send<T>(path: string, form: Form, fields: Fields): Promise<Envelope<T>> {
-  const url = globalData.webUrl + path;
+/** Where requests go; the app sets it at start (the service layer knows no app state). */
+let baseUrl: () => string = () => '';
+
+export function configureService(opts: { baseUrl: () => string }): void {
+  baseUrl = opts.baseUrl;
+}
+
+async function send(path: string, form: Form, fields: Fields): Promise<Envelope> {
   let data: unknown;
   try {
     const res = await kit.request({
-      url,
+      url: baseUrl() + path,
       method: form === 'query' ? 'GET' : 'POST',
       data: fields,
       encoding: form === 'form' ? 'form' : form === 'json' ? 'json' : 'none',
@@ -30,22 +38,31 @@ async function send<T>(path: string, form: Form, fields: Fields): Promise<Envelo
     data = res.data;
   } catch (err) {
     kit.log('request failed', path, err instanceof Error ? err.message : String(err));
-    throw new ServiceError('no answer from ' + path);
+    throw new ServiceError(path, 'network', 'no answer');
   }
   // Only a JSON object is an answer; the HTTP status is not read.
-  if (!isRecord(data)) {
+  if (!isRecord<Envelope>(data)) {
     kit.log('request failed', path, 'answer is not a JSON object');
-    throw new ServiceError('not an envelope from ' + path);
+    throw new ServiceError(path, 'format', 'answer is not an envelope');
   }
-  return data as Envelope<T>;
+  return data;
 }
 
+/** Reads the payload an endpoint promises out of its envelope, or throws a `ServiceError`. */
+export type Parser<T> = (env: Envelope, path: string) => T;
+
 /** POST, form-encoded: nearly every endpoint. */
-export const postForm = <T>(path: string, fields: Fields = {}) => send<T>(path, 'form', fields);
+export const postForm = <T>(path: string, fields: Fields, parse: Parser<T>) =>
+  send(path, 'form', fields).then((env) => parse(env, path));
 /** POST with a JSON body. */
-export const postJson = <T>(path: string, fields: Fields = {}) => send<T>(path, 'json', fields);
+export const postJson = <T>(path: string, fields: Fields, parse: Parser<T>) =>
+  send(path, 'json', fields).then((env) => parse(env, path));
 /** GET with the fields in the query. */
-export const getQuery = <T>(path: string, fields: Fields = {}) => send<T>(path, 'query', fields);
+export const getQuery = <T>(path: string, fields: Fields, parse: Parser<T>) =>
+  send(path, 'query', fields).then((env) => parse(env, path));
+
+/** The service's `msg` as text, empty when absent. */
+export const msgOf = (env: Envelope): string => text(env.msg);
 
 /** A catch handler that writes a failure to the debug log under the page's name. */
 export function logFailure(page: string) {
@@ -53,21 +70,4 @@ export function logFailure(page: string) {
     kit.log(page, err instanceof Error ? err.message : String(err));
     return null;
   };
-}
-
-/** Loose equality with a number, as query values and service fields are compared ("2" equals 2). */
-export function sameNumber(a: unknown, b: number): boolean {
-  if (a === null || a === undefined) return false;
-  if (typeof a === 'boolean') return false;
-  return Number(a) === b;
-}
-
-/** A list field of an answer; anything else reads as no rows. */
-export function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/** A JSON object (not a list, not null): what a record field of an answer must be. */
-export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }

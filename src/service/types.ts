@@ -1,4 +1,5 @@
-// Records the service answers with, as far as the screens read them.
+// Records the service answers with, as far as the screens read them. The demo service builds its
+// answers from the same declarations, so the two sides cannot drift apart.
 
 export type Id = number | string;
 
@@ -10,6 +11,7 @@ export interface FilmSummary {
   region?: string;
 }
 
+/** One page of a long list. */
 export interface Paged<T> {
   current_page: number;
   last_page: number;
@@ -27,13 +29,19 @@ export interface TypeEntry {
   title: string;
 }
 
+/** A picture that opens a film. */
+export interface Picture {
+  id: Id;
+  mp_url: string;
+}
+
 export interface FeedRecord {
   ads: CarouselCard[];
   tur: TypeEntry[];
-  ong: { id: Id; mp_url: string } | null;
-  sol: Array<{ id: Id; mp_url: string }>;
+  ong: Picture | null;
+  sol: Picture[];
   newShare: FilmSummary[];
-  bgShare: Array<{ id: Id; mp_url: string }>;
+  bgShare: Picture[];
   topShare: FilmSummary[];
   cate: Array<{ title: string; content: FilmSummary[] }>;
   all: FilmSummary[];
@@ -83,4 +91,23 @@ export interface AuthTriple {
   unionid: string;
   token: string;
   openid: string;
+}
+
+/** The signed-in user as the service returns it; stored whole and only ever replaced. */
+export interface UserRecord {
+  id?: number | string;
+  unionid?: string;
+  nickname?: string;
+  headimgurl?: string;
+  coin?: number | string;
+  balance?: number | string;
+  withdrawal?: number | string;
+  profit?: number | string;
+  [key: string]: unknown;
+}
+
+/** What a service verdict carries: whether it said yes, and its own text to show. */
+export interface Verdict {
+  done: boolean;
+  msg: string;
 }

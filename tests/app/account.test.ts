@@ -153,6 +153,13 @@ describe('like toggle', () => {
     expect(kit.sent('/zevrak/asar/like.html').map((r) => r.body)).toEqual(['type=1&id=12&uid=42', 'type=1&id=12&uid=42']);
   });
 
+  it('an answer without a text shows no empty toast, and still decides the like', async () => {
+    const kit = await openApp('t/like', { routes, storage: { userinfo: record }, answers: { '/zevrak/asar/like.html': { code: 200 } } });
+    await tapText(kit, 'like');
+    expect(document.querySelector('.state')?.textContent).toBe('true');
+    expect(kit.toasts).toEqual([]);
+  });
+
   it('a failed request changes nothing and shows no toast; without a user the uid goes empty', async () => {
     const kit = await openApp('t/like', { routes, answers: { '/zevrak/asar/like.html': FAIL } });
     await tapText(kit, 'like');

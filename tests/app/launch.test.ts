@@ -74,24 +74,33 @@ describe('launch', () => {
   });
 
   it('fetches the configuration at every show and never checks the region again', async () => {
-    const kit = await launch({ data: 1 }, [{ data: { biz: 'v1' } }, { data: { biz: 'v2' } }, FAIL, { data: { biz: 'v4' } }]);
+    const kit = await launch({ data: 1 }, [
+      { data: { biz: 'v1' } },
+      { data: { biz: 'v2' } },
+      FAIL,
+      { code: 500, status: 0, msg: 'خاتالىق' },
+      { data: '' },
+      { data: { biz: 'v4' } },
+    ]);
     kit.hideApp();
     kit.showApp();
     await settle(kit);
     expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v2' });
-    kit.hideApp();
-    kit.showApp();
-    await settle(kit);
-    // A failed fetch keeps the record stored before.
-    expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v2' });
+    // A failed fetch, an error envelope or a payload that is no record keeps the record stored before.
+    for (let i = 0; i < 3; i++) {
+      kit.hideApp();
+      kit.showApp();
+      await settle(kit);
+      expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v2' });
+    }
     kit.hideApp();
     kit.showApp();
     await settle(kit);
     expect(kit.getStorageSync('appinfo')).toEqual({ biz: 'v4' });
-    expect(kit.sent('/zevrak/index/config')).toHaveLength(4);
+    expect(kit.sent('/zevrak/index/config')).toHaveLength(6);
     expect(kit.sent('/kino/ip/index')).toHaveLength(1);
-    expect(kit.logs.filter((l) => l === 'App Hide')).toHaveLength(3);
-    expect(events.filter((e) => e === 'kino:show')).toHaveLength(4);
+    expect(kit.logs.filter((l) => l === 'App Hide')).toHaveLength(5);
+    expect(events.filter((e) => e === 'kino:show')).toHaveLength(6);
   });
 
   it('stores the configuration whatever the region check decides, and redirects whether or not it succeeded', async () => {

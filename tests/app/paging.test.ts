@@ -1,204 +1,198 @@
+// The pager through the screens that use it: touch paging (category filter), reach-bottom paging
+// (search) and scroll-end paging (a small list page, until a screen of the app pages that way).
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { useReachBottomPaging, useScrollEndPaging, useTouchPaging } from '@/composables/usePaging';
-import { postForm, postJson } from '@/service/request';
-import type { Paged } from '@/service/types';
-import ListFooter from '@/components/ListFooter.vue';
-import { FAIL, type MemoryKit } from '@/kit/memory';
-import { openApp, settle, topPage, touchStart } from '../helpers/app';
-import { route } from '../helpers/fixtures';
+import { FAIL, type Answer, type MemoryKit, type RecordedRequest } from '@/kit/memory';
+import { routes as appRoutes } from '@/app/routes';
+import { useScrollEndPaging } from '@/composables/usePaging';
+import { postForm } from '@/service/request';
+import { pagedOf } from '@/service/parse';
+import { openApp, settle, tap, topPage, touchStart } from '../helpers/app';
+import { recordingPage, route } from '../helpers/fixtures';
 
-type Row = { id: number };
+const CATE = '/kino/index/cate';
+const KINO = '/zevrak/index/kino_search';
+const WORKS = '/works';
 
-const rowsOf = (page: number) => [{ id: page * 10 + 1 }, { id: page * 10 + 2 }];
-const paged = (page: number, last: number): Paged<Row> => ({ current_page: page, last_page: last, data: rowsOf(page) });
-
-let reloadList: (() => Promise<void>) | null = null;
-
-const TouchPage = defineComponent({
-  setup() {
-    let filter = 0;
-    const p = useTouchPaging<Row, { film: Paged<Row> }>({
-      loadFirst: () => postForm<{ film: Paged<Row> }>('/list', { f: filter }).then((e) => e.data),
-      takeFirst: (d) => d.film,
-      loadNext: (page) => postJson<{ film: Paged<Row> }>('/list', { f: filter, page }).then((e) => e.data.film.data),
-    });
-    reloadList = () => {
-      filter++;
-      return p.reload();
-    };
-    void p.reload();
-    return () =>
-      h('div', [
-        h('ul', { class: 'list', onTouchstart: p.PageInfo }, p.list.value.map((r) => h('li', String(r.id)))),
-        h(ListFooter, { jiazai: p.jiazai.value }),
-      ]);
-  },
-});
-
-const BottomPage = defineComponent({
-  setup() {
-    const p = useReachBottomPaging<Row>({
-      screen: 'test-bottom',
-      load: (page) => postForm<Row[]>('/rows', { page }).then((e) => e.data),
-    });
-    void p.start();
-    return () => h('ul', p.list.value.map((r) => h('li', String(r.id))));
-  },
-});
+/** Answers that bring no rows: each must count as a failed request, not as an empty page. */
+const NO_ROWS: Array<{ name: string; answer: Answer }> = [
+  { name: 'no answer', answer: FAIL },
+  { name: 'an error envelope', answer: { code: 500, status: 0, msg: 'خاتالىق' } },
+  { name: 'a null payload', answer: { data: null } },
+  { name: 'a payload without a row list', answer: { data: { film: { current_page: 2, last_page: 3 } } } },
+  { name: 'an answer that is not an envelope', answer: 'Bad Gateway' as unknown as Answer },
+];
 
 const ScrollEndPage = defineComponent({
   setup() {
-    const p = useScrollEndPaging<Row, Paged<Row>>({
-      loadFirst: () => postForm<Paged<Row>>('/works').then((e) => e.data),
-      takeFirst: (d) => d,
-      loadNext: (page) => postForm<Paged<Row>>('/works', { page }).then((e) => e.data.data),
+    const p = useScrollEndPaging<{ id: number }>({
+      fetch: (page) =>
+        postForm(WORKS, page === 1 ? {} : { page }, (env, path) => pagedOf<{ id: number }>(env.data, env, path)).then((d) => ({
+          rows: d.data,
+          lastPage: d.last_page,
+        })),
     });
     void p.reload();
     return () =>
       h('div', [
-        h('ul', { class: 'list' }, p.list.value.map((r) => h('li', String(r.id)))),
+        h('ul', { class: 'list' }, p.pager.rows.value.map((r) => h('li', String(r.id)))),
         p.tugidi.value ? h('p', { class: 'end' }, 'end') : null,
-        h('button', { class: 'bottom', onClick: p.onRbttom }, 'bottom'),
         p.loading.value ? h('p', { class: 'busy' }, 'busy') : null,
+        h('button', { class: 'bottom', onClick: p.onRbttom }, 'bottom'),
       ]);
   },
 });
 
-const routes = [route('t/touch', TouchPage), route('t/bottom', BottomPage), route('t/scroll', ScrollEndPage)];
+const routes = [
+  ...appRoutes.filter((r) => r.path !== 'pages/play/index'),
+  route('pages/play/index', recordingPage('play', [])),
+  route('t/scroll', ScrollEndPage),
+];
 
-const ids = () => Array.from(topPage().querySelectorAll('li')).map((li) => Number(li.textContent));
+const films = (tag: string, page: number) =>
+  [1, 2].map((n) => ({ id: page * 10 + n, title: `${tag}${page}${n}`, mp_url: 'http://img.test/a.jpg' }));
+const catePage = (tag: string, page: number, last: number) => ({
+  data: { cate: [{ id: 2, title: 'كومېدىيە' }], area: [], year: [], film: { current_page: page, last_page: last, data: films(tag, page) } },
+});
+const searchPage = (r: RecordedRequest) => ({ data: films(String(r.data.key_word), Number(r.data.page)) });
+
+const titles = () => Array.from(topPage().querySelectorAll('.film-card .title')).map((e) => e.textContent?.trim());
 const footer = () => topPage().querySelector('.list-footer')?.textContent?.trim() ?? '';
-const list = () => topPage().querySelector('.list') as HTMLElement;
-const pagesAsked = (kit: MemoryKit, path: string) => kit.sent(path).map((r) => (r.data.page as number | undefined) ?? 1);
+const filmList = () => topPage().querySelector('.film-list') as HTMLElement;
+const pageOf = (r: RecordedRequest) => Number(r.data.page ?? 1);
 
-describe('touch paging', () => {
-  it('on a one-page list, touches send nothing and the footer stays empty', async () => {
-    const kit = await openApp('t/touch', { routes, answers: { '/list': { data: { film: paged(1, 1) } } } });
-    await touchStart(kit, list());
-    await touchStart(kit, list());
-    expect(kit.sent('/list')).toHaveLength(1);
-    expect(footer()).toBe('');
-  });
+async function reply(kit: MemoryKit, path: string, answer: Answer): Promise<void> {
+  const req = kit.pending(path);
+  if (answer === FAIL) req.fail();
+  else req.reply(answer);
+  await settle(kit);
+}
 
-  it('over three pages: two touches bring pages 2 and 3 as JSON, then the end text, then nothing more', async () => {
-    const kit = await openApp('t/touch', {
-      routes,
-      answers: { '/list': (r: { data: Record<string, unknown> }) => ({ data: { film: paged(Number(r.data.page ?? 1), 3) } }) },
-    });
-    expect(kit.sent('/list')[0].contentType).toBe('application/x-www-form-urlencoded');
-    await touchStart(kit, list());
-    expect(footer()).toBe('');
-    await touchStart(kit, list());
-    expect(ids()).toEqual([11, 12, 21, 22, 31, 32]);
-    expect(footer()).toBe('تۈگەپتۇ!');
-    await touchStart(kit, list());
-    const next = kit.sent('/list').slice(1);
-    expect(next.map((r) => [r.contentType, r.body])).toEqual([
-      ['application/json', '{"f":0,"page":2}'],
-      ['application/json', '{"f":0,"page":3}'],
-    ]);
-  });
+async function openCate(): Promise<MemoryKit> {
+  const kit = await openApp('pages/cate/index', { routes });
+  await reply(kit, CATE, catePage('a', 1, 3));
+  return kit;
+}
 
-  it('shows the loading text while a page is out and asks for nothing more until it answers', async () => {
-    const kit = await openApp('t/touch', { routes });
-    kit.pending('/list').reply({ data: { film: paged(1, 3) } });
-    await settle(kit);
-    await touchStart(kit, list());
+async function searchFor(kit: MemoryKit, word: string): Promise<void> {
+  const input = topPage().querySelector('input') as HTMLInputElement;
+  input.value = word;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await tap(kit, topPage().querySelector('.go')!);
+}
+
+describe('touch paging (category filter)', () => {
+  it.each(NO_ROWS)('a next page with $name is asked for again, with no end shown early', async ({ answer }) => {
+    const kit = await openCate();
+    await touchStart(kit, filmList());
     expect(footer()).toBe('يۈكلىنۋاتىدۇ...');
-    await touchStart(kit, list());
-    expect(pagesAsked(kit, '/list')).toEqual([1, 2]);
-    kit.pending('/list').reply({ data: { film: paged(2, 3) } });
-    await settle(kit);
-    await touchStart(kit, list());
-    expect(pagesAsked(kit, '/list')).toEqual([1, 2, 3]);
-  });
-
-  it('a failed page puts the number back: the next touch asks for the same page, and no row is lost', async () => {
-    const kit = await openApp('t/touch', { routes });
-    kit.pending('/list').reply({ data: { film: paged(1, 3) } });
-    await settle(kit);
-    await touchStart(kit, list());
-    kit.pending('/list').fail();
-    await settle(kit);
+    await reply(kit, CATE, answer);
     expect(footer()).toBe('');
-    await touchStart(kit, list());
-    kit.pending('/list').reply({ data: { film: paged(2, 3) } });
-    await settle(kit);
-    expect(pagesAsked(kit, '/list')).toEqual([1, 2, 2]);
-    expect(ids()).toEqual([11, 12, 21, 22]);
-  });
-
-  it('drops a next page that answers after the list was reloaded, with its loading text', async () => {
-    const kit = await openApp('t/touch', { routes });
-    kit.pending('/list').reply({ data: { film: paged(1, 2) } });
-    await settle(kit);
-    await touchStart(kit, list());
-    const late = kit.pending('/list');
-    void reloadList!();
-    await settle(kit);
-    kit.sent('/list').at(-1)!.reply({ data: { film: { current_page: 1, last_page: 2, data: [{ id: 99 }] } } });
-    late.reply({ data: { film: paged(2, 2) } });
-    await settle(kit);
-    expect(ids()).toEqual([99]);
+    expect(titles()).toEqual(['a11', 'a12']);
+    await touchStart(kit, filmList());
+    await reply(kit, CATE, catePage('a', 2, 3));
+    expect(kit.sent(CATE).map(pageOf)).toEqual([1, 2, 2]);
+    expect(titles()).toEqual(['a11', 'a12', 'a21', 'a22']);
     expect(footer()).toBe('');
-    // The reloaded list starts again at page 2.
-    await touchStart(kit, list());
-    expect(kit.sent('/list').at(-1)?.body).toBe('{"f":1,"page":2}');
   });
 
-  it('touches do nothing while the first page is out or after it failed', async () => {
-    const kit = await openApp('t/touch', { routes });
-    await touchStart(kit, list());
-    kit.pending('/list').fail();
+  it('one page at a time: touches while a page is out send nothing', async () => {
+    const kit = await openCate();
+    await touchStart(kit, filmList());
+    await touchStart(kit, filmList());
+    expect(kit.sent(CATE).map(pageOf)).toEqual([1, 2]);
+  });
+
+  it('a page still out when the filter changes is dropped, and its loading text with it', async () => {
+    const kit = await openCate();
+    await touchStart(kit, filmList());
+    const late = kit.pending(CATE);
+    const chip = Array.from(topPage().querySelectorAll('.chip')).find((c) => c.textContent?.trim() === 'كومېدىيە')!;
+    await tap(kit, chip);
+    expect(footer()).toBe('');
+    kit.sent(CATE).at(-1)!.reply(catePage('b', 1, 2));
     await settle(kit);
-    await touchStart(kit, list());
-    expect(kit.sent('/list')).toHaveLength(1);
+    late.reply(catePage('a', 2, 3));
+    await settle(kit);
+    expect(titles()).toEqual(['b11', 'b12']);
+    await touchStart(kit, filmList());
+    await reply(kit, CATE, catePage('b', 2, 2));
+    expect(titles()).toEqual(['b11', 'b12', 'b21', 'b22']);
+    expect(footer()).toBe('تۈگەپتۇ!');
+  });
+
+  it.each(NO_ROWS)('a reload that fails with $name shows no rows of the previous filter', async ({ answer }) => {
+    const kit = await openCate();
+    const chip = Array.from(topPage().querySelectorAll('.chip')).find((c) => c.textContent?.trim() === 'كومېدىيە')!;
+    await tap(kit, chip);
+    await reply(kit, CATE, answer);
+    expect(titles()).toEqual([]);
+    expect(chip.classList.contains('on')).toBe(true);
   });
 });
 
-describe('reach-bottom paging', () => {
-  it('keeps asking for the next page past the end, appending nothing', async () => {
-    const kit = await openApp('t/bottom', {
-      routes,
-      answers: { '/rows': (r: { data: Record<string, unknown> }) => ({ data: Number(r.data.page) <= 2 ? rowsOf(Number(r.data.page)) : [] }) },
-    });
-    for (let i = 0; i < 3; i++) {
-      kit.reachBottom();
-      await settle(kit);
-    }
-    expect(pagesAsked(kit, '/rows')).toEqual([1, 2, 3, 4]);
-    expect(ids()).toEqual([11, 12, 21, 22]);
+describe('reach-bottom paging (search)', () => {
+  it.each(NO_ROWS)('a next page with $name is asked for again at the next bottom', async ({ answer }) => {
+    const kit = await openApp('pages/search/search?type=2', { routes });
+    await searchFor(kit, 'x');
+    await reply(kit, KINO, searchPage(kit.pending(KINO)));
+    kit.reachBottom();
+    await reply(kit, KINO, answer);
+    expect(titles()).toEqual(['x11', 'x12']);
+    kit.reachBottom();
+    await reply(kit, KINO, searchPage(kit.pending(KINO)));
+    expect(kit.sent(KINO).map(pageOf)).toEqual([1, 2, 2]);
+    expect(titles()).toEqual(['x11', 'x12', 'x21', 'x22']);
   });
 
-  it('a failed page is asked for again at the next reach-bottom', async () => {
-    const kit = await openApp('t/bottom', { routes, answers: { '/rows': [{ data: rowsOf(1) }, FAIL, { data: rowsOf(2) }] } });
+  it('a page of the old search that arrives after a new search is dropped', async () => {
+    const kit = await openApp('pages/search/search?type=2', { routes });
+    await searchFor(kit, 'x');
+    await reply(kit, KINO, searchPage(kit.pending(KINO)));
     kit.reachBottom();
     await settle(kit);
-    kit.reachBottom();
+    const late = kit.pending(KINO);
+    await searchFor(kit, 'y');
+    const fresh = kit.sent(KINO).at(-1)!;
+    fresh.reply(searchPage(fresh));
     await settle(kit);
-    expect(pagesAsked(kit, '/rows')).toEqual([1, 2, 2]);
-    expect(ids()).toEqual([11, 12, 21, 22]);
+    late.reply(searchPage(late));
+    await settle(kit);
+    expect(titles()).toEqual(['y11', 'y12']);
+  });
+
+  it('past the end the next number is still asked, and the list stays as it was', async () => {
+    const kit = await openApp('pages/search/search?type=2', { routes });
+    await searchFor(kit, 'x');
+    await reply(kit, KINO, searchPage(kit.pending(KINO)));
+    kit.reachBottom();
+    await reply(kit, KINO, { data: [] });
+    kit.reachBottom();
+    await reply(kit, KINO, { data: [] });
+    expect(kit.sent(KINO).map(pageOf)).toEqual([1, 2, 3]);
+    expect(titles()).toEqual(['x11', 'x12']);
   });
 });
 
 describe('scroll-end paging', () => {
-  const click = async (kit: MemoryKit) => {
-    (topPage().querySelector('.bottom') as HTMLElement).click();
-    await settle(kit);
-  };
+  const ids = () => Array.from(topPage().querySelectorAll('li')).map((li) => Number(li.textContent));
+  const bottom = async (kit: MemoryKit) => tap(kit, topPage().querySelector('.bottom')!);
+  const works = (page: number, last: number) => ({ data: { current_page: page, last_page: last, data: [{ id: page }] } });
 
-  it('a list of two pages: the first scroll end brings page 2 without the end mark, the second shows it', async () => {
-    const kit = await openApp('t/scroll', {
-      routes,
-      answers: { '/works': (r: { data: Record<string, unknown> }) => ({ data: paged(Number(r.data.page ?? 1), 2) }) },
-    });
-    await click(kit);
-    expect(ids()).toEqual([11, 12, 21, 22]);
-    expect(topPage().querySelector('.end')).toBeNull();
-    await click(kit);
-    expect(topPage().querySelector('.end')).not.toBeNull();
-    expect(kit.sent('/works')).toHaveLength(2);
+  it.each(NO_ROWS)('a next page with $name is asked for again at the next end', async ({ answer }) => {
+    const kit = await openApp('t/scroll', { routes });
+    await reply(kit, WORKS, works(1, 2));
+    await bottom(kit);
+    expect(topPage().querySelector('.busy')).not.toBeNull();
+    await reply(kit, WORKS, answer);
     expect(topPage().querySelector('.busy')).toBeNull();
+    await bottom(kit);
+    await reply(kit, WORKS, works(2, 2));
+    expect(kit.sent(WORKS).map(pageOf)).toEqual([1, 2, 2]);
+    expect(ids()).toEqual([1, 2]);
+    expect(topPage().querySelector('.end')).toBeNull();
+    await bottom(kit);
+    expect(topPage().querySelector('.end')).not.toBeNull();
+    expect(kit.sent(WORKS)).toHaveLength(3);
   });
 });

@@ -7,7 +7,6 @@ import { defaultSettings, type Settings } from '@/app/settings';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes as appRoutes } from '@/app/routes';
-import { resetPageCounters } from '@/composables/usePaging';
 import CuCustom from '@/components/CuCustom.vue';
 
 export const SERVICE = 'http://svc.test';
@@ -35,7 +34,6 @@ export async function settle(kit: MemoryKit): Promise<void> {
 /** Installs a fresh memory kit and opens `url` (default: the entry page) as the only page. */
 export async function openApp(url?: string, opts: OpenOptions = {}): Promise<MemoryKit> {
   document.body.innerHTML = '';
-  resetPageCounters();
   const kit = new MemoryKit(opts);
   installKit(kit);
   setSettings({ ...defaultSettings(SERVICE), ...opts.settings });

@@ -112,14 +112,15 @@ describe('category filter: opening and chips', () => {
     expect(kit.pageUrls()).toEqual(['pages/cate/index', 'pages/play/index?id=12']);
   });
 
-  it('a failed first page after a chip tap keeps chips and films, and touches send nothing', async () => {
+  it('a failed first page after a chip tap keeps the chips but shows no rows of the previous filter; a touch asks again', async () => {
     const kit = await openCate([answerFor(3), FAIL]);
     await tap(kit, chip('cate', 'كومېدىيە'));
     expect(kit.logs.some((l) => l.includes('pages/cate/index'))).toBe(true);
-    expect(shown()).toEqual(['0-0-0:1a', '0-0-0:1b']);
+    expect(shown()).toEqual([]);
     expect(row('cate').querySelectorAll('.chip')).toHaveLength(3);
     await touchStart(kit, list());
-    expect(kit.sent(CATE)).toHaveLength(2);
+    expect(kit.sent(CATE)).toHaveLength(3);
+    expect(kit.sent(CATE)[2].body).toBe(kit.sent(CATE)[1].body);
   });
 });
 
@@ -192,7 +193,7 @@ describe('category filter: touch paging', () => {
     expect(nextBodies(kit).at(-1)).toBe('{"cateid":0,"areaid":0,"yearid":6,"page":2}');
   });
 
-  it('a chip tap while the footer reads "تۈگەپتۇ!" keeps it until the next page request', async () => {
+  it('a chip tap clears "تۈگەپتۇ!" once the new list shows it has more pages', async () => {
     const kit = await openCate(null);
     kit.pending(CATE).reply(pagedAnswer('a', 1, 2));
     await settle(kit);
@@ -204,7 +205,7 @@ describe('category filter: touch paging', () => {
     kit.pending(CATE).reply(pagedAnswer('b', 1, 3));
     await settle(kit);
     expect(shown()).toEqual(['b1a', 'b1b']);
-    expect(footer()).toBe('تۈگەپتۇ!');
+    expect(footer()).toBe('');
     await touchStart(kit, list());
     expect(footer()).toBe('يۈكلىنۋاتىدۇ...');
     kit.pending(CATE).reply(pagedAnswer('b', 2, 3));

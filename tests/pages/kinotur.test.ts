@@ -75,12 +75,13 @@ describe('film type screen', () => {
     expect(kit.sent(TUR).slice(1).map((r) => r.body)).toEqual(['{"id":1,"page":2}', '{"id":1,"page":2}']);
   });
 
-  it('a failed first page: logged, the list stays empty and touches send nothing', async () => {
-    const kit = await openApp('pages/kinotur/kinotur?id=1', { routes, answers: { [TUR]: FAIL } });
+  it('a failed first page: logged, the list stays empty and the next touch asks for it again', async () => {
+    const kit = await openApp('pages/kinotur/kinotur?id=1', { routes, answers: { [TUR]: [FAIL, answerFor(1)] } });
     expect(kit.logs.some((l) => l.includes('pages/kinotur/kinotur'))).toBe(true);
     expect(shown()).toEqual([]);
     await touchStart(kit, list());
-    expect(kit.sent(TUR)).toHaveLength(1);
+    expect(kit.sent(TUR)).toHaveLength(2);
+    expect(shown()).not.toEqual([]);
   });
 
   it('follows the stored theme and opens the player for a tapped film', async () => {

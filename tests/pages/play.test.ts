@@ -311,15 +311,16 @@ describe('film player: complaint', () => {
   });
 
   it.each([
-    { name: 'no answer', answer: FAIL },
-    { name: 'a refusal with an error code', answer: { code: 404, status: 0, msg: 'تېپىلمىدى' } },
-  ])('a failed complaint ($name) keeps the dialog open with its ticks', async ({ answer }) => {
+    { name: 'no answer', answer: FAIL, toasts: [] },
+    { name: 'a refusal with an error code', answer: { code: 404, status: 0, msg: 'تېپىلمىدى' }, toasts: ['تېپىلمىدى'] },
+    { name: 'a refusal without a word', answer: { code: 500, status: 0 }, toasts: [] },
+  ])('a failed complaint ($name) keeps the dialog open with its ticks', async ({ answer, toasts }) => {
     const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/tousu': answer } });
     await tapText(kit, 'پاش قىلىش');
     await tick(kit, 'مەزمۇندا مەسلە بار');
     await tapText(kit, 'تاپشۇرۇش');
     expect(kit.sent('/kino/index/tousu')).toHaveLength(1);
-    expect(kit.toasts).toHaveLength(0);
+    expect(kit.toasts.map((t) => t.title)).toEqual(toasts);
     expect(ticked()).toEqual(['مەزمۇندا مەسلە بار']);
   });
 

@@ -117,16 +117,45 @@ describe('search: pages replacing and appending', () => {
     expect(filmTitles()).toEqual(['x-11', 'x-12', 'x-21', 'x-22']);
   });
 
-  it('the page counter outlives a visit: a second visit goes on from it until a new search', async () => {
+  it('each visit pages its own search: a second visit asks nothing at the bottom until it searches', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes, answers: { [KINO]: rowsFor(9) } });
     await search(kit, 'x');
     await bottom(kit);
     await kit.navigateTo('/pages/search/search?type=2');
     await settle(kit);
     await bottom(kit);
-    expect(asked(kit, KINO).map((d) => d.page)).toEqual([1, 2, 3]);
+    expect(asked(kit, KINO).map((d) => d.page)).toEqual([1, 2]);
     await search(kit, 'y');
     expect(asked(kit, KINO).at(-1)).toEqual({ page: 1, key_word: 'y' });
+  });
+});
+
+describe('search: what the service refuses or does not find', () => {
+  it('a refused search keeps the results shown and shows the service\'s text; the field takes no more than the service', async () => {
+    const kit = await openApp('pages/search/search?type=2', {
+      routes,
+      answers: { [KINO]: [rowsFor(9), { code: 422, status: 0, msg: 'ھالقىلىق سۆز بەك ئۇزۇن' }] },
+    });
+    await search(kit, 'x');
+    await search(kit, 'y');
+    expect(filmTitles()).toEqual(['x-11', 'x-12']);
+    expect(kit.toasts.map((t) => t.title)).toEqual(['ھالقىلىق سۆز بەك ئۇزۇن']);
+    expect(input().maxLength).toBe(50);
+  });
+
+  it.each([
+    { type: 2, path: KINO },
+    { type: 1, path: ASAR },
+  ])('a search that finds nothing says so (type $type), and only once the answer is in', async ({ type, path }) => {
+    const kit = await openApp(`pages/search/search?type=${type}`, { routes });
+    expect(topPage().textContent).not.toContain('ھېچنەرسە تېپىلمىدى');
+    await search(kit, 'z');
+    expect(topPage().textContent).not.toContain('ھېچنەرسە تېپىلمىدى');
+    kit.pending(path).reply({ data: [] });
+    await settle(kit);
+    expect(topPage().textContent).toContain('ھېچنەرسە تېپىلمىدى');
+    // The status role stays free for toasts.
+    expect(topPage().querySelectorAll('[role="status"]')).toHaveLength(0);
   });
 });
 

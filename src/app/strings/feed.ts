@@ -1,5 +1,5 @@
 // Texts of the two home feeds, the programme and the collections screen.
-export const F = {
+export const feedTexts = {
   filmsTitle: 'كىنولار',
   seriesTitle: 'قىسىملىق',
   recommended: 'تەۋسىيە كىنولار',

@@ -1,9 +1,10 @@
 // Texts of the category filter, film type and search screens.
-export const L = {
+export const listTexts = {
   cateTitle: 'تۈرلەر',
   all: 'بارلىق',
   searchTitle: 'ئىزدەش',
   searchButton: 'ئىزدەش',
   searchPlaceholder: 'ھالقىلىق سۆزنى كىرگۈزۈڭ',
   emptyKeyword: 'ھالقىلىق سۆزنى كىرگۈزۈڭ',
+  nothingFound: 'ھېچنەرسە تېپىلمىدى',
 } as const;

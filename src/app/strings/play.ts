@@ -1,5 +1,5 @@
 // Texts of the film player screen.
-export const P = {
+export const playTexts = {
   title: 'تەپسىلاتى',
   details: 'تەپسىلاتى',
   share: 'ھەمبەھىرلەش',

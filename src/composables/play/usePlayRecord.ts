@@ -1,0 +1,86 @@
+import { computed, ref, shallowRef } from 'vue';
+import { userField } from '@/app/storageKeys';
+import { viewplays } from '@/service/play';
+import { logFailure } from '@/service/request';
+import { sameNumber, text } from '@/service/values';
+import type { FilmRecord, FilmSummary, Id } from '@/service/types';
+
+/** Pitch of the episode buttons, in px. */
+const EPISODE_PITCH = 60;
+
+const isLiked = (v: unknown) => !(v === undefined || v === null || v === '' || sameNumber(v, 0));
+
+/** The film record of the player and the episode it shows. */
+export function usePlayRecord(page: string) {
+  /** 1 until a record has arrived (and again while another episode's record is on its way). */
+  const loading = ref<0 | 1>(1);
+  const info = shallowRef<FilmRecord | null>(null);
+  const videoSrc = ref('');
+  const infoshare = shallowRef<FilmSummary[]>([]);
+  /** The like as the first record had it, then as the like toggle answered: the button's colour. */
+  const infolike = ref<Id | ''>('');
+  const kisimTab = ref(0);
+  const scrollLeft = ref<number | ''>('');
+  const logged = logFailure(page);
+
+  const filmId = (): Id => info.value?.id ?? '';
+  const likeGrey = computed(() => isLiked(infolike.value));
+  const recordLiked = computed(() => isLiked(info.value?.like));
+  const episodeCount = computed(() => {
+    const n = Number(info.value?.counts);
+    return Number.isFinite(n) ? Math.floor(n) : 0;
+  });
+
+  function takeRecord(data: FilmRecord): void {
+    info.value = data;
+    videoSrc.value = text(data.url);
+    infoshare.value = data.infoshare ?? [];
+    loading.value = 0;
+  }
+
+  /** Episode 0 of the film the page opened with. */
+  function loadFirst(id: Id): void {
+    viewplays(0, userField('id'), id)
+      .then((data) => {
+        infolike.value = (data.like ?? '') as Id | '';
+        takeRecord(data);
+      })
+      .catch(logged);
+  }
+
+  function kisimPlay(): void {
+    loading.value = 1;
+    // The like colour stays as it was; only the caption follows the new record.
+    viewplays(kisimTab.value, userField('id'), filmId()).then(takeRecord).catch(logged);
+  }
+
+  function kisimView(i: number): void {
+    kisimTab.value = i;
+    scrollLeft.value = EPISODE_PITCH * i;
+    kisimPlay();
+  }
+
+  /** What the like toggle answered. */
+  function setLiked(liked: boolean): void {
+    const id = filmId();
+    if (info.value) info.value = { ...info.value, like: liked ? id : 0 };
+    infolike.value = liked ? 1 : 0;
+  }
+
+  return {
+    loading,
+    info,
+    videoSrc,
+    infoshare,
+    infolike,
+    kisimTab,
+    scrollLeft,
+    filmId,
+    likeGrey,
+    recordLiked,
+    episodeCount,
+    loadFirst,
+    kisimView,
+    setLiked,
+  };
+}

@@ -1,0 +1,42 @@
+// The checks every endpoint's parser is made of. A payload of the wrong shape is a failed
+// request, carrying the service's `code` and `msg` when the envelope has them.
+import { ServiceError } from './errors';
+import { msgOf, type Envelope } from './request';
+import type { Paged } from './types';
+import { isRecord, listOf } from './values';
+
+/** The error for an envelope that does not hold what was asked: refused when the service said why. */
+export function refusal(env: Envelope, path: string, what: string): ServiceError {
+  const said = env.code !== undefined || env.msg !== undefined;
+  return new ServiceError(path, said ? 'refused' : 'format', what, env.code, msgOf(env));
+}
+
+/** `data` must be a record. */
+export function recordData<T extends object>(env: Envelope, path: string): T {
+  if (!isRecord<T>(env.data)) throw refusal(env, path, 'answer without a record');
+  return env.data;
+}
+
+/** `data` must be a list; its rows that are no records are left out. */
+export function rowsData<T>(env: Envelope, path: string): T[] {
+  if (!Array.isArray(env.data)) throw refusal(env, path, 'answer without rows');
+  return listOf<T>(env.data);
+}
+
+const pageNumber = (v: unknown): number => {
+  const n = Math.floor(Number(v));
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+};
+
+/** A paged list: its rows must be a list; page numbers that do not read as numbers count as 1. */
+export function pagedOf<T>(v: unknown, env: Envelope, path: string): Paged<T> {
+  if (!isRecord<Record<string, unknown>>(v) || !Array.isArray(v.data)) throw refusal(env, path, 'answer without a paged list');
+  return { current_page: pageNumber(v.current_page), last_page: pageNumber(v.last_page), data: listOf<T>(v.data) };
+}
+
+/** An envelope whose `code` is an error status of the service (400–599) says no. */
+export function refusedByCode(env: Envelope): boolean {
+  if (env.code === undefined || env.code === null || env.code === '') return false;
+  const code = Number(env.code);
+  return code >= 400 && code < 600;
+}
