@@ -4,7 +4,7 @@ import { storedUser } from '@/app/storageKeys';
 import { routeUrl } from '@/app/nav';
 import { logFailure } from '@/service/request';
 import type { UserRecord } from '@/service/types';
-import { useAppSignIn } from './useSignIn';
+import { useAppSignIn } from './useAppSignIn';
 
 /**
  * The sign-in dialog over a screen while no user record is stored: checked at every show;
