@@ -17,6 +17,19 @@ export default [
     },
   },
   {
+    // Rules that need the types: a promise nobody handles, a promise where a plain value is
+    // expected, and assertions the types already make.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Page names follow the route table (`index`, `Copy`, `Golduser`), not component naming.

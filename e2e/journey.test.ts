@@ -107,7 +107,7 @@ describe('a newcomer on the demo service', () => {
       .poll(
         () =>
           page.evaluate(() => {
-            const v = document.querySelector('.kit-page:not([aria-hidden]) video') as (HTMLVideoElement & { old?: boolean }) | null;
+            const v = document.querySelector<HTMLVideoElement & { old?: boolean }>('.kit-page:not([aria-hidden]) video');
             return v && !v.old && !v.paused && v.currentTime > 0 ? v.currentSrc : null;
           }),
         { timeout: 15000 },

@@ -20,7 +20,7 @@ const NO_ROWS: Array<{ name: string; answer: Answer }> = [
   { name: 'an error envelope', answer: { code: 500, status: 0, msg: 'خاتالىق' } },
   { name: 'a null payload', answer: { data: null } },
   { name: 'a payload without a row list', answer: { data: { film: { current_page: 2, last_page: 3 } } } },
-  { name: 'an answer that is not an envelope', answer: 'Bad Gateway' as unknown as Answer },
+  { name: 'an answer that is not an envelope', answer: 'Bad Gateway' },
 ];
 
 const ScrollEndPage = defineComponent({

@@ -49,7 +49,7 @@ describe('KScrollView', () => {
     const calls: ScrollToOptions[] = [];
     vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, opts?: ScrollToOptions | number) {
       if (typeof opts === 'object') calls.push(opts);
-    } as HTMLElement['scrollTo']);
+    });
     const Host = defineComponent({
       props: { offset: { type: Number, default: 0 } },
       setup: (p) => () => h('div', { dir }, [h(KScrollView, { scrollX: true, scrollLeft: p.offset, scrollWithAnimation: animated })]),

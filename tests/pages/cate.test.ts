@@ -34,7 +34,7 @@ const films = (tag: string, page: number) => [
 
 /** An answer for any page: rows tagged by the filters, so a row shows which list it belongs to. */
 const answerFor = (last: number) => (r: RecordedRequest) => {
-  const f = r.data as Record<string, unknown>;
+  const f = r.data;
   const page = Number(f.page ?? 1);
   const tag = `${f.cateid}-${f.areaid}-${f.yearid}:`;
   return { data: { ...chips, film: { current_page: page, last_page: last, data: films(tag, page) } } };

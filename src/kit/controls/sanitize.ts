@@ -155,7 +155,7 @@ const MAX_PASSES = 64;
 /** DOMPurify lists the body it parsed into as removed on every run; that is no removal of content. */
 function isRealRemoval(entry: DOMPurify['removed'][number]): boolean {
   if (!('element' in entry)) return true;
-  const name = (entry.element as Node).nodeName;
+  const name = (entry.element).nodeName;
   return name !== 'BODY' && name !== 'HTML' && name !== 'HEAD';
 }
 
