@@ -1,0 +1,132 @@
+// The installable shell in Chromium: the boot files, the content-security policy, the service
+// worker's second start and the shell offline.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, serviceAndBrowser, shot } from './browser';
+
+const env = serviceAndBrowser();
+
+const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
+const topRoute = (page: Page) => page.locator('.kit-page:not([aria-hidden])').getAttribute('data-route');
+
+/** A page that records every policy violation and every console line that reports one. */
+async function watchedPage(context: BrowserContext): Promise<{ page: Page; violations: string[] }> {
+  const page = await context.newPage();
+  const violations: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __csp: string[] }).__csp ??= [];
+      (window as unknown as { __csp: string[] }).__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  page.on('pageerror', (e) => violations.push('pageerror: ' + e.message));
+  return { page, violations };
+}
+
+const reported = async (page: Page) =>
+  page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+
+async function tapOn(page: Page, css: string): Promise<void> {
+  const target = visible(page, css).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('the installable shell', () => {
+  it('asks for both boot files once each, from the preloads, before the feed request', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const order: string[] = [];
+    page.on('request', (r) => order.push(new URL(r.url()).pathname));
+    await page.goto(env.service().url + '/');
+    await visible(page, '.film-feed .y-swiper').waitFor();
+
+    expect(order.filter((p) => p === '/settings.json')).toHaveLength(1);
+    expect(order.filter((p) => p === '/androidPrivacy.json')).toHaveLength(1);
+    const feed = order.indexOf('/kino/index/index');
+    expect(feed).toBeGreaterThan(order.indexOf('/settings.json'));
+    expect(feed).toBeGreaterThan(order.indexOf('/androidPrivacy.json'));
+    // Both leave from the document's head, before the entry script has run.
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(settings|androidPrivacy)\.json$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link', 'link']);
+
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    await context.close();
+  });
+
+  it('draws the feed and the player under the policy without a violation, by day and by night', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    const { page, violations } = await watchedPage(context);
+    await page.goto(env.service().url + '/');
+    await visible(page, '.film-feed .y-swiper').waitFor();
+    await visible(page, '.closing .film-card').first().waitFor();
+    await shot(page, 'shell-feed-day');
+    await tapOn(page, '.home-header .night');
+    await expect.poll(() => page.locator('.kit-page:not([aria-hidden]) .film-feed.keqa').count()).toBe(1);
+    await shot(page, 'shell-feed-night');
+    await tapOn(page, '.home-header .day');
+
+    // The front cover-flow card has a name and is the page's first picture to fetch.
+    const front = visible(page, '.y-swiper__box').first();
+    expect((await front.getAttribute('aria-label'))?.trim()).toBeTruthy();
+    expect(await front.locator('img').getAttribute('fetchpriority')).toBe('high');
+
+    await tapOn(page, '.closing .film-card');
+    await expect.poll(() => topRoute(page)).toBe('pages/play/index');
+    await visible(page, 'video').first().waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'shell-player');
+
+    expect(await reported(page)).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('starts the second time from the worker cache and opens the shell offline', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
+    const first = await context.newPage();
+    await first.goto(env.service().url + '/');
+    await visible(first, '.film-feed .y-swiper').waitFor();
+    // Installed and active: every precached file is in.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+
+    const second = await context.newPage();
+    const fromWorker = new Map<string, boolean>();
+    second.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+    await second.goto(env.service().url + '/');
+    await visible(second, '.film-feed .y-swiper').waitFor();
+    const entry = await second.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
+    expect(fromWorker.get('/')).toBe(true);
+    expect(fromWorker.get(new URL(entry).pathname)).toBe(true);
+    // Service answers are never the worker's.
+    expect(fromWorker.get('/kino/index/index')).toBe(false);
+    expect(fromWorker.get('/settings.json')).toBe(false);
+    await second.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const errors: string[] = [];
+    offline.on('pageerror', (e) => errors.push(e.message));
+    await offline.goto(env.service().url + '/');
+    // The shell draws its first page; the screen then shows its own state for the failed requests.
+    await offline.locator('.kit-page').first().waitFor();
+    expect(await offline.title()).not.toBe('');
+    await shot(offline, 'shell-offline');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
