@@ -81,6 +81,10 @@ describe('the installable shell', () => {
     const front = visible(page, '.y-swiper__box').first();
     expect((await front.getAttribute('aria-label'))?.trim()).toBeTruthy();
     expect(await front.locator('img').getAttribute('fetchpriority')).toBe('high');
+    // The feature pictures open films too: each is named by its film.
+    const names = await visible(page, '.feature .pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt.trim()));
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every(Boolean)).toBe(true);
 
     await tapOn(page, '.closing .film-card');
     await expect.poll(() => topRoute(page)).toBe('pages/play/index');

@@ -7,10 +7,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 
-const WORKER_ENTRY = fileURLToPath(new URL('../src/pwa/sw.ts', import.meta.url));
+const WORKER_ENTRY = 'src/pwa/sw.ts';
 export const WORKER_FILE = 'sw.js';
 
 /**
@@ -125,7 +124,7 @@ export function shellPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
           copyPublicDir: false,
           target: 'es2020',
           minify: true,
-          lib: { entry: WORKER_ENTRY, formats: ['iife'], name: 'vexiraShellWorker', fileName: () => WORKER_FILE },
+          lib: { entry: path.resolve(config.root, WORKER_ENTRY), formats: ['iife'], name: 'vexiraShellWorker', fileName: () => WORKER_FILE },
         },
       });
     },

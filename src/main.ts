@@ -5,8 +5,7 @@ import './app/styles.css';
 import { installKit } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { createAudioPlayer } from '@/kit/audio/player';
-import { loadSettings, pageBase } from '@/app/settings';
-import { prefetchPrivacyFile } from '@/kit/browser/privacy';
+import { startBootFiles } from '@/app/boot';
 import { registerShellWorker } from '@/pwa/register';
 import { publishAudioPlayer, setSettings } from '@/app/globals';
 import { createAppHooks } from '@/app/launch';
@@ -22,8 +21,7 @@ function preloadFirstScreen(): void {
 
 async function start(): Promise<void> {
   // The two boot files in parallel (taking index.html's preloads), the first screen's chunk beside them.
-  const loading = loadSettings();
-  prefetchPrivacyFile(pageBase());
+  const loading = startBootFiles();
   preloadFirstScreen();
   const settings = await loading;
   setSettings(settings);
