@@ -1,5 +1,7 @@
 // The installable shell in Chromium: the boot files, the content-security policy, the service
 // worker's second start and the shell offline.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE, serviceAndBrowser, shot } from './browser';
@@ -93,6 +95,30 @@ describe('the installable shell', () => {
     await shot(page, 'shell-player');
 
     expect(await reported(page)).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('opens every screen there is under the policy without a violation', async () => {
+    // Every route whose screen file exists, with an id where the screen reads one.
+    const screens = fs
+      .readdirSync('src/pages', { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => 'pages/' + f.split(path.sep).join('/').replace(/\.vue$/, ''))
+      .map((r) => (/play\/index|kinotur|collection|player|written|rasim/.test(r) ? r + '?id=1' : r));
+    expect(screens).toContain('pages/kino/kino');
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    const { page, violations } = await watchedPage(context);
+    const seen: Record<string, string[]> = {};
+    for (const screen of screens) {
+      // A fresh document for each: a change of the hash alone would not start the app again.
+      await page.goto('about:blank');
+      await page.goto(`${env.service().url}/#/${screen}`);
+      await page.locator('.kit-page').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      seen[screen] = await reported(page);
+    }
+    expect(Object.entries(seen).filter(([, v]) => v.length)).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();
   });
