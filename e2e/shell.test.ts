@@ -73,10 +73,18 @@ describe('the installable shell', () => {
     await page.goto(env.service().url + '/');
     await visible(page, '.film-feed .y-swiper').waitFor();
     await visible(page, '.closing .film-card').first().waitFor();
-    await shot(page, 'shell-feed-day');
+    // For a look by eye: the first screen and the sections with grey texts and "more" links.
+    const shots = async (theme: string) => {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await shot(page, `shell-feed-${theme}`);
+      await visible(page, '.section.recommended').scrollIntoViewIfNeeded();
+      await shot(page, `shell-feed-${theme}-sections`);
+      await page.evaluate(() => window.scrollTo(0, 0));
+    };
+    await shots('day');
     await tapOn(page, '.home-header .night');
     await expect.poll(() => page.locator('.kit-page:not([aria-hidden]) .film-feed.keqa').count()).toBe(1);
-    await shot(page, 'shell-feed-night');
+    await shots('night');
     await tapOn(page, '.home-header .day');
 
     // The front cover-flow card has a name and is the page's first picture to fetch.
