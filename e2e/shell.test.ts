@@ -153,6 +153,18 @@ describe('the installable shell', () => {
     // Service answers are never the worker's.
     expect(fromWorker.get('/kino/index/index')).toBe(false);
     expect(fromWorker.get('/settings.json')).toBe(false);
+    // What the caches hold: the build's files and pictures, never an answer of the service.
+    await second.waitForLoadState('networkidle');
+    const stored = await second.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) all.push(name + ' ' + new URL(req.url).pathname);
+      }
+      return all;
+    });
+    expect(stored.some((e) => /^vexira-shell-\S+ \/index\.html$/.test(e))).toBe(true);
+    expect(stored.some((e) => /^vexira-runtime \/media\/poster\//.test(e))).toBe(true);
+    expect(stored.filter((e) => /\/(kino|zevrak)\/|settings\.json|androidPrivacy/.test(e))).toEqual([]);
     await second.close();
 
     await context.setOffline(true);

@@ -9,6 +9,8 @@ export const SHELL_CACHE_PREFIX = 'vexira-shell-';
 /** Pictures and unhashed static files, filled as they are used and cut to `RUNTIME_LIMIT` entries. */
 export const RUNTIME_CACHE = 'vexira-runtime';
 export const RUNTIME_LIMIT = 120;
+/** How long a stored picture is served without asking the network again. */
+export const RUNTIME_FRESH_MS = 24 * 60 * 60 * 1000;
 
 export type CachePlan =
   /** The app shell: the precached `index.html`, whatever address under the scope opened it. */
@@ -76,6 +78,15 @@ export function planFor(req: RequestFacts, where: CacheScope): CachePlan {
   if (url.search === '' && where.precached.has(path)) return 'precache';
   // A plain fetch ("" destination) is a service answer, even of a same-origin file like settings.json.
   return CACHEABLE_DESTINATIONS.has(req.destination ?? '') ? 'runtime' : 'network';
+}
+
+/**
+ * Whether a stored answer is young enough to serve without a refresh behind it, by its `Date`
+ * header; an answer without a readable date counts as stale, so it is refreshed.
+ */
+export function isFresh(dateHeader: string | null, now: number, maxAge = RUNTIME_FRESH_MS): boolean {
+  const at = dateHeader ? Date.parse(dateHeader) : NaN;
+  return Number.isFinite(at) && now - at >= -60_000 && now - at < maxAge;
 }
 
 /** The oldest entries to drop so that a cache of `count` entries keeps at most `limit`. */

@@ -1,7 +1,7 @@
 // The service worker, bundled on its own into `sw.js` by the build (see scripts/sw-plugin.ts), which
 // fills in the precache list and the version. A new version installs beside the running one and
 // takes over at the next start, so a page never mixes files of two builds.
-import { overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_PREFIX, type CacheScope } from './cacheRules';
+import { isFresh, overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_PREFIX, type CacheScope } from './cacheRules';
 
 declare const __VEXIRA_PRECACHE__: string[];
 declare const __VEXIRA_VERSION__: string;
@@ -16,6 +16,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
@@ -33,11 +34,16 @@ sw.addEventListener('install', (event) => {
   );
 });
 
+// Active only once no page of the previous version is open, so taking the open pages over is safe:
+// on a first install it lets the first start's pictures reach the runtime cache already.
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) =>
-      Promise.all(names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE).map((n) => caches.delete(n))),
-    ),
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE).map((n) => caches.delete(n))),
+      )
+      .then(() => sw.clients.claim()),
   );
 });
 
@@ -51,10 +57,11 @@ async function trim(cache: Cache): Promise<void> {
   await Promise.all(overLimit(keys, RUNTIME_LIMIT).map((k) => cache.delete(k)));
 }
 
-/** Served from the cache when there, refreshed from the network behind it. */
+/** Served from the cache when there; refreshed from the network behind it once a day old. */
 async function fromRuntime(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(RUNTIME_CACHE);
   const hit = await cache.match(event.request);
+  if (hit && isFresh(hit.headers.get('date'), Date.now())) return hit;
   const refresh = fetch(event.request).then(async (res) => {
     // Opaque and failed answers are not kept: their size is unknown and their content may be an error.
     if (res.ok && res.type === 'basic') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carriesUser, overLimit, planFor, type CachePlan, type RequestFacts } from '@/pwa/cacheRules';
+import { carriesUser, isFresh, overLimit, planFor, type CachePlan, type RequestFacts } from '@/pwa/cacheRules';
 
 const APP = 'https://app.example/vexira/';
 const where = { scope: APP, precached: new Set(['index.html', 'assets/index-1a2b.js', 'assets/index-3c4d.css', 'favicon.svg']) };
@@ -59,5 +59,16 @@ describe('user fields and the runtime bound', () => {
     [['a'], 0, ['a']],
   ])('keeps the newest of %j within %i', (keys, limit, dropped) => {
     expect(overLimit(keys, limit)).toEqual(dropped);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['an hour old', new Date(Date.UTC(2026, 0, 2, 11)).toUTCString(), true],
+    ['just under a day old', new Date(Date.UTC(2026, 0, 1, 12, 1)).toUTCString(), true],
+    ['a day old', new Date(Date.UTC(2026, 0, 1, 12)).toUTCString(), false],
+    ['dated an hour in the future (a wrong clock)', new Date(Date.UTC(2026, 0, 2, 13)).toUTCString(), false],
+    ['without a date', null, false],
+    ['with an unreadable date', 'yesterday', false],
+  ])('a stored picture %s is fresh: %s', (_name, date, fresh) => {
+    expect(isFresh(date, Date.UTC(2026, 0, 2, 12))).toBe(fresh);
   });
 });
