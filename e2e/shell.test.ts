@@ -31,6 +31,31 @@ async function watchedPage(context: BrowserContext): Promise<{ page: Page; viola
 const reported = async (page: Page) =>
   page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
 
+/** The lowest WCAG contrast of the texts under `css` on the page, each against its nearest opaque background. */
+async function lowestContrast(page: Page, css: string): Promise<{ ratio: number; count: number }> {
+  return page.evaluate((sel) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const background = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = rgb(getComputedStyle(el).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const els = Array.from(document.querySelectorAll(`.kit-page:not([aria-hidden]) ${sel}`)).filter((e) => e.textContent!.trim());
+    let ratio = Infinity;
+    for (const el of els) {
+      const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(background(el))].sort((x, y) => y - x);
+      ratio = Math.min(ratio, (a + 0.05) / (b + 0.05));
+    }
+    return { ratio, count: els.length };
+  }, css);
+}
+
 async function tapOn(page: Page, css: string): Promise<void> {
   const target = visible(page, css).first();
   await target.scrollIntoViewIfNeeded();
@@ -75,6 +100,12 @@ describe('the installable shell', () => {
     await visible(page, '.closing .film-card').first().waitFor();
     // For a look by eye: the first screen and the sections with grey texts and "more" links.
     const shots = async (theme: string) => {
+      // Grey meta texts, "more" links and tab labels reach AA as drawn.
+      for (const css of ['.film-card .meta', '.section .more', '.slide-meta', '.tab-label']) {
+        const { ratio, count } = await lowestContrast(page, css);
+        expect(count, `${theme} ${css}`).toBeGreaterThan(0);
+        expect(ratio, `${theme} ${css}`).toBeGreaterThanOrEqual(4.5);
+      }
       await page.evaluate(() => window.scrollTo(0, 0));
       await shot(page, `shell-feed-${theme}`);
       await visible(page, '.section.recommended').scrollIntoViewIfNeeded();
