@@ -132,6 +132,11 @@ describe('the installable shell', () => {
     await visible(page, 'video').first().waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');
     await shot(page, 'shell-player');
+    for (const css of ['.film-meta', '.desc-toggle', '.recommend .more', '.film-card .meta']) {
+      const { ratio, count } = await lowestContrast(page, css);
+      expect(count, `player ${css}`).toBeGreaterThan(0);
+      expect(ratio, `player ${css}`).toBeGreaterThanOrEqual(4.5);
+    }
 
     expect(await reported(page)).toEqual([]);
     expect(violations).toEqual([]);
