@@ -43,7 +43,7 @@ export interface CacheScope {
 /** Query fields that name a user: an address carrying one is never stored. */
 const USER_FIELDS = ['unionid', 'uid', 'id', 'user_id', 'openid', 'access_token', 'token', 'code'];
 
-/** Pictures users sent (avatars): theirs, so kept out of a cache that outlives their session. */
+/** Pictures users sent (avatars): theirs, so kept out of a cache that outlives their sign-in. */
 const USER_FILES = ['uploads/'];
 
 const CACHEABLE_DESTINATIONS = new Set(['image', 'font', 'style', 'script', 'manifest']);
