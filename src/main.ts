@@ -1,10 +1,12 @@
+// Both weights swap in when they arrive (font-display: swap); only the regular one is preloaded.
 import '@fontsource/noto-naskh-arabic/arabic-400.css';
 import '@fontsource/noto-naskh-arabic/arabic-700.css';
 import './app/styles.css';
 import { installKit } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { createAudioPlayer } from '@/kit/audio/player';
-import { loadSettings } from '@/app/settings';
+import { startBootFiles } from '@/app/boot';
+import { registerShellWorker } from '@/pwa/register';
 import { publishAudioPlayer, setSettings } from '@/app/globals';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
@@ -18,8 +20,10 @@ function preloadFirstScreen(): void {
 }
 
 async function start(): Promise<void> {
+  // The two boot files in parallel (taking index.html's preloads), the first screen's chunk beside them.
+  const loading = startBootFiles();
   preloadFirstScreen();
-  const settings = await loadSettings();
+  const settings = await loading;
   setSettings(settings);
   const op = settings.operator;
   const kit = new BrowserKit({
@@ -29,6 +33,7 @@ async function start(): Promise<void> {
   installKit(kit);
   // Created before the app object starts; it outlives every page.
   publishAudioPlayer(createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true }));
+  registerShellWorker({ production: import.meta.env.PROD, browserKit: true, container: navigator.serviceWorker });
   await kit.boot(
     { routes, entry: ENTRY, app: createAppHooks(), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
     document.getElementById('app') as HTMLElement,

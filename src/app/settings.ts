@@ -63,10 +63,22 @@ export function mergeSettings(raw: unknown, base: Settings): Settings {
   };
 }
 
-export async function loadSettings(): Promise<Settings> {
-  const base = defaultSettings(location.origin);
+/**
+ * How the boot files are fetched. index.html preloads them (`as="fetch" crossorigin`), and a fetch
+ * takes a preloaded answer only when its mode and credentials match: same-origin credentials, the
+ * default cache mode (the service answers these files with revalidation).
+ */
+export const BOOT_FETCH: RequestInit = { mode: 'cors', credentials: 'same-origin' };
+
+/** The folder of index.html, where the boot files lie. */
+export function pageBase(href = location.href): string {
+  return href.split('#')[0];
+}
+
+export async function loadSettings(doFetch: typeof fetch = fetch.bind(globalThis), href = location.href): Promise<Settings> {
+  const base = defaultSettings(new URL(href).origin);
   try {
-    const res = await fetch(new URL('settings.json', location.href.split('#')[0]).href, { cache: 'no-cache' });
+    const res = await doFetch(new URL('settings.json', pageBase(href)).href, BOOT_FETCH);
     if (!res.ok) return base;
     return mergeSettings(await res.json(), base);
   } catch {

@@ -36,10 +36,24 @@ export interface PrivacyEnv {
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+// Matches the page's preload of the file (same mode and credentials, default cache mode).
+const FILE_FETCH: RequestInit = { mode: 'cors', credentials: 'same-origin' };
+const early = new Map<string, Promise<Response>>();
+
+/** Starts reading the file before boot, beside the settings; the prompt then takes this answer. */
+export function prefetchPrivacyFile(baseUrl: string, doFetch: typeof fetch = fetch.bind(globalThis)): void {
+  const url = new URL(PRIVACY_FILE, baseUrl).toString();
+  const pending = doFetch(url, FILE_FETCH);
+  pending.catch(() => undefined);
+  early.set(url, pending);
+}
+
 async function readFile(url: string, doFetch: typeof fetch): Promise<PrivacyFile | null> {
   let body: unknown;
+  const pending = early.get(url);
+  early.delete(url);
   try {
-    const res = await doFetch(url, { cache: 'no-cache', credentials: 'same-origin' });
+    const res = await (pending ?? doFetch(url, FILE_FETCH));
     if (!res.ok) return null;
     body = JSON.parse(await res.text()) as unknown;
   } catch {

@@ -1,0 +1,218 @@
+// The installable shell in Chromium: the boot files, the content-security policy, the service
+// worker's second start and the shell offline.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, serviceAndBrowser, shot } from './browser';
+
+const env = serviceAndBrowser();
+
+const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
+const topRoute = (page: Page) => page.locator('.kit-page:not([aria-hidden])').getAttribute('data-route');
+
+/** A page that records every policy violation and every console line that reports one. */
+async function watchedPage(context: BrowserContext): Promise<{ page: Page; violations: string[] }> {
+  const page = await context.newPage();
+  const violations: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __csp: string[] }).__csp ??= [];
+      (window as unknown as { __csp: string[] }).__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  page.on('pageerror', (e) => violations.push('pageerror: ' + e.message));
+  return { page, violations };
+}
+
+const reported = async (page: Page) =>
+  page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+
+/** The lowest WCAG contrast of the texts under `css` on the page, each against its nearest opaque background. */
+async function lowestContrast(page: Page, css: string): Promise<{ ratio: number; count: number }> {
+  return page.evaluate((sel) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const background = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = rgb(getComputedStyle(el).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const els = Array.from(document.querySelectorAll(`.kit-page:not([aria-hidden]) ${sel}`)).filter((e) => e.textContent.trim());
+    let ratio = Infinity;
+    for (const el of els) {
+      const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(background(el))].sort((x, y) => y - x);
+      ratio = Math.min(ratio, (a + 0.05) / (b + 0.05));
+    }
+    return { ratio, count: els.length };
+  }, css);
+}
+
+async function tapOn(page: Page, css: string): Promise<void> {
+  const target = visible(page, css).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('the installable shell', () => {
+  it('asks for both boot files once each, from the preloads, before the feed request', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const order: string[] = [];
+    page.on('request', (r) => order.push(new URL(r.url()).pathname));
+    await page.goto(env.service().url + '/');
+    await visible(page, '.film-feed .y-swiper').waitFor();
+
+    expect(order.filter((p) => p === '/settings.json')).toHaveLength(1);
+    expect(order.filter((p) => p === '/androidPrivacy.json')).toHaveLength(1);
+    const feed = order.indexOf('/kino/index/index');
+    expect(feed).toBeGreaterThan(order.indexOf('/settings.json'));
+    expect(feed).toBeGreaterThan(order.indexOf('/androidPrivacy.json'));
+    // Both leave from the document's head, before the entry script has run.
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(settings|androidPrivacy)\.json$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link', 'link']);
+
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    await context.close();
+  });
+
+  it('draws the feed and the player under the policy without a violation, by day and by night', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    const { page, violations } = await watchedPage(context);
+    await page.goto(env.service().url + '/');
+    await visible(page, '.film-feed .y-swiper').waitFor();
+    await visible(page, '.closing .film-card').first().waitFor();
+    // For a look by eye: the first screen and the sections with grey texts and "more" links.
+    const shots = async (theme: string) => {
+      // Grey meta texts, "more" links and tab labels reach AA as drawn.
+      for (const css of ['.film-card .meta', '.section .more', '.slide-meta', '.tab-label']) {
+        const { ratio, count } = await lowestContrast(page, css);
+        expect(count, `${theme} ${css}`).toBeGreaterThan(0);
+        expect(ratio, `${theme} ${css}`).toBeGreaterThanOrEqual(4.5);
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await shot(page, `shell-feed-${theme}`);
+      await visible(page, '.section.recommended').scrollIntoViewIfNeeded();
+      await shot(page, `shell-feed-${theme}-sections`);
+      await page.evaluate(() => window.scrollTo(0, 0));
+    };
+    await shots('day');
+    await tapOn(page, '.home-header .night');
+    await expect.poll(() => page.locator('.kit-page:not([aria-hidden]) .film-feed.keqa').count()).toBe(1);
+    await shots('night');
+    await tapOn(page, '.home-header .day');
+
+    // The front cover-flow card has a name and is the page's first picture to fetch.
+    const front = visible(page, '.y-swiper__box').first();
+    expect((await front.getAttribute('aria-label'))?.trim()).toBeTruthy();
+    expect(await front.locator('img').getAttribute('fetchpriority')).toBe('high');
+    // The feature pictures open films too: each is named by its film.
+    const names = await visible(page, '.feature .pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt.trim()));
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every(Boolean)).toBe(true);
+
+    await tapOn(page, '.closing .film-card');
+    await expect.poll(() => topRoute(page)).toBe('pages/play/index');
+    await visible(page, 'video').first().waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'shell-player');
+    for (const css of ['.film-meta', '.desc-toggle', '.recommend .more', '.film-card .meta']) {
+      const { ratio, count } = await lowestContrast(page, css);
+      expect(count, `player ${css}`).toBeGreaterThan(0);
+      expect(ratio, `player ${css}`).toBeGreaterThanOrEqual(4.5);
+    }
+
+    expect(await reported(page)).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('opens every screen there is under the policy without a violation', async () => {
+    // Every route whose screen file exists, with an id where the screen reads one.
+    const screens = fs
+      .readdirSync('src/pages', { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => 'pages/' + f.split(path.sep).join('/').replace(/\.vue$/, ''))
+      .map((r) => (/play\/index|kinotur|collection|player|written|rasim/.test(r) ? r + '?id=1' : r));
+    expect(screens).toContain('pages/kino/kino');
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    const { page, violations } = await watchedPage(context);
+    const seen: Record<string, string[]> = {};
+    for (const screen of screens) {
+      // A fresh document for each: a change of the hash alone would not start the app again.
+      await page.goto('about:blank');
+      await page.goto(`${env.service().url}/#/${screen}`);
+      await page.locator('.kit-page').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      seen[screen] = await reported(page);
+    }
+    expect(Object.entries(seen).filter(([, v]) => v.length)).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('starts the second time from the worker cache and opens the shell offline', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
+    const first = await context.newPage();
+    await first.goto(env.service().url + '/');
+    await visible(first, '.film-feed .y-swiper').waitFor();
+    // Installed and active: every precached file is in.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+
+    const second = await context.newPage();
+    const fromWorker = new Map<string, boolean>();
+    second.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+    await second.goto(env.service().url + '/');
+    await visible(second, '.film-feed .y-swiper').waitFor();
+    const entry = await second.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
+    expect(fromWorker.get('/')).toBe(true);
+    expect(fromWorker.get(new URL(entry).pathname)).toBe(true);
+    // Service answers are never the worker's.
+    expect(fromWorker.get('/kino/index/index')).toBe(false);
+    expect(fromWorker.get('/settings.json')).toBe(false);
+    // What the caches hold: the build's files and pictures, never an answer of the service.
+    await second.waitForLoadState('networkidle');
+    const stored = await second.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) all.push(name + ' ' + new URL(req.url).pathname);
+      }
+      return all;
+    });
+    expect(stored.some((e) => /^vexira-shell-\S+ \/index\.html$/.test(e))).toBe(true);
+    expect(stored.some((e) => /^vexira-runtime \/media\/poster\//.test(e))).toBe(true);
+    expect(stored.filter((e) => /\/(kino|zevrak)\/|settings\.json|androidPrivacy/.test(e))).toEqual([]);
+    await second.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const errors: string[] = [];
+    offline.on('pageerror', (e) => errors.push(e.message));
+    await offline.goto(env.service().url + '/');
+    // The shell draws its first page; the screen then shows its own state for the failed requests.
+    await offline.locator('.kit-page').first().waitFor();
+    expect(await offline.title()).not.toBe('');
+    await shot(offline, 'shell-offline');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,28 @@
+// Registers the shell's service worker (`sw.js`, written by the production build beside index.html).
+
+export interface WorkerEnv {
+  /** A production build: the development server has no `sw.js`, and hot reload must not be cached. */
+  production: boolean;
+  /** The app runs on the browser kit; under the memory kit (tests) nothing is registered. */
+  browserKit: boolean;
+  container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+}
+
+export function workerWanted(env: WorkerEnv): boolean {
+  return env.production && env.browserKit && !!env.container;
+}
+
+/**
+ * Registers after the page has loaded, so the precache download never competes with the first
+ * screen. The page's own address decides the scope: the folder of index.html.
+ */
+export function registerShellWorker(env: WorkerEnv, log: (...parts: unknown[]) => void = console.log): void {
+  if (!workerWanted(env)) return;
+  const register = () => {
+    env
+      .container!.register(new URL('sw.js', location.href.split('#')[0]).href, { updateViaCache: 'none' })
+      .catch((err: unknown) => log('service worker not registered', String(err)));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,90 @@
+// The service worker, bundled on its own into `sw.js` by the build (see scripts/sw-plugin.ts), which
+// fills in the precache list and the version. A new version installs beside the running one and
+// takes over at the next start, so a page never mixes files of two builds.
+import { isFresh, overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_PREFIX, type CacheScope } from './cacheRules';
+
+declare const __VEXIRA_PRECACHE__: string[];
+declare const __VEXIRA_VERSION__: string;
+
+// The few worker types used, declared here: the worker library's types clash with the page's.
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const sw = self as unknown as WorkerScope;
+const SHELL_CACHE = SHELL_CACHE_PREFIX + __VEXIRA_VERSION__;
+const where: CacheScope = { scope: sw.registration.scope, precached: new Set(__VEXIRA_PRECACHE__) };
+const SHELL = 'index.html';
+const at = (path: string) => new URL(path, where.scope).href;
+
+sw.addEventListener('install', (event) => {
+  // `reload` skips the HTTP cache, so the precache holds exactly this build's files.
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) => cache.addAll(__VEXIRA_PRECACHE__.map((p) => new Request(at(p), { cache: 'reload' })))),
+  );
+});
+
+// Active only once no page of the previous version is open, so taking the open pages over is safe:
+// on a first install it lets the first start's pictures reach the runtime cache already.
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== SHELL_CACHE).map((n) => caches.delete(n))),
+      )
+      .then(() => sw.clients.claim()),
+  );
+});
+
+async function fromPrecache(request: Request, key: string): Promise<Response> {
+  const hit = await caches.match(key, { cacheName: SHELL_CACHE });
+  return hit ?? fetch(request);
+}
+
+async function trim(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  await Promise.all(overLimit(keys, RUNTIME_LIMIT).map((k) => cache.delete(k)));
+}
+
+/** Served from the cache when there; refreshed from the network behind it once a day old. */
+async function fromRuntime(event: FetchEvent): Promise<Response> {
+  const cache = await caches.open(RUNTIME_CACHE);
+  const hit = await cache.match(event.request);
+  if (hit && isFresh(hit.headers.get('date'), Date.now())) return hit;
+  const refresh = fetch(event.request).then(async (res) => {
+    // Opaque and failed answers are not kept: their size is unknown and their content may be an error.
+    if (res.ok && res.type === 'basic') {
+      await cache.put(event.request, res.clone());
+      await trim(cache);
+    }
+    return res;
+  });
+  if (hit) {
+    event.waitUntil(refresh.catch(() => undefined));
+    return hit;
+  }
+  return refresh;
+}
+
+sw.addEventListener('fetch', (event) => {
+  const req = event.request;
+  const plan = planFor(
+    { method: req.method, url: req.url, mode: req.mode, destination: req.destination, range: req.headers.has('range') },
+    where,
+  );
+  if (plan === 'shell') event.respondWith(fromPrecache(req, at(SHELL)));
+  else if (plan === 'precache') event.respondWith(fromPrecache(req, req.url));
+  else if (plan === 'runtime') event.respondWith(fromRuntime(event));
+  // 'network': not handled, so the browser fetches as if there were no worker.
+});
