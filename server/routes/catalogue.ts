@@ -26,13 +26,15 @@ const FEED_PER_SECTION = 6;
 const FEED_ALL = 10;
 
 function feed(ctx: Ctx, origin: string, types: number[]) {
-  const inTypes = `f.type IN (${types.map(() => '?').join(',')})`;
+  // One type reads its own index; several are most of the catalogue, read in order and filtered
+  // (`+` keeps SQLite off the type index, which would sort every film of those types).
+  const inTypes = types.length === 1 ? 'f.type = ?' : `+f.type IN (${types.map(() => '?').join(',')})`;
   const top = films(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.views DESC, f.id LIMIT ${FEED_TOP}`);
   const sum = (f: FilmRow) => filmSummary(origin, f);
   const pic = (f: FilmRow) => ({ id: f.id, mp_url: `${origin}/media/poster/${f.id}.svg`, title: f.title });
   // The sections are the categories of the most viewed films, each with its most viewed films.
   const sections = chipList(ctx, 'film_cate')
-    .map((c) => films(ctx, `WHERE f.cate_id = ? AND ${inTypes}`, [c.id, ...types], `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`))
+    .map((c) => films(ctx, `WHERE f.cate_id = ? AND ${inTypes.replace('+', '')}`, [c.id, ...types], `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`))
     .filter((l) => l.length > 0)
     .sort((a, b) => b[0].views - a[0].views || a[0].id - b[0].id)
     .slice(0, FEED_SECTIONS);
