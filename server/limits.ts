@@ -35,7 +35,7 @@ export const defaultLimits: Limits = {
   requestTimeout: 30_000,
   keepAliveTimeout: 5_000,
   connectionTimeout: 60_000,
-  connectionsPerClient: 32,
+  connectionsPerClient: 64,
   uploadsPerMinute: 10,
   uploadQuota: 200 * 1024 * 1024,
   uploadGrace: 3600_000,
