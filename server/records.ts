@@ -70,8 +70,13 @@ export function cached(ctx: Ctx, sql: string): Statement {
   return st;
 }
 
+/** Films without their episode counts, for callers that fill many lists with one `withCounts`. */
+export function filmRows(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
+  return cached(ctx, `${FILM_SELECT} ${where} ${tail}`).all(...params) as FilmRow[];
+}
+
 export function films(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
-  return withCounts(ctx, cached(ctx, `${FILM_SELECT} ${where} ${tail}`).all(...params) as FilmRow[]);
+  return withCounts(ctx, filmRows(ctx, where, params, tail));
 }
 
 export function filmById(ctx: Ctx, id: number): FilmRow {

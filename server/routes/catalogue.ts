@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
 import { etagOf, sendRevalidated } from '../revalidate';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
-import { filmById, filmSummary, films } from '../records';
+import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
 import type { FilmRow } from '../records';
 import { PROGRAM_TYPE, filmTypes } from '../seed-data';
 
@@ -29,16 +29,17 @@ function feed(ctx: Ctx, origin: string, types: number[]) {
   // One type reads its own index; several are most of the catalogue, read in order and filtered
   // (`+` keeps SQLite off the type index, which would sort every film of those types).
   const inTypes = types.length === 1 ? 'f.type = ?' : `+f.type IN (${types.map(() => '?').join(',')})`;
-  const top = films(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.views DESC, f.id LIMIT ${FEED_TOP}`);
+  const top = filmRows(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.views DESC, f.id LIMIT ${FEED_TOP}`);
   const sum = (f: FilmRow) => filmSummary(origin, f);
   const pic = (f: FilmRow) => ({ id: f.id, mp_url: `${origin}/media/poster/${f.id}.svg`, title: f.title });
   // The sections are the categories of the most viewed films, each with its most viewed films.
   const sections = chipList(ctx, 'film_cate')
-    .map((c) => films(ctx, `WHERE f.cate_id = ? AND ${inTypes.replace('+', '')}`, [c.id, ...types], `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`))
+    .map((c) => filmRows(ctx, `WHERE f.cate_id = ? AND ${inTypes.replace('+', '')}`, [c.id, ...types], `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`))
     .filter((l) => l.length > 0)
     .sort((a, b) => b[0].views - a[0].views || a[0].id - b[0].id)
     .slice(0, FEED_SECTIONS);
-  const newest = films(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.id DESC LIMIT ${FEED_ALL}`);
+  const newest = filmRows(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.id DESC LIMIT ${FEED_ALL}`);
+  withCounts(ctx, [...top, ...sections.flat(), ...newest]);
   return {
     ads: top.slice(0, 5).map((f) => ({ id: f.id, url: f.id, mp_url: `${origin}/media/poster/${f.id}.svg` })),
     tur: typeGrid(origin, [0, 1, 2, 3, 4]),
