@@ -2,9 +2,11 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { shellPlugin } from './scripts/shell-plugin';
+import { compressPlugin } from './scripts/compress-plugin';
 
 export default defineConfig({
-  plugins: [vue(), shellPlugin()],
+  // Compression last, so that it also covers the service worker and the page the shell writes.
+  plugins: [vue(), shellPlugin(), compressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // hls.js is its own chunk, fetched only when a browser cannot play HLS itself.
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },

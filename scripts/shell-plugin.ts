@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
+import { appCsp } from '../server/csp';
 
 const WORKER_ENTRY = 'src/pwa/sw.ts';
 export const WORKER_FILE = 'sw.js';
@@ -32,29 +33,9 @@ export function serviceOrigins(raw: string | undefined): string[] {
   return list.map((o) => o.replace(/\/$/, ''));
 }
 
-/**
- * The page's policy: scripts only from the app's own files (no inline script, no eval), pictures
- * and media from the service and from `blob:` (chosen files, the video player's stream), requests
- * only to the service. Inline styles stay allowed: Vue binds style attributes.
- */
+/** The page's policy, the same as the service's header but for what only a header can say. */
 export function contentPolicy(origins: readonly string[]): string {
-  const svc = ["'self'", ...origins].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    // data: for raster pictures inside sanitised rich text; SVG data is removed by the sanitiser.
-    `img-src ${svc} blob: data:`,
-    `media-src ${svc} blob:`,
-    `connect-src ${svc}`,
-    "font-src 'self'",
-    // The HLS player runs its demuxer in a worker made from a blob.
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
+  return appCsp(origins, { inPage: true });
 }
 
 /** Every file of the build that the worker precaches: the shell, the hashed assets, the public files. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
@@ -7,8 +8,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
+import { originOf, publicOrigin } from './context';
+import { SANDBOX_CSP, appCsp } from './csp';
 import { openDb } from './db';
 import { HttpError, parseForm } from './input';
+import { RateLimiter, defaultLimits } from './limits';
+import type { Limits } from './limits';
+import { sweep } from './sweep';
 import { MAX_UPLOAD, registerAccount } from './routes/account';
 import { registerCatalogue } from './routes/catalogue';
 import { registerMedia } from './routes/media';
@@ -22,8 +28,15 @@ export interface ServerOptions {
   region?: number | string;
   /** The built app, served at `/` when it holds an index.html. */
   distDir?: string;
-  /** Origin to name in every address handed out; by default the request's own. */
+  /**
+   * Origin to name in every address handed out. Without it: the Host header when it names a
+   * trusted host (loopback names always are), else the address the connection reached.
+   */
   publicUrl?: string;
+  /** Host names, with or without a port, that a Host header may name the service by. */
+  trustedHosts?: string[];
+  /** Time-outs, rate limits, quotas and the sweep's timing; unset ones keep their defaults. */
+  limits?: Partial<Limits>;
   logger?: boolean;
   /** Clock in ms, for check-in days and token lifetimes. */
   now?: () => number;
@@ -35,14 +48,61 @@ function envelope(status: number, msg: string) {
   return { code: status, status: 0, msg };
 }
 
+/** The app's own files that must be asked again on every start; everything under assets/ is hashed. */
+const REVALIDATED = new Set(['index.html', 'settings.json', 'androidPrivacy.json', 'manifest.webmanifest', 'sw.js']);
+
+/** Caps each client address at `max` open connections; one more is closed at once. */
+function capConnections(server: http.Server, max: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = socket.remoteAddress ?? '';
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...defaultLimits, ...opts.limits };
+  const publicUrl = opts.publicUrl ? publicOrigin(opts.publicUrl) : undefined;
   const { db, fresh } = openDb(opts.dataDir);
   if (fresh) seed(db);
   const region = typeof opts.region === 'string' && /^-?\d+$/.test(opts.region) ? Number(opts.region) : (opts.region ?? 1);
-  const ctx: Ctx = { db, dataDir: opts.dataDir, region, publicUrl: opts.publicUrl, now: opts.now ?? Date.now };
+  const now = opts.now ?? Date.now;
+  const ctx: Ctx = {
+    db,
+    dataDir: opts.dataDir,
+    region,
+    publicUrl,
+    trustedHosts: (opts.trustedHosts ?? []).map((h) => h.trim().toLowerCase()).filter(Boolean),
+    now,
+    limits,
+    limiter: new RateLimiter(now),
+    catalogueVersion: 0,
+  };
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    // Node's own defaults leave a socket that never finishes its request open for good.
+    serverFactory: (handler) => {
+      const server = http.createServer({
+        headersTimeout: limits.headersTimeout,
+        requestTimeout: limits.requestTimeout,
+        keepAliveTimeout: limits.keepAliveTimeout,
+        connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
+      }, handler);
+      server.setTimeout(limits.connectionTimeout);
+      capConnections(server, limits.connectionsPerClient);
+      return server;
+    },
     logger: opts.logger
       ? {
           // Query strings can carry one-time codes; keep them out of the log.
@@ -50,7 +110,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
   });
-  app.addHook('onClose', async () => db.close());
+  const sweeper = setInterval(() => {
+    try {
+      sweep(ctx);
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'sweep failed');
+    }
+  }, limits.sweepInterval);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    db.close();
+  });
+  // Nothing this service sends is to be read as another type than the one it names.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
 
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -93,6 +168,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const mediaHeaders = (reply: FastifyReply) => {
     reply.header('cache-control', 'public, max-age=86400');
   };
+  // Media and generated pictures can run nothing, whatever a browser makes of them.
+  app.addHook('onSend', async (req, reply) => {
+    const url = req.url;
+    if (url.startsWith('/media/') || url.startsWith('/static/play/') || url.startsWith('/share.jpg')) {
+      reply.header('content-security-policy', SANDBOX_CSP);
+    }
+  });
   await app.register(fastifyStatic, {
     root: path.join(mediaDir, 'video'),
     prefix: '/media/video/',
@@ -107,7 +189,30 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dist = opts.distDir;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(dist), prefix: '/', decorateReply: false });
+    const root = path.resolve(dist);
+    // The page's policy names the service by the origin this request reached it at.
+    app.addHook('onSend', async (req, reply) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', appCsp(originOf(ctx, req)));
+      }
+    });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each file; the one the client accepts is sent.
+      preCompressed: true,
+      etag: true,
+      lastModified: true,
+      cacheControl: false,
+      setHeaders: (res: FastifyReply, file: string) => {
+        const rel = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+        if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (REVALIDATED.has(rel)) res.header('cache-control', 'no-cache');
+        else res.header('cache-control', 'public, max-age=3600');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

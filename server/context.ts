@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
+import type { Limits, RateLimiter } from './limits';
 
 export const PAGE_SIZE = 10;
 
@@ -8,18 +9,66 @@ export interface Ctx {
   db: DB;
   dataDir: string;
   region: number | string;
+  /** Origin named in every address, when configured. */
   publicUrl?: string;
+  /** Host names (with or without port) whose Host header may name the service. */
+  trustedHosts: string[];
   now: () => number;
+  limits: Limits;
+  limiter: RateLimiter;
+  /** Bumped by every write that changes what the feeds show. */
+  catalogueVersion: number;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
-/** The service's own origin as the client reached it; every address it hands out starts with it. */
+/** The origin of a configured public address; throws when it is not an http(s) address. */
+export function publicOrigin(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(`public address is not a URL: ${url}`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`public address must be http or https: ${url}`);
+  return u.origin;
+}
+
+function trusted(ctx: Ctx, host: string): boolean {
+  if (!HOST.test(host)) return false;
+  const name = host.replace(/:\d+$/, '');
+  // Loopback names can only point back at the asking machine.
+  return LOOPBACK.test(name) || ctx.trustedHosts.some((t) => t === host || t === name);
+}
+
+/**
+ * The service's own origin; every address it hands out starts with it. It is the configured public
+ * address, else the Host header when that names a trusted host, else the address the connection
+ * reached: never a name a client made up.
+ */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
-  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  const host = req.headers.host ?? '';
+  if (ctx.publicUrl) return ctx.publicUrl;
   const proto = req.protocol === 'https' ? 'https' : 'http';
-  return `${proto}://${HOST.test(host) ? host : '127.0.0.1'}`;
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (trusted(ctx, host)) return `${proto}://${host}`;
+  const addr = req.socket?.localAddress;
+  const port = req.socket?.localPort;
+  if (addr && port) {
+    const ip = addr.replace(/^::ffff:/, '');
+    return `${proto}://${ip.includes(':') ? `[${ip}]` : ip}:${port}`;
+  }
+  return `${proto}://127.0.0.1`;
+}
+
+/** The client's address, for per-client bounds. */
+export function clientOf(req: FastifyRequest): string {
+  return req.ip || 'unknown';
+}
+
+/** Refuses the request with 429 when `kind` has been asked too often by this client. */
+export function rateLimit(ctx: Ctx, req: FastifyRequest, kind: string, perMinute: number): void {
+  if (!ctx.limiter.take(`${kind} ${clientOf(req)}`, perMinute)) throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
 }
 
 export interface Paged<T> {
@@ -44,6 +93,7 @@ export interface UserRow {
   balance: number;
   withdrawal: number;
   profit: number;
+  is_agent: number;
 }
 
 export function userById(ctx: Ctx, id: number): UserRow | undefined {

@@ -157,16 +157,34 @@ const migrations: string[] = [
   CREATE INDEX comment_by_user ON comment(user_id);
   CREATE INDEX binding_by_agent ON agent_binding(agent_id);
   `,
+  `
+  ALTER TABLE user ADD COLUMN is_agent INTEGER NOT NULL DEFAULT 0;
+  UPDATE user SET is_agent = 1 WHERE login = 'agent' OR id IN (SELECT agent_id FROM agent_binding);
+  ALTER TABLE agent_binding ADD COLUMN visit_key TEXT;
+  CREATE UNIQUE INDEX binding_visit ON agent_binding(agent_id, visit_key) WHERE visit_key IS NOT NULL;
+  CREATE INDEX film_by_views ON film(views DESC, id);
+  CREATE INDEX film_by_type_views ON film(type, views DESC, id);
+  CREATE INDEX film_by_cate_views ON film(cate_id, views DESC, id);
+  CREATE INDEX upload_by_created ON upload(created);
+  CREATE INDEX user_by_avatar ON user(headimgurl);
+  CREATE INDEX token_by_user ON token(user_id, expires);
+  CREATE INDEX token_by_expiry ON token(expires);
+  CREATE INDEX code_by_user ON auth_code(user_id, expires);
+  CREATE INDEX code_by_expiry ON auth_code(expires);
+  CREATE INDEX complaint_by_film ON complaint(film_id);
+  CREATE INDEX qr_by_film ON qr_registration(film_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
-export function migrate(db: DB): void {
+/** Applies the missing migrations, up to `upTo` (all of them by default). */
+export function migrate(db: DB, upTo = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`data file is at schema ${current}, newer than this service (${migrations.length})`);
   }
-  for (let v = current; v < migrations.length; v++) {
+  for (let v = current; v < Math.min(upTo, migrations.length); v++) {
     db.transaction(() => {
       db.exec(migrations[v]);
       db.pragma(`user_version = ${v + 1}`);
@@ -182,15 +200,49 @@ export function uploadDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** A data folder or file the service cannot use; its message is one line for whoever started it. */
+export class DataError extends Error {}
+
+const SQLITE_PROBLEMS: Record<string, string> = {
+  SQLITE_NOTADB: 'is not a SQLite database',
+  SQLITE_CORRUPT: 'is damaged (the database is malformed)',
+  SQLITE_CANTOPEN: 'cannot be opened',
+  SQLITE_READONLY: 'is read-only',
+  SQLITE_PERM: 'may not be read or written',
+  SQLITE_IOERR: 'cannot be read (input/output error)',
+  SQLITE_FULL: 'cannot be written: the disk is full',
+};
+
+function open(file: string): DB {
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (e) {
+    db?.close();
+    const code = (e as { code?: string }).code ?? '';
+    const known = Object.entries(SQLITE_PROBLEMS).find(([k]) => code.startsWith(k));
+    if (known) throw new DataError(`the data file ${file} ${known[1]}`);
+    if (e instanceof Error && /newer than this service/.test(e.message)) throw new DataError(`the data file ${file}: ${e.message}`);
+    throw e;
+  }
+}
+
 /** Opens (creating when absent) the data file and brings its schema up to date; `fresh` when it holds no catalogue yet. */
 export function openDb(dataDir: string): { db: DB; fresh: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.mkdirSync(uploadDir(dataDir), { recursive: true });
-  const db = new Database(dataFile(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(uploadDir(dataDir), { recursive: true });
+  } catch (e) {
+    throw new DataError(`the data folder ${dataDir} cannot be made: ${(e as Error).message}`);
+  }
+  const file = dataFile(dataDir);
+  if (fs.existsSync(file) && fs.statSync(file).isDirectory()) throw new DataError(`the data file ${file} is a folder, not a database`);
+  const db = open(file);
   // Seeding is one transaction, so an empty settings table means it never completed.
   const fresh = db.prepare('SELECT COUNT(*) FROM setting').pluck().get() === 0;
   return { db, fresh };

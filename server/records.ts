@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Ctx } from './context';
 import { abs, displayTime } from './context';
 import { notFound } from './input';
@@ -19,8 +20,7 @@ export interface FilmRow {
 
 export const FILM_SELECT = `
   SELECT f.id, f.title, f.descr, f.type, f.views, f.cate_id, f.region_id, f.year_id,
-         c.title AS cate, r.title AS region, y.title AS year,
-         (SELECT COUNT(*) FROM episode e WHERE e.film_id = f.id) AS counts
+         c.title AS cate, r.title AS region, y.title AS year
   FROM film f
   JOIN film_cate c ON c.id = f.cate_id
   JOIN region r ON r.id = f.region_id
@@ -38,14 +38,51 @@ export function filmSummary(origin: string, f: FilmRow) {
   };
 }
 
+/** Fills in the episode counts of a list of films with one query for the whole list. */
+export function withCounts(ctx: Ctx, rows: FilmRow[]): FilmRow[] {
+  const ids = [...new Set(rows.map((f) => f.id))];
+  const counts = new Map<number, number>();
+  // Bound parameters per statement are limited; long lists go in slices.
+  for (let k = 0; k < ids.length; k += 500) {
+    const part = ids.slice(k, k + 500);
+    const found = cached(ctx, `SELECT film_id, COUNT(*) AS n FROM episode WHERE film_id IN (${part.map(() => '?').join(',')}) GROUP BY film_id`)
+      .all(...part) as { film_id: number; n: number }[];
+    for (const r of found) counts.set(r.film_id, r.n);
+  }
+  for (const f of rows) f.counts = counts.get(f.id) ?? 0;
+  return rows;
+}
+
+const statements = new WeakMap<Ctx['db'], Map<string, Statement>>();
+
+/** A prepared statement kept for the life of the data file; list queries are built from few shapes. */
+export function cached(ctx: Ctx, sql: string): Statement {
+  let m = statements.get(ctx.db);
+  if (!m) {
+    m = new Map();
+    statements.set(ctx.db, m);
+  }
+  let st = m.get(sql);
+  if (!st) {
+    st = ctx.db.prepare(sql);
+    if (m.size < 500) m.set(sql, st);
+  }
+  return st;
+}
+
+/** Films without their episode counts, for callers that fill many lists with one `withCounts`. */
+export function filmRows(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
+  return cached(ctx, `${FILM_SELECT} ${where} ${tail}`).all(...params) as FilmRow[];
+}
+
 export function films(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
-  return ctx.db.prepare(`${FILM_SELECT} ${where} ${tail}`).all(...params) as FilmRow[];
+  return withCounts(ctx, filmRows(ctx, where, params, tail));
 }
 
 export function filmById(ctx: Ctx, id: number): FilmRow {
-  const f = ctx.db.prepare(`${FILM_SELECT} WHERE f.id = ?`).get(id) as FilmRow | undefined;
+  const f = cached(ctx, `${FILM_SELECT} WHERE f.id = ?`).get(id) as FilmRow | undefined;
   if (!f) throw notFound('film');
-  return f;
+  return withCounts(ctx, [f])[0];
 }
 
 export interface WorkRow {

@@ -175,14 +175,14 @@ export function seed(db: DB): void {
     }
 
     const user = ins(
-      `INSERT INTO user (id, login, unionid, openid, nickname, headimgurl, coin, balance, withdrawal, profit)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO user (id, login, unionid, openid, nickname, headimgurl, coin, balance, withdrawal, profit, is_agent)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     demoUsers.forEach((u, i) => {
       const id = i + 1;
       const isAgent = u.login === 'agent';
       user.run(id, u.login, `oVx${hex(25)}`, `ow${hex(26)}`, u.nickname, u.nickname ? `/media/avatar/${id}.svg` : '',
-        [30, 120, 10, 0, 0][i], isAgent ? 12850 : 0, isAgent ? 4000 : 0, isAgent ? 16850 : 0);
+        [30, 120, 10, 0, 0][i], isAgent ? 12850 : 0, isAgent ? 4000 : 0, isAgent ? 16850 : 0, isAgent ? 1 : 0);
     });
     const agentId = 2;
     const bind = ins('INSERT INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)');

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { originOf, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
+import { originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
+import { SANDBOX_CSP } from '../csp';
+import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
 import { uploadDir } from '../db';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
@@ -29,26 +31,33 @@ function demoUser(ctx: Ctx, login: string): UserRow {
   return u;
 }
 
-/** The picture type of an upload, told by its first bytes; null for anything else. */
-export function pictureType(buf: Buffer): { ext: string; mime: string } | null {
-  const starts = (bytes: number[], at = 0) => bytes.every((b, k) => buf[at + k] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (starts([0x47, 0x49, 0x46, 0x38]) && (buf[4] === 0x37 || buf[4] === 0x39) && buf[5] === 0x61) {
-    return { ext: 'gif', mime: 'image/gif' };
-  }
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { ext: 'webp', mime: 'image/webp' };
-  return null;
+/** Keeps at most `keep` live entries of a user in `table` (tokens or codes), dropping the oldest and the expired. */
+function trim(ctx: Ctx, table: 'token' | 'auth_code', userId: number, keep: number) {
+  ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND (expires < ? OR hash NOT IN (
+    SELECT hash FROM ${table} WHERE user_id = ? ORDER BY expires DESC LIMIT ?))`).run(userId, ctx.now(), userId, keep);
 }
 
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** A multipart body that cannot be read is the client's fault: a 400 with a message, never a 500. */
+function multipartError(e: unknown): HttpError {
+  if (e instanceof HttpError) return e;
+  const status = (e as { statusCode?: unknown }).statusCode;
+  if (status === 413) return new HttpError(413, 'رەسىم 2MB دىن ئېشىپ كەتتى');
+  if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, (e as Error).message);
+  return new HttpError(400, `${text.malformed} (multipart)`);
+}
+
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.get('/demo/weixin/login', async (req) => {
     const i = new Input(req.query);
     const u = demoUser(ctx, i.text('user', 32) || 'guli');
+    rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
     const token = secret();
-    ctx.db.prepare('INSERT INTO token (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(token), u.id, ctx.now() + TOKEN_TTL);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('INSERT INTO token (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(token), u.id, ctx.now() + TOKEN_TTL);
+      trim(ctx, 'token', u.id, ctx.limits.tokensPerUser);
+    }).immediate();
     return { unionid: u.unionid, access_token: token, openid: u.openid };
   });
 
@@ -63,10 +72,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     } catch {
       throw badRequest(text.malformed, 'redirect_uri');
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw badRequest(text.malformed, 'redirect_uri');
+    // The code goes only back to this service's own pages, never to another site.
+    if (target.origin !== originOf(ctx, req) || target.username || target.password) throw badRequest(text.malformed, 'redirect_uri');
     const u = demoUser(ctx, i.text('user', 32) || 'guli');
+    rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
     const code = secret();
-    ctx.db.prepare('INSERT INTO auth_code (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(code), u.id, ctx.now() + CODE_TTL);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('INSERT INTO auth_code (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(code), u.id, ctx.now() + CODE_TTL);
+      trim(ctx, 'auth_code', u.id, ctx.limits.tokensPerUser);
+    }).immediate();
     target.searchParams.set('code', code);
     target.searchParams.set('state', state);
     return reply.redirect(target.toString(), 302);
@@ -154,19 +168,32 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/zevrak/index/upload', async (req, reply) => {
-    const file = await req.file();
-    if (!file) throw badRequest(text.missing, 'avatar');
-    if (file.fieldname !== 'avatar') {
-      file.file.resume();
-      throw badRequest(text.missing, 'avatar');
+    if (!req.isMultipart()) throw new HttpError(406, 'multipart/form-data كېرەك');
+    rateLimit(ctx, req, 'upload', ctx.limits.uploadsPerMinute);
+    let buf: Buffer;
+    try {
+      const file = await req.file();
+      if (!file) throw badRequest(text.missing, 'avatar');
+      if (file.fieldname !== 'avatar') {
+        file.file.resume();
+        throw badRequest(text.missing, 'avatar');
+      }
+      buf = await file.toBuffer();
+      if (file.file.truncated) throw new HttpError(413, 'رەسىم 2MB دىن ئېشىپ كەتتى');
+    } catch (e) {
+      throw multipartError(e);
     }
-    const buf = await file.toBuffer();
-    if (file.file.truncated) throw new HttpError(413, 'رەسىم 2MB دىن ئېشىپ كەتتى');
-    const kind = pictureType(buf);
-    if (!kind) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), buf, { flag: 'wx' });
-    ctx.db.prepare('INSERT INTO upload (name, mime, size, created) VALUES (?, ?, ?, ?)').run(name, kind.mime, buf.length, ctx.now());
+    const { picture } = inspectPicture(buf);
+    if (!picture) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
+    const stored = ctx.db.transaction(() => {
+      const used = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload').pluck().get() as number;
+      if (used + buf.length > ctx.limits.uploadQuota) return false;
+      ctx.db.prepare('INSERT INTO upload (name, mime, size, created) VALUES (?, ?, ?, ?)').run(name, picture.mime, buf.length, ctx.now());
+      fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), buf, { flag: 'wx' });
+      return true;
+    }).immediate();
+    if (!stored) throw new HttpError(507, 'ساقلاش بوشلۇقى توشتى، كېيىن قايتا سىناڭ');
     return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
   });
 
@@ -176,7 +203,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const row = ctx.db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined;
     const file = path.join(uploadDir(ctx.dataDir), name);
     if (!row || !fs.existsSync(file)) throw notFound('file');
-    return reply.type(row.mime).header('cache-control', 'public, max-age=86400').send(fs.readFileSync(file));
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', SANDBOX_CSP)
+      .send(fs.readFileSync(file));
   });
 
   // ---- agent ----
@@ -192,6 +223,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/zevrak/agent/index', async (req) => {
     const u = requireUnionid(ctx, new Input(req.body).text('unionid', 64));
+    // Opening the agent centre joins the programme: links to this user bind visitors from now on.
+    if (!u.is_agent) ctx.db.prepare('UPDATE user SET is_agent = 1 WHERE id = ?').run(u.id);
     const origin = originOf(ctx, req);
     return { data: { user_info: userRecord(origin, u), agent_config: agentConfig(origin) } };
   });

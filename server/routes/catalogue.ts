@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { PAGE_SIZE, abs, originOf, paged, resolveUid, userByUnionid } from '../context';
+import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
+import { etagOf, sendRevalidated } from '../revalidate';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
-import { filmById, filmSummary, films } from '../records';
+import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
 import type { FilmRow } from '../records';
 import { PROGRAM_TYPE, filmTypes } from '../seed-data';
 
@@ -17,25 +19,45 @@ function typeGrid(origin: string, ids: number[]) {
   return ids.map((id) => ({ id, title: filmTypes[id], icon: `${origin}/media/icon/tur-${id}.svg` }));
 }
 
+// What the feed screens draw of each section; nothing more is read.
+const FEED_TOP = 22; // ads 5, feature 1 + 2, recommended 6, pictures 2, slider 6
+const FEED_SECTIONS = 3;
+const FEED_PER_SECTION = 6;
+const FEED_ALL = 10;
+
 function feed(ctx: Ctx, origin: string, types: number[]) {
-  const list = films(ctx, `WHERE f.type IN (${types.map(() => '?').join(',')})`, types, 'ORDER BY f.views DESC, f.id');
+  // One type reads its own index; several are most of the catalogue, read in order and filtered
+  // (`+` keeps SQLite off the type index, which would sort every film of those types).
+  const inTypes = types.length === 1 ? 'f.type = ?' : `+f.type IN (${types.map(() => '?').join(',')})`;
+  const top = filmRows(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.views DESC, f.id LIMIT ${FEED_TOP}`);
   const sum = (f: FilmRow) => filmSummary(origin, f);
   const pic = (f: FilmRow) => ({ id: f.id, mp_url: `${origin}/media/poster/${f.id}.svg`, title: f.title });
-  const cateIds = [...new Set(list.map((f) => f.cate_id))].slice(0, 3);
+  // The sections are the categories of the most viewed films, each with its most viewed films.
+  const sections = chipList(ctx, 'film_cate')
+    .map((c) => filmRows(ctx, `WHERE f.cate_id = ? AND ${inTypes.replace('+', '')}`, [c.id, ...types], `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`))
+    .filter((l) => l.length > 0)
+    .sort((a, b) => b[0].views - a[0].views || a[0].id - b[0].id)
+    .slice(0, FEED_SECTIONS);
+  const newest = filmRows(ctx, `WHERE ${inTypes}`, types, `ORDER BY f.id DESC LIMIT ${FEED_ALL}`);
+  withCounts(ctx, [...top, ...sections.flat(), ...newest]);
   return {
-    ads: list.slice(0, 5).map((f) => ({ id: f.id, url: f.id, mp_url: `${origin}/media/poster/${f.id}.svg` })),
+    ads: top.slice(0, 5).map((f) => ({ id: f.id, url: f.id, mp_url: `${origin}/media/poster/${f.id}.svg` })),
     tur: typeGrid(origin, [0, 1, 2, 3, 4]),
-    ong: list[5] ? pic(list[5]) : {},
-    sol: list.slice(6, 8).map(pic),
-    newShare: list.slice(8, 14).map(sum),
-    bgShare: list.slice(14, 16).map(pic),
-    topShare: list.slice(16, 22).map(sum),
-    cate: cateIds.map((cid) => {
-      const inCate = list.filter((f) => f.cate_id === cid);
-      return { id: cid, title: inCate[0].cate, content: inCate.slice(0, 6).map(sum) };
-    }),
-    all: [...list].sort((a, b) => b.id - a.id).slice(0, 10).map(sum),
+    ong: top[5] ? pic(top[5]) : {},
+    sol: top.slice(6, 8).map(pic),
+    newShare: top.slice(8, 14).map(sum),
+    bgShare: top.slice(14, 16).map(pic),
+    topShare: top.slice(16, 22).map(sum),
+    cate: sections.map((l) => ({ id: l[0].cate_id, title: l[0].cate, content: l.map(sum) })),
+    all: newest.map(sum),
   };
+}
+
+interface CachedFeed {
+  version: number;
+  expires: number;
+  body: string;
+  etag: string;
 }
 
 function chipList(ctx: Ctx, table: 'film_cate' | 'region' | 'year') {
@@ -63,15 +85,25 @@ export function likedFilm(ctx: Ctx, userId: number, filmId: number): boolean {
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   app.get('/kino/ip/index', async () => ({ data: ctx.region }));
 
-  app.post('/kino/index/index', async (req) => {
+  // The feeds are the same for every visitor: answered from a short-lived copy
+  // that any write changing them (a view count) makes stale at once.
+  const feedCache = new Map<string, CachedFeed>();
+  const cachedFeed = (types: number[]) => async (req: FastifyRequest, reply: FastifyReply) => {
     requireThink(new Input(req.body));
-    return { data: feed(ctx, originOf(ctx, req), [0, 2, 4]) };
-  });
-
-  app.post('/kino/index/kisim', async (req) => {
-    requireThink(new Input(req.body));
-    return { data: feed(ctx, originOf(ctx, req), [1]) };
-  });
+    const origin = originOf(ctx, req);
+    const key = `${types.join(',')} ${origin}`;
+    const now = ctx.now();
+    let e = feedCache.get(key);
+    if (!e || e.version !== ctx.catalogueVersion || now >= e.expires || now < e.expires - ctx.limits.feedCacheMs) {
+      const body = JSON.stringify({ data: feed(ctx, origin, types) });
+      e = { version: ctx.catalogueVersion, expires: now + ctx.limits.feedCacheMs, body, etag: etagOf(body) };
+      if (feedCache.size >= 64) feedCache.clear();
+      feedCache.set(key, e);
+    }
+    return sendRevalidated(req, reply, e.body, 'application/json; charset=utf-8', e.etag);
+  };
+  app.post('/kino/index/index', cachedFeed([0, 2, 4]));
+  app.post('/kino/index/kisim', cachedFeed([1]));
 
   app.post('/kino/index/program', async (req) => {
     requireThink(new Input(req.body));
@@ -153,6 +185,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (!ep) throw notFound('episode');
     const user = uid === '' ? undefined : resolveUid(ctx, uid);
     ctx.db.prepare('UPDATE film SET views = views + 1 WHERE id = ?').run(id);
+    ctx.catalogueVersion++;
     const share = films(ctx, 'WHERE f.cate_id = ? AND f.id <> ?', [f.cate_id, f.id], 'ORDER BY f.views DESC LIMIT 6');
     return {
       data: {
@@ -182,6 +215,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
+    rateLimit(ctx, req, 'complaint', ctx.limits.anonymousWritesPerMinute);
     const r = ctx.db
       .prepare(`INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
                 VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -196,6 +230,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
+    rateLimit(ctx, req, 'qr', ctx.limits.anonymousWritesPerMinute);
     ctx.db.prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
       .run(kid, user?.id ?? null, ctx.now());
     return { data: 1 };
@@ -208,6 +243,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     filmById(ctx, kino);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
+    // Asking for one's own share picture joins the agent programme: its link carries this user as agent.
+    if (user && !user.is_agent) ctx.db.prepare('UPDATE user SET is_agent = 1 WHERE id = ?').run(user.id);
     const q = user ? `?agent=${user.id}` : '';
     return { data: `${originOf(ctx, req)}/media/share/film/${kino}.svg${q}` };
   });
@@ -217,12 +254,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const agentId = i.int('agent', { min: 1 });
     const uid = i.text('uid', 64);
     const now = ctx.now();
+    rateLimit(ctx, req, 'visit', ctx.limits.anonymousWritesPerMinute);
     const result = ctx.db.transaction(() => {
-      const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ?').get(agentId);
+      const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ? AND is_agent = 1').get(agentId);
       if (!agent) throw notFound('agent');
       if (uid === '') {
-        ctx.db.prepare('INSERT INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, NULL, 0, ?)')
-          .run(agentId, now);
+        // One visit per agent, client address and service day, however often the link is opened.
+        const visitKey = crypto.createHash('sha256').update(`${clientOf(req)} ${serviceDay(now)}`).digest('base64url').slice(0, 22);
+        ctx.db.prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created, visit_key) VALUES (?, NULL, 0, ?, ?)')
+          .run(agentId, now, visitKey);
         return 'زىيارەت خاتىرىلەندى';
       }
       const visitor = userByUnionid(ctx, uid);

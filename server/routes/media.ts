@@ -8,6 +8,7 @@ import {
   albumSvg, avatarSvg, coverSvg, esc, iconSvg, meBgSvg, pictureSvg, playIcons, posterSvg, sharePictureSvg,
 } from '../pictures';
 import { filmById, workById } from '../records';
+import { sendRevalidated } from '../revalidate';
 import { filmTypes } from '../seed-data';
 import { SERVICE_UNIONID, WECHAT_APP_ID } from './account';
 
@@ -68,9 +69,9 @@ function webPage(origin: string): string {
 }
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string): void {
-  app.get('/settings.json', async (req) => {
+  app.get('/settings.json', async (req, reply) => {
     const origin = originOf(ctx, req);
-    return {
+    const settings = {
       webUrl: origin,
       serviceUnionid: SERVICE_UNIONID,
       wechatAppId: WECHAT_APP_ID,
@@ -80,6 +81,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string):
       operator,
       weixinLogin: `${origin}/demo/weixin/login`,
     };
+    return sendRevalidated(req, reply, JSON.stringify(settings), 'application/json; charset=utf-8');
   });
 
   app.get('/media/poster/:file', async (req, reply) => {

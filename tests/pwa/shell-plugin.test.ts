@@ -17,7 +17,9 @@ describe('the content-security policy', () => {
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://svc.example', 'https://media.example']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-eval/);
-    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'default-src')).toEqual(["'none'"]);
+    // A <meta> cannot say where the page may be framed; browsers warn when it tries.
+    expect(directive(policy, 'frame-ancestors')).toBeUndefined();
   });
 
   it("is the app's own origin alone when no service origin is set", () => {

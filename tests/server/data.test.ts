@@ -47,12 +47,16 @@ describe('data file', () => {
     migrate(db);
     expect(tables()).toEqual(before);
 
-    db.exec('DROP INDEX film_by_type; DROP INDEX film_by_filter; DROP INDEX work_by_type; DROP INDEX comment_by_work;'
-      + ' DROP INDEX comment_by_user; DROP INDEX binding_by_agent;');
-    db.pragma('user_version = 1');
-    migrate(db);
-    expect(tables()).toEqual(before);
     db.close();
+
+    // A file written when only the first migration existed gets every later one.
+    const old = new Database(':memory:');
+    migrate(old, 1);
+    expect(old.pragma('user_version', { simple: true })).toBe(1);
+    migrate(old);
+    expect(old.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(old.prepare("SELECT name FROM sqlite_master ORDER BY name").pluck().all()).toEqual(before);
+    old.close();
   });
 
   it('refuses a file written by a newer schema', () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { iconPng } from '../../server/pictures';
 import { signIn, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -11,7 +12,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+// A whole picture: uploads are checked by decoding their structure.
+const PNG = iconPng(2, [200, 40, 40], () => true);
 
 function multipart(field: string, filename: string, content: Buffer) {
   const boundary = '----vexiraTestBoundary';
@@ -185,6 +187,8 @@ describe('agent binding', () => {
     const agent = await signIn(s, 'agent');
     const visitor = await signIn(s, 'yengi');
     const other = await signIn(s, 'guli');
+    // Opening the agent centre makes a second agent.
+    await s.form('/zevrak/agent/index', { unionid: other.unionid });
 
     const first = await s.form('/kino/index/agent', { agent: agent.id, uid: visitor.unionid });
     expect(first.status).toBe(200);

@@ -1,0 +1,74 @@
+// Bounds on what any client may make the service hold or keep open. All
+// times are in ms; tests shorten them to watch each bound act.
+
+export interface Limits {
+  /** Whole request head must arrive within this. */
+  headersTimeout: number;
+  /** Whole request, body included. */
+  requestTimeout: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeout: number;
+  /** A socket with no traffic at all is closed after this. */
+  connectionTimeout: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerClient: number;
+  /** Avatar uploads per client address per minute. */
+  uploadsPerMinute: number;
+  /** Bytes all uploads together may take on disk. */
+  uploadQuota: number;
+  /** How long an upload no user record names is kept. */
+  uploadGrace: number;
+  /** How often unreferenced uploads and expired tokens and codes are removed. */
+  sweepInterval: number;
+  /** Complaints, QR registrations and link visits per client address per minute. */
+  anonymousWritesPerMinute: number;
+  /** Demo sign-ins (tokens and authorisation codes) per client address per minute. */
+  signInsPerMinute: number;
+  /** Live tokens and unused codes kept per user; older ones give way. */
+  tokensPerUser: number;
+  /** How long a feed answer is reused. */
+  feedCacheMs: number;
+}
+
+export const defaultLimits: Limits = {
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  connectionTimeout: 60_000,
+  connectionsPerClient: 64,
+  uploadsPerMinute: 10,
+  uploadQuota: 200 * 1024 * 1024,
+  uploadGrace: 3600_000,
+  sweepInterval: 600_000,
+  anonymousWritesPerMinute: 30,
+  signInsPerMinute: 60,
+  tokensPerUser: 20,
+  feedCacheMs: 5_000,
+};
+
+const WINDOW = 60_000;
+
+/** Counts events per key in fixed one-minute windows of the service clock. */
+export class RateLimiter {
+  private readonly seen = new Map<string, { start: number; count: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Records one event for `key`; false when the key has had `max` already this window. */
+  take(key: string, max: number): boolean {
+    const now = this.now();
+    let e = this.seen.get(key);
+    if (!e || now - e.start >= WINDOW || now < e.start) {
+      if (this.seen.size > 10_000) this.prune(now);
+      e = { start: now, count: 0 };
+      this.seen.set(key, e);
+    }
+    if (e.count >= max) return false;
+    e.count++;
+    return true;
+  }
+
+  private prune(now: number) {
+    for (const [k, e] of this.seen) if (now - e.start >= WINDOW) this.seen.delete(k);
+  }
+}
