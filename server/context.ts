@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
 import type { Limits, RateLimiter } from './limits';
+import type { Paged as SharedPaged } from '../src/service/types';
 
 export const PAGE_SIZE = 10;
 
@@ -71,11 +72,9 @@ export function rateLimit(ctx: Ctx, req: FastifyRequest, kind: string, perMinute
   if (!ctx.limiter.take(`${kind} ${clientOf(req)}`, perMinute)) throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
 }
 
-export interface Paged<T> {
-  current_page: number;
-  last_page: number;
+/** The paged list the app reads, with the row count the service adds. */
+export interface Paged<T> extends SharedPaged<T> {
   total: number;
-  data: T[];
 }
 
 export function paged<T>(total: number, page: number, rows: T[]): Paged<T> {
