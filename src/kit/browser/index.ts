@@ -20,7 +20,8 @@ import { PageStack, StackView, type StackPage } from '../core/stack';
 import { StackKit } from '../core/base';
 import { DEFAULT_TIMEOUT, fetchRequest, RequestError } from '../core/http';
 import { logLine } from '../core/log';
-import { parseUrl } from '../core/url';
+import { formatUrl, readAddress } from '../core/url';
+import { openStore } from '../core/storage';
 import { createBrowserUi } from './ui';
 import { createBrowserInnerAudio } from './audio';
 import { readLocalFile, registerLocalFile } from './files';
@@ -68,7 +69,9 @@ export class BrowserKit extends StackKit implements Kit {
   private bottomArmed = true;
 
   constructor(private readonly config: BrowserKitConfig = {}) {
-    super(window.localStorage);
+    const opened = openStore(() => window.localStorage);
+    super(opened.store);
+    if (opened.refused) this.log('storage unavailable, values last until the page is closed:', opened.refused);
   }
 
   // ---- Boot ----
@@ -104,9 +107,13 @@ export class BrowserKit extends StackKit implements Kit {
     opts.app.onLaunch?.();
     opts.app.onShow?.();
 
-    const fromHash = parseUrl(decodeURI(location.hash.replace(/^#\/?/, '')));
-    const first = fromHash.route && stack.route(fromHash.route) ? location.hash.replace(/^#\/?/, '') : opts.entry;
-    void stack.push(first);
+    const fromHash = readAddress(location.hash.replace(/^#\/?/, ''));
+    const first = fromHash && stack.route(fromHash.route) ? formatUrl(fromHash.route, fromHash.query) : opts.entry;
+    // A page that cannot be opened must not leave the app blank.
+    void stack.push(first).catch((err: unknown) => {
+      this.log('cannot open', first, String(err));
+      if (first !== opts.entry) return stack.push(opts.entry);
+    });
   }
 
   private onStackChange(kind: NavKind, top: StackPage | undefined, pages: readonly StackPage[]): void {
