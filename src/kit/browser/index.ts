@@ -67,6 +67,8 @@ export class BrowserKit extends StackKit implements Kit {
   /** Set while the history is being rewound for a relaunch. */
   private rewindTo: { url: string } | null = null;
   private bottomArmed = true;
+  /** The document height when reach-bottom last fired. */
+  private bottomFiredAt = 0;
 
   constructor(private readonly config: BrowserKitConfig = {}) {
     const opened = openStore(() => window.localStorage);
@@ -103,6 +105,8 @@ export class BrowserKit extends StackKit implements Kit {
       if (!visible) opts.app.onHide?.();
     });
     window.addEventListener('scroll', () => this.checkBottom(), { passive: true });
+    // A page that grows (the next page appended) moves its end away without any scroll event.
+    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.rearmBottom()).observe(mountTo);
 
     opts.app.onLaunch?.();
     opts.app.onShow?.();
@@ -162,14 +166,21 @@ export class BrowserKit extends StackKit implements Kit {
     }
   }
 
+  private atBottom(): boolean {
+    return window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 50;
+  }
+
+  /** Armed again once the page is no longer at its end or has grown since the event fired. */
+  private rearmBottom(): void {
+    if (!this.atBottom() || document.documentElement.scrollHeight > this.bottomFiredAt) this.bottomArmed = true;
+  }
+
   private checkBottom(): void {
-    const doc = document.documentElement;
-    const atBottom = window.innerHeight + window.scrollY >= doc.scrollHeight - 50;
-    if (atBottom && this.bottomArmed) {
+    this.rearmBottom();
+    if (this.bottomArmed && this.atBottom()) {
       this.bottomArmed = false;
+      this.bottomFiredAt = document.documentElement.scrollHeight;
       this.stackRef().reachBottom();
-    } else if (!atBottom) {
-      this.bottomArmed = true;
     }
   }
 
