@@ -75,7 +75,7 @@ describe('reach-bottom paging', () => {
         const still = y === last;
         last = y;
         return still;
-      }, { intervals: [250], timeout: 10000 })
+      }, { interval: 250, timeout: 10000 })
       .toBe(true);
     await expect.poll(() => pages.length).toBe((await cards()) / 10);
 
