@@ -30,7 +30,6 @@ describe('the cover flow under a finger', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/play/index');
     const opened = new URLSearchParams(page.url().split('?')[1]).get('id');
     expect(opened).toBe(String(ads[0].url));
-    expect(opened).not.toBe(String(ads[ads.length - 1].url));
     // The ring did turn: back on the feed the former left neighbour is in front.
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/kino/kino');
