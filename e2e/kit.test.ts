@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
+import type { BrowserKit } from '@/kit/browser';
 import { launchBrowser, phone, startService, type Service } from './browser';
 
 let vite: ViteDevServer;
@@ -122,6 +123,57 @@ describe('page stack in the browser', () => {
     await page.waitForTimeout(100);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await expect.poll(bottoms).toBe(2);
+  });
+
+  it('raises reach-bottom again after the page grew, on a jump straight to the new end', async () => {
+    const page = await open();
+    const bottoms = async () => (await events(page)).filter((e) => e === 't/a:bottom').length;
+    const jump = () => page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
+    await jump();
+    await expect.poll(bottoms).toBe(1);
+    for (const expected of [2, 3]) {
+      await page.locator('.kit-page:visible .grow').dispatchEvent('click');
+      await jump();
+      await expect.poll(bottoms).toBe(expected);
+    }
+    // No growth, no new end: staying there raises nothing more.
+    await jump();
+    await page.waitForTimeout(200);
+    expect(await bottoms()).toBe(3);
+  });
+
+  it.each([
+    ['t/b?id=12%', 't/b', '{"id":"12%"}'],
+    ['t/b?id=%zz&agent=7', 't/b', '{"id":"%zz","agent":"7"}'],
+    ['t%zz/b?id=1', 't/a', '{}'],
+  ])('the odd address #/%s opens %s with %s', async (hash, name, query) => {
+    const { page, logs } = await phone(browser);
+    await page.goto(base + '#/' + hash);
+    await top(page).waitFor();
+    expect(await top(page).getAttribute('data-name')).toBe(name);
+    expect(await page.locator('.kit-page:visible .query').textContent()).toBe(query);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('where localStorage cannot be reached, values last for the visit and the debug log says so once', async () => {
+    const { page, context, logs } = await phone(browser);
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto(base);
+    await top(page).waitFor();
+    const kept = await page.evaluate(() => {
+      const kit = (window as unknown as { __kit: BrowserKit }).__kit;
+      kit.setStorageSync('userinfo', { id: 3 });
+      return kit.getStorageSync('userinfo');
+    });
+    expect(kept).toEqual({ id: 3 });
+    expect(logs.filter((l) => l.startsWith('storage unavailable'))).toHaveLength(1);
   });
 
   it('takes the document going hidden and visible as the app and the top page hiding and showing', async () => {

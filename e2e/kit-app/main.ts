@@ -17,6 +17,7 @@ function page(name: string) {
     name,
     setup() {
       const query = ref('');
+      const tall = ref(3000);
       const { showStyle, applyStoredTheme } = useTheme();
       onLoad((q) => {
         query.value = JSON.stringify(q);
@@ -35,7 +36,8 @@ function page(name: string) {
           h('button', { class: 'push', onClick: () => kit.navigateTo('t/b?from=' + name) }, 'push b'),
           h('button', { class: 'redirect', onClick: () => kit.redirectTo('t/c') }, 'redirect c'),
           h('button', { class: 'relaunch', onClick: () => kit.reLaunch('t/a?again=1') }, 'relaunch a'),
-          h('div', { style: { height: '3000px' } }, 'tall'),
+          h('button', { class: 'grow', onClick: () => (tall.value += 2000) }, 'grow'),
+          h('div', { style: { height: tall.value + 'px' } }, 'tall'),
         ]);
     },
   });
@@ -61,6 +63,7 @@ function recorded(hooks: AppHooks): AppHooks {
 
 const browserKit = new BrowserKit();
 installKit(browserKit);
+(window as unknown as { __kit: BrowserKit }).__kit = browserKit;
 if (service) setSettings(mergeSettings({ webUrl: service }, defaultSettings(service)));
 void browserKit.boot(
   { routes, entry: 't/a', app: recorded(service ? createAppHooks('t/front') : {}) },

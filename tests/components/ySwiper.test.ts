@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import ySwiper from '@/components/ySwiper.vue';
 import { slotStyles, turn } from '@/components/ySwiperSlots';
+import { MOUSE_AFTER_TOUCH_MS } from '@/composables/touchGuard';
 import { openApp, settle, tap, topPage, touchEnd, touchStart } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 
@@ -124,6 +125,34 @@ describe('cover flow on a page', () => {
     await kit.back();
     await settle(kit);
     expect(transforms()).toEqual(['scale(0.9) translate(19%,0px)', 'scale(0.9) translate(-19%,0px)', 'scale(1) translate(0%,0px)']);
+  });
+
+  it('the click a tap brings opens the card touched, though the neighbour has come to the front under the finger', async () => {
+    const kit = await openApp(undefined, { routes });
+    const boxes = cardEls().map((c) => c.querySelector('.y-swiper__box') as HTMLElement);
+    await touchStart(kit, boxes[0], 150);
+    await touchEnd(kit, boxes[0], 150);
+    // The left neighbour now lies in front: the browser's hit test gives it the click.
+    expect(transforms()[2]).toBe('scale(1) translate(0%,0px)');
+    await tap(kit, boxes[2]);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/play/index?id=101']);
+  });
+
+  it('a touch that began beside the cards opens nothing; a click without a touch opens its own card', async () => {
+    const kit = await openApp(undefined, { routes });
+    const boxes = cardEls().map((c) => c.querySelector('.y-swiper__box') as HTMLElement);
+    await touchStart(kit, panel(), 5);
+    await touchEnd(kit, panel(), 5);
+    await tap(kit, boxes[2]);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    const later = Date.now() + MOUSE_AFTER_TOUCH_MS + 50;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      await tap(kit, boxes[1]);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/play/index?id=102']);
   });
 
   it('the mouse turns the ring like a touch; mouse events that follow a touch do not turn it again', async () => {

@@ -64,4 +64,31 @@ describe('browser kit', () => {
     kit.clearStorageSync();
     expect(kit.getStorageSync('userinfo')).toBe('');
   });
+
+  it.each([
+    ['is null', () => null],
+    [
+      'throws',
+      () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    ],
+  ])('keeps values in memory, and says so once, where localStorage %s', (_how, getter) => {
+    const own = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    Object.defineProperty(window, 'localStorage', { configurable: true, get: getter });
+    try {
+      const kit = new BrowserKit();
+      kit.setStorageSync('userinfo', { id: 3 });
+      kit.setStorageSync('showStyle', 1);
+      expect(kit.getStorageSync('userinfo')).toEqual({ id: 3 });
+      expect(kit.getStorageSync('showStyle')).toBe(1);
+      expect(lines.filter((l) => l.startsWith('storage unavailable'))).toHaveLength(1);
+    } finally {
+      if (own) Object.defineProperty(window, 'localStorage', own);
+      log.mockRestore();
+    }
+    expect(localStorage.getItem('vexira:userinfo')).toBeNull();
+  });
 });

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import KVideo from '@/kit/controls/KVideo.vue';
+import { openApp, settle, topPage } from '../helpers/app';
+import { route } from '../helpers/fixtures';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -77,5 +80,44 @@ describe('KVideo autoplay', () => {
     await vi.dynamicImportSettled();
     await flushPromises();
     expect(wrapper.find('video').attributes('src')).toBe('https://media.example/index.m3u8');
+  });
+});
+
+describe('KVideo on a page', () => {
+  const player = defineComponent({
+    setup: () => () => h(KVideo, { src: 'https://media.example/v.mp4', autoplay: true }),
+  });
+  const routes = [route('t/player', player), route('t/other', defineComponent({ render: () => h('p', 'other') }))];
+  // As a browser does: a pause is followed by its event.
+  const pauses = () =>
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('pause'));
+    });
+
+  it.each([
+    ['a page is pushed over it', async (kit: Awaited<ReturnType<typeof openApp>>) => kit.navigateTo('t/other')],
+    ['the app goes to the background', async (kit: Awaited<ReturnType<typeof openApp>>) => kit.hideApp()],
+  ])('pauses when %s', async (_when, hide) => {
+    scriptPlay(started);
+    const kit = await openApp('t/player', { routes });
+    const el = topPage().querySelector('video') as HTMLVideoElement;
+    const paused = pauses();
+    await hide(kit);
+    await settle(kit);
+    expect(paused.mock.contexts).toContain(el);
+  });
+
+  it('a start that was under way when its page hid is stopped and left for a tap; none begins while hidden', async () => {
+    let finish: () => void = () => undefined;
+    const calls = scriptPlay((el) => new Promise<void>((resolve) => (finish = () => (started(el), resolve()))));
+    const kit = await openApp('t/player', { routes });
+    const el = topPage().querySelector('video') as HTMLVideoElement;
+    kit.hideApp();
+    const paused = pauses();
+    finish();
+    await settle(kit);
+    expect(paused.mock.contexts).toContain(el);
+    expect(topPage().querySelector('.k-video__play')).not.toBeNull();
+    expect(calls).toHaveLength(1);
   });
 });

@@ -20,7 +20,8 @@ import { PageStack, StackView, type StackPage } from '../core/stack';
 import { StackKit } from '../core/base';
 import { DEFAULT_TIMEOUT, fetchRequest, RequestError } from '../core/http';
 import { logLine } from '../core/log';
-import { parseUrl } from '../core/url';
+import { formatUrl, readAddress } from '../core/url';
+import { openStore } from '../core/storage';
 import { createBrowserUi } from './ui';
 import { createBrowserInnerAudio } from './audio';
 import { readLocalFile, registerLocalFile } from './files';
@@ -66,9 +67,13 @@ export class BrowserKit extends StackKit implements Kit {
   /** Set while the history is being rewound for a relaunch. */
   private rewindTo: { url: string } | null = null;
   private bottomArmed = true;
+  /** The document height when reach-bottom last fired. */
+  private bottomFiredAt = 0;
 
   constructor(private readonly config: BrowserKitConfig = {}) {
-    super(window.localStorage);
+    const opened = openStore(() => window.localStorage);
+    super(opened.store);
+    if (opened.refused) this.log('storage unavailable, values last until the page is closed:', opened.refused);
   }
 
   // ---- Boot ----
@@ -100,13 +105,19 @@ export class BrowserKit extends StackKit implements Kit {
       if (!visible) opts.app.onHide?.();
     });
     window.addEventListener('scroll', () => this.checkBottom(), { passive: true });
+    // A page that grows (the next page appended) moves its end away without any scroll event.
+    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.rearmBottom()).observe(mountTo);
 
     opts.app.onLaunch?.();
     opts.app.onShow?.();
 
-    const fromHash = parseUrl(decodeURI(location.hash.replace(/^#\/?/, '')));
-    const first = fromHash.route && stack.route(fromHash.route) ? location.hash.replace(/^#\/?/, '') : opts.entry;
-    void stack.push(first);
+    const fromHash = readAddress(location.hash.replace(/^#\/?/, ''));
+    const first = fromHash && stack.route(fromHash.route) ? formatUrl(fromHash.route, fromHash.query) : opts.entry;
+    // A page that cannot be opened must not leave the app blank.
+    void stack.push(first).catch((err: unknown) => {
+      this.log('cannot open', first, String(err));
+      if (first !== opts.entry) return stack.push(opts.entry);
+    });
   }
 
   private onStackChange(kind: NavKind, top: StackPage | undefined, pages: readonly StackPage[]): void {
@@ -155,14 +166,21 @@ export class BrowserKit extends StackKit implements Kit {
     }
   }
 
+  private atBottom(): boolean {
+    return window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 50;
+  }
+
+  /** Armed again once the page is no longer at its end or has grown since the event fired. */
+  private rearmBottom(): void {
+    if (!this.atBottom() || document.documentElement.scrollHeight > this.bottomFiredAt) this.bottomArmed = true;
+  }
+
   private checkBottom(): void {
-    const doc = document.documentElement;
-    const atBottom = window.innerHeight + window.scrollY >= doc.scrollHeight - 50;
-    if (atBottom && this.bottomArmed) {
+    this.rearmBottom();
+    if (this.bottomArmed && this.atBottom()) {
       this.bottomArmed = false;
+      this.bottomFiredAt = document.documentElement.scrollHeight;
       this.stackRef().reachBottom();
-    } else if (!atBottom) {
-      this.bottomArmed = true;
     }
   }
 

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import type { Query, SharePayload } from '../types';
 
 /** The hooks one page registered; the stack calls them. */
@@ -22,7 +22,15 @@ function register<K extends keyof PageHooks>(kind: K, cb: PageHooks[K][number]):
   const hooks = inject(PAGE_HOOKS, null);
   // Outside a page (a component mounted on its own in a test) the hook has no page to follow.
   if (!hooks) return;
-  (hooks[kind] as Array<typeof cb>).push(cb);
+  const list = hooks[kind] as Array<typeof cb>;
+  list.push(cb);
+  // A component that leaves its page (a v-if turning false) takes its hooks with it.
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const at = list.indexOf(cb);
+      if (at >= 0) list.splice(at, 1);
+    });
+  }
 }
 
 export const onLoad = (cb: (query: Query) => void) => register('load', cb);

@@ -29,7 +29,8 @@ async function resolveComponent(def: RouteDef): Promise<Component> {
 }
 
 function call<T extends unknown[]>(list: Array<(...args: T) => void>, ...args: T): void {
-  for (const cb of list) cb(...args);
+  // A copy: a hook may unmount a part of the page, which takes its own hooks off the list.
+  for (const cb of list.slice()) cb(...args);
 }
 
 let nextKey = 1;

@@ -58,3 +58,19 @@ export class MapStore implements KeyValueStore {
     return [...this.map.keys()][index] ?? null;
   }
 }
+
+/**
+ * The platform's store when it can be used, else a fresh in-memory one and the reason why.
+ * Web views with storage switched off hand back null; some privacy modes throw on access.
+ */
+export function openStore(get: () => KeyValueStore | null | undefined): { store: KeyValueStore; refused: string | null } {
+  try {
+    const store = get();
+    if (!store) return { store: new MapStore(), refused: 'no storage' };
+    // Access can be refused on use rather than on lookup.
+    store.getItem(STORAGE_PREFIX + 'probe');
+    return { store, refused: null };
+  } catch (err) {
+    return { store: new MapStore(), refused: String(err) };
+  }
+}

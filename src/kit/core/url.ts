@@ -17,6 +17,20 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route: path, query };
 }
 
+/**
+ * The route and query of an address that came from outside (a shared link, a typed address), or
+ * null when its route cannot be read. A query value that is not valid percent-encoding is kept as
+ * it was written rather than failing the whole address.
+ */
+export function readAddress(address: string): { route: string; query: Query } | null {
+  const { route, query } = parseUrl(address);
+  try {
+    return { route: decodeURIComponent(route), query };
+  } catch {
+    return null;
+  }
+}
+
 function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
