@@ -79,7 +79,6 @@ describe('page stack in the browser', () => {
     await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/c');
     expect(await pageCount(page)).toBe(2);
     expect(page.url()).toMatch(/#\/t\/c$/);
-    expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('dark');
     const ev = await events(page);
     expect(ev.slice(ev.indexOf('t/b:show') + 1)).toEqual(['t/b:unload', 't/c:load:{}', 't/c:show']);
     await page.goBack();

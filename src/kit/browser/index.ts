@@ -123,7 +123,6 @@ export class BrowserKit extends StackKit implements Kit {
   private onStackChange(kind: NavKind, top: StackPage | undefined, pages: readonly StackPage[]): void {
     if (!top) return;
     document.title = top.def.title;
-    document.documentElement.dataset.statusBar = top.def.statusBarText;
     const hash = '#/' + this.stackRef().url(top);
     if (kind === 'push' && pages.length === 1) {
       // The first page takes the entry the app was opened with.

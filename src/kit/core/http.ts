@@ -59,7 +59,7 @@ export function parseBody(raw: string): unknown {
 export class RequestError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'network' | 'aborted',
+    readonly kind: 'timeout' | 'network',
   ) {
     super(message);
   }
