@@ -134,7 +134,7 @@ export function fillTexts(text: (row: number) => unknown, url: (row: number) => 
   };
 }
 
-/** Every field of the wrong type: texts become lists, numbers texts, lists and records numbers. */
+/** Every field of the wrong type: texts lists, addresses and ids records, numbers texts, lists list-like records, records numbers. */
 function wrongTypes(shape: Shape): unknown {
   if (typeof shape !== 'string') return Array.isArray(shape) ? { length: 1, 0: {} } : 7;
   return { text: [], url: { href: 'x' }, id: { id: 1 }, num: 'many', code: [], status: {} }[shape];
@@ -211,8 +211,8 @@ export function watchVue(app: App): void {
 /** The watchers and the clock of a fuzz file; call once at its top. */
 export function useFuzzHooks(): void {
   beforeAll(() => {
-    // Without a devtools hook, Vue keeps every component event for one that may attach later, and
-    // lets go only on a timer that the fake clock holds back: over this many screens it runs out of memory.
+    // Without a devtools hook, Vue buffers every component event for a devtools that may attach
+    // later; over this many screens that buffer alone would hold hundreds of megabytes.
     const quiet = { enabled: false, emit: () => {}, on: () => {}, once: () => {}, off: () => {}, appRecords: [], apps: [] };
     setDevtoolsHook(quiet as unknown as Parameters<typeof setDevtoolsHook>[0], {});
     process.on('unhandledRejection', onRejection);
@@ -234,7 +234,6 @@ export function useFuzzHooks(): void {
     vi.clearAllTimers();
     vi.useRealTimers();
     document.body.innerHTML = '';
-    (globalThis as { gc?: () => void }).gc?.();
   });
 }
 
