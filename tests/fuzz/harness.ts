@@ -269,11 +269,13 @@ function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend'): void
   el.dispatchEvent(ev);
 }
 
-/** One of each kind of control: a list of 10,000 rows has 10,000 links of one kind. */
-function oneOfEachKind(root: ParentNode, selector: string): HTMLElement[] {
-  const seen = new Set<string>();
+const kindOf = (el: Element) =>
+  el.tagName + '|' + el.className + '|' + (el.getAttribute('role') ?? '') + '|' + el.textContent?.slice(0, 40);
+
+/** One of each kind of control not in `seen`: a list of 10,000 rows has 10,000 links of one kind. */
+function oneOfEachKind(root: ParentNode, selector: string, seen = new Set<string>()): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(selector)).filter((el) => {
-    const kind = el.tagName + '|' + el.className + '|' + (el.getAttribute('role') ?? '') + '|' + el.textContent?.slice(0, 40);
+    const kind = kindOf(el);
     if (seen.has(kind)) return false;
     seen.add(kind);
     return true;
@@ -287,11 +289,20 @@ export async function act(kit: MemoryKit, answer: Answerer): Promise<void> {
     input.value = 'كىنو';
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }
-  const controls = oneOfEachKind(page, 'button, [role=link], [role=button], a[href]').slice(0, 40);
-  for (const el of controls) {
-    if (!el.isConnected) continue;
-    el.click();
-    await drain(kit, answer);
+  // A second round reaches what the first opened on this screen (a dialog, a sheet, an overlay):
+  // there boxes are ticked first and controls tapped last to first, so a form's submit comes before
+  // its close. The first round goes in page order, so the tab bar, which leaves the screen, comes last.
+  const tapped = new Set<string>();
+  let taps = 0;
+  for (let round = 0; round < 2; round++) {
+    const boxes = oneOfEachKind(page, 'input[type=checkbox], input[type=radio]', tapped);
+    const controls = oneOfEachKind(page, 'button, [role=link], [role=button], a[href]', tapped);
+    if (round > 0) controls.reverse();
+    for (const el of [...boxes, ...controls]) {
+      if (!el.isConnected || ++taps > 40) continue;
+      el.click();
+      await drain(kit, answer);
+    }
   }
   const rows = oneOfEachKind(page, '[role=link]').slice(0, 5);
   for (const el of [page, ...rows]) {
