@@ -382,7 +382,12 @@ export function shows(text: string): boolean {
 /** What the app object asks at launch; no screen shows it. */
 export const LAUNCH = ['/kino/ip/index', '/zevrak/index/config'];
 
-export const QUERY = '?id=1&type=1&kid=0&agent=7';
+/**
+ * Plausible values for whatever a screen reads from its address. A signed-in visit opens with
+ * `type=1`, a signed-out one with `type=2`, so that both kinds of a screen that reads `type` (works
+ * and films in the search) are tried without doubling the visits.
+ */
+const queryFor = (signedIn: boolean) => `?id=1&type=${signedIn ? 1 : 2}&kid=0&agent=7`;
 export const SIGNED_IN = {
   userinfo: { id: 5, unionid: 'union-5', nickname: 'ئەزا', headimgurl: 'https://svc.test/h/5.jpg', coin: 0 },
   unionid: 'union-5',
@@ -394,7 +399,7 @@ export const ROUTES = routes.map((r) => r.path);
 /** One visit of a screen under one kind of answer, with what must hold at its end. */
 export async function visit(route: string, kind: string, answer: Answerer, storage: Record<string, unknown>): Promise<void> {
   escaped.length = 0;
-  const kit = await openApp(route + QUERY, { storage, withApp: true, setupVue: watchVue });
+  const kit = await openApp(route + queryFor(storage === SIGNED_IN), { storage, withApp: true, setupVue: watchVue });
   await drain(kit, answer);
   await act(kit, answer);
   await runTimers(kit, answer);
