@@ -1,5 +1,5 @@
 // Page tests: the real route table and pages, mounted through the memory kit under happy-dom.
-import { nextTick } from 'vue';
+import { nextTick, type App } from 'vue';
 import { installKit, type RouteDef } from '@/kit';
 import { MemoryKit, type Answer, type MemoryKitOptions } from '@/kit/memory';
 import { createAudioPlayer } from '@/kit/audio/player';
@@ -20,6 +20,8 @@ export interface OpenOptions extends MemoryKitOptions {
   withApp?: boolean;
   routes?: RouteDef[];
   settings?: Partial<Settings>;
+  /** Extra set-up of the Vue app, after the app's own (error and warning handlers). */
+  setupVue?: (app: App) => void;
 }
 
 /** Lets answers, renders and navigations that are under way finish. */
@@ -48,7 +50,10 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
       routes: opts.routes ?? appRoutes,
       entry: ENTRY,
       app: opts.withApp ? createAppHooks() : {},
-      setupVue: (vue) => vue.component('cu-custom', CuCustom),
+      setupVue: (vue) => {
+        vue.component('cu-custom', CuCustom);
+        opts.setupVue?.(vue);
+      },
     },
     url,
   );

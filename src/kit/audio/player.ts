@@ -1,5 +1,6 @@
 import type { AudioEntry, AudioPlayer, AudioPlayerState, InnerAudio, PlayInfo } from '../types';
 import { finiteSeconds, formatClock } from './time';
+import { safeUrl } from '../core/safeUrl';
 
 export interface AudioPlayerOptions {
   /** When an item ends, the next one in the list starts. */
@@ -130,7 +131,7 @@ export function createAudioPlayer(
     const src = list[index].src;
     playinfo = info(0, durations.get(src) ?? 0);
     updateRender();
-    a.src = src;
+    a.src = safeUrl(src);
     a.play();
     notify();
   }
