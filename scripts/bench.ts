@@ -8,7 +8,7 @@
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
-import { BIG_DATA, DEMO_DATA, Skip, freshBigData, freshDemoData, launchBrowser, prepareSite, startService, type Row, type Service } from './bench/common';
+import { BIG_DATA, DEMO_DATA, Skip, freshBigData, freshDemoData, launchBrowser, prepareSite, removeWork, startService, type Row, type Service } from './bench/common';
 import { lighthouse } from './bench/lighthouse';
 import { load, loadRows } from './bench/load';
 import { paging } from './bench/paging';
@@ -62,13 +62,12 @@ async function part(n: number, what: string, body: () => Promise<Row[]>): Promis
   }
 }
 
-note('building the app');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-prepareSite();
-
 const services: Service[] = [];
 let browser: Browser | undefined;
 try {
+  note('building the app');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  prepareSite();
   freshDemoData();
   const demo = await startService(DEMO_DATA);
   services.push(demo);
@@ -108,6 +107,7 @@ try {
 } finally {
   await browser?.close();
   for (const s of services) await s.close();
+  removeWork();
 }
 
 printTable(rows);

@@ -2,6 +2,7 @@
 // bench's own data folders and site, and Chromium driven over CDP.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -21,10 +22,14 @@ export interface Row {
 /** Thrown by a part to say it could not run; the bench prints why and goes on. */
 export class Skip extends Error {}
 
+/** Kept between runs (Lighthouse); git ignores it. */
 export const CACHE = path.resolve('.bench-cache');
 export const DIST = path.resolve('dist');
+/** This run's site and data folders, outside the worktree; removed at the end. */
+export const WORK = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-bench-'));
+export const removeWork = () => fs.rmSync(WORK, { recursive: true, force: true });
 /** The built app plus the hand-written page, served by the demo service from one origin. */
-export const SITE = path.join(CACHE, 'site');
+export const SITE = path.join(WORK, 'site');
 export const HAND_PAGE = 'bench-feed.html';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
@@ -118,8 +123,8 @@ export function prepareSite(): void {
   fs.copyFileSync(path.resolve('bench/feed.html'), path.join(SITE, HAND_PAGE));
 }
 
-export const DEMO_DATA = path.join(CACHE, 'data-demo');
-export const BIG_DATA = path.join(CACHE, 'data-10x');
+export const DEMO_DATA = path.join(WORK, 'data-demo');
+export const BIG_DATA = path.join(WORK, 'data-10x');
 export const BIG_FACTOR = 10;
 
 /** A data folder seeded afresh with the demo catalogue, for runs that change it (views, likes). */
