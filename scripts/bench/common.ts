@@ -171,7 +171,6 @@ export const FIRST_POSTER_SCRIPT = `(() => {
     window.__firstPoster = null;
     requestAnimationFrame(() => {
       window.__firstPoster = performance.now();
-      if (typeof window.__benchPoster === 'function') window.__benchPoster();
     });
   }, true);
 })();`;

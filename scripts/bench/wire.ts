@@ -34,12 +34,9 @@ function entryScripts(): string[] {
 export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]; overBudget: boolean }> {
   const { context, page, cdp } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
   const reqs = new Map<string, Req>();
-  let beforeRow = -1;
-  let beforeFeed = -1;
   let lastEvent = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
     lastEvent = Date.now();
-    if (beforeFeed < 0 && e.request.method === 'POST' && new URL(e.request.url).pathname === FEED) beforeFeed = reqs.size;
     if (!reqs.has(e.requestId)) reqs.set(e.requestId, { url: e.request.url, kind: KINDS[e.type ?? ''] ?? 'other', headers: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
@@ -59,12 +56,9 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     const r = reqs.get(e.requestId);
     if (r) r.total = 0;
   });
-  await context.exposeBinding('__benchPoster', () => {
-    if (beforeRow < 0) beforeRow = reqs.size;
-  });
   await page.addInitScript(FIRST_POSTER_SCRIPT);
   await page.goto(url + '/', { waitUntil: 'load' });
-  await firstPosterTime(page);
+  const painted = await firstPosterTime(page);
   // The first start is over when the network has been quiet for 1.5 s (at most 20 s in all).
   const until = Date.now() + 20000;
   while (Date.now() < until) {
@@ -72,6 +66,16 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     if (!pending && Date.now() - lastEvent > 1500) break;
     await page.waitForTimeout(250);
   }
+  // Counted on the page's own clock: the document and every resource started before the moment.
+  const { beforeFeed, beforeRow } = await page.evaluate(({ painted, feed }) => {
+    const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const feedAt = list.find((e) => new URL(e.name).pathname === feed)?.startTime;
+    // No named helper here: the bundler would wrap it in a function the page does not have.
+    return {
+      beforeFeed: feedAt === undefined ? -1 : 1 + list.filter((e) => e.startTime < feedAt).length,
+      beforeRow: 1 + list.filter((e) => e.startTime < painted).length,
+    };
+  }, { painted, feed: FEED });
   await context.close();
 
   const byKind = new Map<string, { n: number; bytes: number }>();
@@ -95,13 +99,13 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     part: 1,
     figure: 'requests before the feed request',
     value: beforeFeed < 0 ? 'n/a' : String(beforeFeed),
-    method: `requests sent before the films feed was asked for (${CPU_SLOWDOWN}x CPU slow-down)`,
+    method: `Resource Timing: started before the films feed request (${CPU_SLOWDOWN}x CPU slow-down)`,
   });
   rows.push({
     part: 1,
     figure: 'requests before the first feed row',
     value: beforeRow < 0 ? 'n/a' : String(beforeRow),
-    method: `requests sent before the first feed poster was painted (${CPU_SLOWDOWN}x CPU slow-down)`,
+    method: 'Resource Timing: started before the first feed poster was painted',
   });
 
   const entry = entryScripts();
