@@ -25,8 +25,11 @@ function ensureLighthouse(): void {
   try {
     execFileSync('npm', ['install', '--prefix', CACHE, '--no-audit', '--no-fund', '--no-save', 'lighthouse@12'], { stdio: 'pipe', timeout: 300000 });
   } catch (err) {
-    const out = err && typeof err === 'object' && 'stderr' in err ? String((err as { stderr: unknown }).stderr).trim().split('\n').pop() : String(err);
-    throw new Skip(`Lighthouse could not be installed: ${out}`);
+    const stderr = err && typeof err === 'object' && 'stderr' in err ? String((err as { stderr: unknown }).stderr) : '';
+    // npm's first lines name the failure; the last only points at its log.
+    const why = stderr.split('\n').map((l) => l.replace(/^npm (error|ERR!)\s*/, '').trim())
+      .filter((l) => l && !/^(code|syscall|errno|at |A complete log)/.test(l)).slice(0, 2).join('; ');
+    throw new Skip(`Lighthouse could not be installed (${why || String(err)}); run again with the npm registry reachable`);
   }
   if (!fs.existsSync(CLI)) throw new Skip('Lighthouse could not be installed: its command line is missing after the install');
 }
