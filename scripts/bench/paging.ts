@@ -18,6 +18,7 @@ interface Append {
   time: number;
   layout: number;
   style: number;
+  script: number;
 }
 
 /** Scrolls the list's end into view (where a reader is when they want more), then drags on the list. */
@@ -63,6 +64,7 @@ async function appendOne(page: import('playwright-core').Page, cdp: CDPSession):
     time: t,
     layout: (m1.LayoutDuration - m0.LayoutDuration) * 1000,
     style: (m1.RecalcStyleDuration - m0.RecalcStyleDuration) * 1000,
+    script: (m1.ScriptDuration - m0.ScriptDuration) * 1000,
   };
 }
 
@@ -88,15 +90,16 @@ export async function paging(browser: Browser, url: string, films: number): Prom
   // Each figure is the median of the appends n-2..n+2, so that one slow frame does not decide it.
   const at = (n: number) => {
     const w = appends.slice(Math.max(0, n - 3), Math.min(APPENDS, n + 2));
-    return { time: median(w.map((a) => a.time)), layout: median(w.map((a) => a.layout)), style: median(w.map((a) => a.style)) };
+    const mid = (k: keyof Append) => median(w.map((a) => a[k]));
+    return { time: mid('time'), layout: mid('layout'), style: mid('style'), script: mid('script') };
   };
   const method = `${films} films, ${CPU_SLOWDOWN}x CPU slow-down; touch-drag on the list -> new rows + 2 rAF; CDP Performance.getMetrics deltas`;
   const rows: Row[] = AT.map((n) => {
     const a = at(n);
     return {
       part: 3,
-      figure: `appended page ${n}: time / layout / style`,
-      value: `${ms(a.time)} / ${ms(a.layout)} / ${ms(a.style)}`,
+      figure: `appended page ${n}: time / layout / style / script`,
+      value: `${ms(a.time)} / ${ms(a.layout)} / ${ms(a.style)} / ${ms(a.script)}`,
       method,
     };
   });
