@@ -1,33 +1,118 @@
-// `npm run bench`: builds the app and measures what a phone downloads: the entry bundle and each
-// lazily loaded chunk, raw and gzipped, against the entry budget.
+// `npm run bench`: builds the app, then measures on this machine and prints one table of figures,
+// each with its method and, where there is one, its goal:
+//   1 bytes on the wire of a first start, and the entry budget (the only figure that fails the run)
+//   2 first feed poster painted, the app against a hand-written page (bench/feed.html)
+//   3 paging cost of the category filter on a catalogue of ten times the demo
+//   4 the demo service under a bounded load on loopback
+//   5 Lighthouse mobile scores of the tab screens and the film player
+// `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { BIG_DATA, DEMO_DATA, Skip, freshBigData, freshDemoData, launchBrowser, prepareSite, removeWork, startService, type Row, type Service } from './bench/common';
+import { lighthouse } from './bench/lighthouse';
+import { load, loadRows } from './bench/load';
+import { paging } from './bench/paging';
+import { paint } from './bench/paint';
+import { wire } from './bench/wire';
 
-const ENTRY_BUDGET_KIB = 60;
-const dist = path.resolve('dist');
+const PARTS = [1, 2, 3, 4, 5];
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-
-const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-const entryFiles = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-const kib = (n: number) => (n / 1024).toFixed(1);
-
-const rows: Array<{ file: string; raw: number; gz: number; entry: boolean }> = [];
-for (const file of fs.readdirSync(path.join(dist, 'assets'))) {
-  if (!file.endsWith('.js') && !file.endsWith('.css')) continue;
-  const buf = fs.readFileSync(path.join(dist, 'assets', file));
-  rows.push({ file, raw: buf.length, gz: gzipSync(buf, { level: 9 }).length, entry: entryFiles.includes('assets/' + file) });
+function partsWanted(argv: string[]): number[] {
+  const at = argv.indexOf('--only');
+  if (at < 0) return PARTS;
+  const list = (argv[at + 1] ?? '').split(',').map(Number);
+  if (list.length === 0 || list.some((n) => !PARTS.includes(n))) {
+    console.error('usage: npm run bench [-- --only 1,2,3,4,5]');
+    process.exit(2);
+  }
+  return list;
 }
-rows.sort((a, b) => Number(b.entry) - Number(a.entry) || b.gz - a.gz);
 
-console.log('file'.padEnd(48), 'raw KiB'.padStart(9), 'gzip KiB'.padStart(9));
-for (const r of rows) console.log((r.entry ? '* ' : '  ') + r.file.padEnd(46), kib(r.raw).padStart(9), kib(r.gz).padStart(9));
+function printTable(rows: Row[]): void {
+  const cells = rows.map((r) => [String(r.part), r.figure, r.value, r.goal ?? '', r.met === undefined ? '' : r.met ? 'met' : 'NOT met', r.method]);
+  const head = ['#', 'figure', 'value', 'goal', '', 'method'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((x, i) => (i === c.length - 1 ? x : x.padEnd(widths[i]))).join('  ');
+  console.log('\n' + line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  let part = 0;
+  for (const c of cells) {
+    if (part && Number(c[0]) !== part) console.log('');
+    part = Number(c[0]);
+    console.log(line(c));
+  }
+}
 
-const entryGz = rows.filter((r) => r.entry && r.file.endsWith('.js')).reduce((s, r) => s + r.gz, 0);
-console.log(`\nentry JavaScript (marked *): ${kib(entryGz)} KiB gzipped; budget ${ENTRY_BUDGET_KIB} KiB`);
-if (entryGz > ENTRY_BUDGET_KIB * 1024) {
-  console.log('over budget');
+const wanted = partsWanted(process.argv.slice(2));
+const started = Date.now();
+const rows: Row[] = [];
+// Set by part 1; kept in an object because the part's closure writes it.
+const budget: { state: 'met' | 'breached' | 'unchecked' } = { state: wanted.includes(1) ? 'unchecked' : 'met' };
+const note = (s: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${s}`);
+
+/** Runs one part; a part that cannot run says why in its row and the others go on. */
+async function part(n: number, what: string, body: () => Promise<Row[]>): Promise<void> {
+  if (!wanted.includes(n)) return;
+  note(`part ${n}: ${what}`);
+  try {
+    rows.push(...(await body()));
+  } catch (err) {
+    const why = err instanceof Skip ? err.message : `failed: ${err instanceof Error ? err.message : String(err)}`;
+    rows.push({ part: n, figure: what, value: why, method: '' });
+  }
+}
+
+const services: Service[] = [];
+let browser: Browser | undefined;
+try {
+  note('building the app');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  prepareSite();
+  freshDemoData();
+  const demo = await startService(DEMO_DATA);
+  services.push(demo);
+  let big: { service: Service; films: number } | undefined;
+  const bigService = async () => {
+    if (!big) {
+      const { films } = freshBigData();
+      big = { service: await startService(BIG_DATA), films };
+      services.push(big.service);
+    }
+    return big;
+  };
+  const chromium = async () => (browser ??= await launchBrowser());
+
+  await part(1, 'bytes on the wire of a first start', async () => {
+    const r = await wire(await chromium(), demo.url);
+    budget.state = r.overBudget ? 'breached' : 'met';
+    return r.rows;
+  });
+  await part(2, 'first feed poster painted', async () => paint(await chromium(), demo.url));
+  await part(3, 'paging cost of the category filter', async () => {
+    const b = await bigService();
+    return paging(await chromium(), b.service.url, b.films);
+  });
+  await browser?.close();
+  browser = undefined;
+  await part(4, 'the demo service under load', async () => {
+    const b = await bigService();
+    const feedBody = () => 'think=zevrak';
+    const filmBody = (films: number) => (i: number) => `id=${1 + (i % films)}&kid=0&uid=`;
+    const demoFilms = 117;
+    const feed = { demo: await load(demo.url, '/kino/index/index', feedBody), big: await load(b.service.url, '/kino/index/index', feedBody) };
+    const film = { demo: await load(demo.url, '/kino/index/viewplays', filmBody(demoFilms)), big: await load(b.service.url, '/kino/index/viewplays', filmBody(b.films)) };
+    return loadRows(feed, film, { demo: demoFilms, big: b.films });
+  });
+  await part(5, 'Lighthouse mobile scores', () => lighthouse(demo.url));
+} finally {
+  await browser?.close();
+  for (const s of services) await s.close();
+  removeWork();
+}
+
+printTable(rows);
+console.log(`\n${wanted.length === PARTS.length ? 'whole run' : `parts ${wanted.join(', ')}`} took ${((Date.now() - started) / 1000).toFixed(0)} s on this machine`);
+if (budget.state !== 'met') {
+  console.log(budget.state === 'breached' ? 'entry budget breached' : 'entry budget could not be checked');
   process.exitCode = 1;
 }

@@ -1,0 +1,184 @@
+// What the bench's parts share: the table rows, medians, the service in a child process, the
+// bench's own data folders and site, and Chromium driven over CDP.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { openDb } from '../../server/db';
+import { seed } from '../../server/seed-data';
+
+export interface Row {
+  part: number;
+  figure: string;
+  value: string;
+  goal?: string;
+  /** Undefined when the figure has no goal. */
+  met?: boolean;
+  method: string;
+}
+
+/** Thrown by a part to say it could not run; the bench prints why and goes on. */
+export class Skip extends Error {}
+
+/** Kept between runs (Lighthouse); git ignores it. */
+export const CACHE = path.resolve('.bench-cache');
+export const DIST = path.resolve('dist');
+/** This run's site and data folders, outside the worktree; removed at the end. */
+export const WORK = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-bench-'));
+export const removeWork = () => fs.rmSync(WORK, { recursive: true, force: true });
+/** The built app plus the hand-written page, served by the demo service from one origin. */
+export const SITE = path.join(WORK, 'site');
+export const HAND_PAGE = 'bench-feed.html';
+
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
+export const CPU_SLOWDOWN = 4;
+
+export function median(xs: number[]): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The q-quantile (0..1) by nearest rank. */
+export function quantile(xs: number[], q: number): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
+
+export const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+export const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) + ' ms' : 'n/a');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Skip('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone context (no cookies, storage or cache of an earlier run) with a CDP session on its page. */
+export async function phonePage(browser: Browser, opts: { slowdown?: number } = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE, locale: 'ug-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (opts.slowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.slowdown });
+  return { context, page, cdp };
+}
+
+export interface Service {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the demo service over `dataDir` (seeded on first start) serving `distDir`. */
+export async function startService(dataDir: string, distDir = SITE): Promise<Service> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('scripts/bench/serve.ts'), dataDir, distDir], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      try {
+        resolve((JSON.parse(line) as { url: string }).url);
+      } catch {
+        reject(new Error('service did not start: ' + line));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Copies the build into the bench's site folder with the hand-written page beside it. */
+export function prepareSite(): void {
+  fs.rmSync(SITE, { recursive: true, force: true });
+  fs.cpSync(DIST, SITE, { recursive: true });
+  fs.copyFileSync(path.resolve('bench/feed.html'), path.join(SITE, HAND_PAGE));
+}
+
+export const DEMO_DATA = path.join(WORK, 'data-demo');
+export const BIG_DATA = path.join(WORK, 'data-10x');
+export const BIG_FACTOR = 10;
+
+/** A data folder seeded afresh with the demo catalogue, for runs that change it (views, likes). */
+export function freshDemoData(dir = DEMO_DATA): string {
+  fs.rmSync(dir, { recursive: true, force: true });
+  const { db } = openDb(dir);
+  seed(db);
+  db.close();
+  return dir;
+}
+
+/**
+ * The demo catalogue and then nine more copies of its films (same categories, regions, years and
+ * episodes, new ids and titles), so that lists, filters and the feed read ten times the rows.
+ */
+export function freshBigData(dir = BIG_DATA): { dir: string; films: number } {
+  freshDemoData(dir);
+  const { db } = openDb(dir);
+  const base = db.prepare('SELECT MAX(id) FROM film').pluck().get() as number;
+  const copy = db.transaction(() => {
+    for (let k = 1; k < BIG_FACTOR; k++) {
+      const shift = k * base;
+      db.prepare(`INSERT INTO film (id, title, descr, cate_id, region_id, year_id, type, views)
+                  SELECT id + ?, title || ' ' || ?, descr, cate_id, region_id, year_id, type, (views * 7 + id * 13) % 5000
+                  FROM film WHERE id <= ?`).run(shift, k + 1, base);
+      db.prepare('INSERT INTO episode (film_id, idx, clip) SELECT film_id + ?, idx, clip FROM episode WHERE film_id <= ?').run(shift, base);
+    }
+  });
+  copy();
+  const films = db.prepare('SELECT COUNT(*) FROM film').pluck().get() as number;
+  db.close();
+  return { dir, films };
+}
+
+/**
+ * Marks, in the page, the moment the first feed poster is painted: the first `load` of an `<img>`
+ * whose address is a poster, then the next animation frame. The same script runs in the app and
+ * in the hand-written page, so both are timed alike. Read back as `window.__firstPoster`.
+ */
+export const FIRST_POSTER_SCRIPT = `(() => {
+  const isPoster = (el) => el instanceof HTMLImageElement && /\\/media\\/poster\\//.test(el.currentSrc || el.src);
+  document.addEventListener('load', (e) => {
+    if (window.__firstPoster !== undefined || !isPoster(e.target)) return;
+    window.__firstPoster = null;
+    requestAnimationFrame(() => {
+      window.__firstPoster = performance.now();
+    });
+  }, true);
+})();`;
+
+export async function firstPosterTime(page: Page, timeoutMs = 30000): Promise<number> {
+  await page.waitForFunction(() => typeof (window as unknown as { __firstPoster?: number }).__firstPoster === 'number', null, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __firstPoster: number }).__firstPoster);
+}

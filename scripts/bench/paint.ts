@@ -1,0 +1,36 @@
+// Part 2: first feed poster painted, the app against the hand-written page, in one Chromium.
+import type { Browser } from 'playwright-core';
+import { CPU_SLOWDOWN, FIRST_POSTER_SCRIPT, HAND_PAGE, firstPosterTime, median, ms, phonePage, type Row } from './common';
+
+export const RUNS = 7;
+export const RATIO_GOAL = 1.3;
+
+async function once(browser: Browser, address: string): Promise<number> {
+  const { context, page } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
+  try {
+    await page.addInitScript(FIRST_POSTER_SCRIPT);
+    await page.goto(address, { waitUntil: 'commit' });
+    return await firstPosterTime(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function paint(browser: Browser, url: string): Promise<Row[]> {
+  const app: number[] = [];
+  const hand: number[] = [];
+  // Alternating, so that a slow spell of the machine falls on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await once(browser, url + '/'));
+    hand.push(await once(browser, `${url}/${HAND_PAGE}`));
+  }
+  const a = median(app);
+  const h = median(hand);
+  const ratio = a / h;
+  const method = `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, ${RUNS} runs each alternating; first poster <img> load, then rAF (performance.now)`;
+  return [
+    { part: 2, figure: 'first poster painted: app', value: `${ms(a)} (${app.map((x) => x.toFixed(0)).join(' ')})`, method },
+    { part: 2, figure: 'first poster painted: hand-written page', value: `${ms(h)} (${hand.map((x) => x.toFixed(0)).join(' ')})`, method: 'bench/feed.html, same service, same request and posters' },
+    { part: 2, figure: 'first poster ratio app / hand-written', value: ratio.toFixed(2), goal: `<= ${RATIO_GOAL}`, met: ratio <= RATIO_GOAL, method: 'ratio of the medians' },
+  ];
+}

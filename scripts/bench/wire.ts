@@ -1,0 +1,127 @@
+// Part 1: what a first start of `/` downloads, by type, as Chromium received it, and the entry budget.
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { CPU_SLOWDOWN, DIST, FIRST_POSTER_SCRIPT, firstPosterTime, kib, phonePage, type Row } from './common';
+
+export const ENTRY_BUDGET_KIB = 60;
+const FEED = '/kino/index/index';
+
+const KINDS: Record<string, string> = {
+  Document: 'document',
+  Script: 'JS',
+  Stylesheet: 'CSS',
+  Font: 'fonts',
+  Image: 'pictures',
+  Fetch: 'answers',
+  XHR: 'answers',
+};
+
+interface Req {
+  url: string;
+  kind: string;
+  headers: number;
+  total?: number;
+}
+
+/** The JavaScript that index.html names: the entry and what it preloads. */
+function entryScripts(): string[] {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => '/' + m[1]);
+}
+
+export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]; overBudget: boolean }> {
+  const { context, page, cdp } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
+  const reqs = new Map<string, Req>();
+  let lastEvent = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    lastEvent = Date.now();
+    if (!reqs.has(e.requestId)) reqs.set(e.requestId, { url: e.request.url, kind: KINDS[e.type ?? ''] ?? 'other', headers: 0 });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId);
+    if (r) {
+      r.headers = e.response.encodedDataLength;
+      r.kind = KINDS[e.type] ?? r.kind;
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    lastEvent = Date.now();
+    const r = reqs.get(e.requestId);
+    if (r) r.total = e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    lastEvent = Date.now();
+    const r = reqs.get(e.requestId);
+    if (r) r.total = 0;
+  });
+  await page.addInitScript(FIRST_POSTER_SCRIPT);
+  await page.goto(url + '/', { waitUntil: 'load' });
+  const painted = await firstPosterTime(page);
+  // The first start is over when the network has been quiet for 1.5 s (at most 20 s in all).
+  const until = Date.now() + 20000;
+  while (Date.now() < until) {
+    const pending = [...reqs.values()].some((r) => r.total === undefined);
+    if (!pending && Date.now() - lastEvent > 1500) break;
+    await page.waitForTimeout(250);
+  }
+  // Counted on the page's own clock: the document and every resource started before the moment.
+  const { beforeFeed, beforeRow } = await page.evaluate(({ painted, feed }) => {
+    const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const feedAt = list.find((e) => new URL(e.name).pathname === feed)?.startTime;
+    // No named helper here: the bundler would wrap it in a function the page does not have.
+    return {
+      beforeFeed: feedAt === undefined ? -1 : 1 + list.filter((e) => e.startTime < feedAt).length,
+      beforeRow: 1 + list.filter((e) => e.startTime < painted).length,
+    };
+  }, { painted, feed: FEED });
+  await context.close();
+
+  const byKind = new Map<string, { n: number; bytes: number }>();
+  for (const r of reqs.values()) {
+    const k = byKind.get(r.kind) ?? { n: 0, bytes: 0 };
+    k.n++;
+    k.bytes += r.total ?? 0;
+    byKind.set(r.kind, k);
+  }
+  const method = 'Chromium, cache off, CDP Network.loadingFinished encodedDataLength (headers + body as sent)';
+  const rows: Row[] = [];
+  let all = 0;
+  for (const kind of ['document', 'JS', 'CSS', 'fonts', 'pictures', 'answers', 'other']) {
+    const k = byKind.get(kind);
+    if (!k) continue;
+    all += k.bytes;
+    rows.push({ part: 1, figure: `first start: ${kind}`, value: `${kib(k.bytes)} in ${k.n}`, method });
+  }
+  rows.push({ part: 1, figure: 'first start: all', value: `${kib(all)} in ${reqs.size}`, method });
+  rows.push({
+    part: 1,
+    figure: 'requests before the feed request',
+    value: beforeFeed < 0 ? 'n/a' : String(beforeFeed),
+    method: `Resource Timing: started before the films feed request (${CPU_SLOWDOWN}x CPU slow-down)`,
+  });
+  rows.push({
+    part: 1,
+    figure: 'requests before the first feed row',
+    value: beforeRow < 0 ? 'n/a' : String(beforeRow),
+    method: 'Resource Timing: started before the first feed poster was painted',
+  });
+
+  const entry = entryScripts();
+  const seen = [...reqs.values()].filter((r) => entry.includes(new URL(r.url).pathname));
+  const sent = seen.reduce((s, r) => s + Math.max(0, (r.total ?? 0) - r.headers), 0);
+  const missing = entry.length - seen.length;
+  const over = missing > 0 || sent > ENTRY_BUDGET_KIB * 1024;
+  rows.push({
+    part: 1,
+    figure: 'entry JavaScript as sent',
+    value: missing > 0 ? `${missing} entry file(s) not loaded` : kib(sent),
+    goal: `<= ${ENTRY_BUDGET_KIB} KiB (fails the run)`,
+    met: !over,
+    method: `body bytes on the wire of the ${entry.length} script(s) index.html names`,
+  });
+  const gz = entry.reduce((s, f) => s + gzipSync(fs.readFileSync(path.join(DIST, f)), { level: 9 }).length, 0);
+  rows.push({ part: 1, figure: 'entry JavaScript, gzip -9 of the build', value: kib(gz), method: 'zlib on dist/, for comparison' });
+  return { rows, overBudget: over };
+}
