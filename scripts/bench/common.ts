@@ -121,6 +121,7 @@ export function prepareSite(): void {
   fs.rmSync(SITE, { recursive: true, force: true });
   fs.cpSync(DIST, SITE, { recursive: true });
   fs.copyFileSync(path.resolve('bench/feed.html'), path.join(SITE, HAND_PAGE));
+  fs.copyFileSync(path.resolve('bench/feed.js'), path.join(SITE, 'bench-feed.js'));
 }
 
 export const DEMO_DATA = path.join(WORK, 'data-demo');

@@ -25,7 +25,7 @@ function ensureLighthouse(): void {
   try {
     execFileSync('npm', ['install', '--prefix', CACHE, '--no-audit', '--no-fund', '--no-save', 'lighthouse@12'], { stdio: 'pipe', timeout: 300000 });
   } catch (err) {
-    const stderr = err && typeof err === 'object' && 'stderr' in err ? String((err as { stderr: unknown }).stderr) : '';
+    const stderr = err && typeof err === 'object' && 'stderr' in err ? String((err).stderr) : '';
     // npm's first lines name the failure; the last only points at its log.
     const why = stderr.split('\n').map((l) => l.replace(/^npm (error|ERR!)\s*/, '').trim())
       .filter((l) => l && !/^(code|syscall|errno|at |A complete log)/.test(l)).slice(0, 2).join('; ');
