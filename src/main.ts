@@ -7,16 +7,24 @@ import { BrowserKit } from '@/kit/browser';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { startBootFiles } from '@/app/boot';
 import { registerShellWorker } from '@/pwa/register';
-import { publishAudioPlayer, setSettings } from '@/app/globals';
+import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
+import { sendFirstRequest } from '@/app/firstRequest';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 
+/** The route the address opens (the entry when it names none that exists). */
+function firstRoute(): string {
+  const route = location.hash.replace(/^#\/?/, '').split('?')[0] || ENTRY;
+  return routes.some((r) => r.path === route) ? route : ENTRY;
+}
+
 /** The screen the address opens, fetched while the settings load rather than after. */
 function preloadFirstScreen(): void {
-  const route = location.hash.replace(/^#\/?/, '').split('?')[0] || ENTRY;
-  const def = routes.find((r) => r.path === route) ?? routes.find((r) => r.path === ENTRY);
-  def?.component().catch(() => undefined);
+  routes
+    .find((r) => r.path === firstRoute())
+    ?.component()
+    .catch(() => undefined);
 }
 
 async function start(): Promise<void> {
@@ -31,6 +39,8 @@ async function start(): Promise<void> {
     customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
   });
   installKit(kit);
+  globalData.webUrl = settings.webUrl;
+  sendFirstRequest(firstRoute());
   // Created before the app object starts; it outlives every page.
   publishAudioPlayer(createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true }));
   registerShellWorker({ production: import.meta.env.PROD, browserKit: true, container: navigator.serviceWorker });

@@ -249,6 +249,8 @@ export interface Kit {
 
   // System
   getSystemInfo(): Promise<SystemInfo>;
+  /** Resolves once what is on screen now has been painted, so that more can be drawn after it. */
+  afterPaint(): Promise<void>;
   getSystemInfoSync(): SystemInfo;
 
   // Clipboard and album

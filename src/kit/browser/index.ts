@@ -247,6 +247,11 @@ export class BrowserKit extends StackKit implements Kit {
 
   // ---- System ----
 
+  afterPaint(): Promise<void> {
+    // The frame's callback runs before its paint; the task after it runs once the frame is out.
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }
+
   getSystemInfoSync(): SystemInfo {
     const col = Math.min(window.innerWidth, 480);
     return { statusBarHeight: measureStatusBar(), platform: platformName(), screenWidth: col, windowWidth: col };

@@ -298,6 +298,11 @@ export class MemoryKit extends StackKit implements Kit {
 
   // ---- System ----
 
+  /** Nothing is painted here: what waits for a paint goes on at once. */
+  afterPaint(): Promise<void> {
+    return Promise.resolve();
+  }
+
   getSystemInfoSync(): SystemInfo {
     return { ...this.systemInfo };
   }
