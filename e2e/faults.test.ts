@@ -15,7 +15,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 describe('the cover flow under a finger', () => {
-  it('a touch tap on the front card opens that card\'s film, though the ring turns at touch end', async () => {
+  it("a touch tap on the front card opens that card's film, though the ring turns at touch end", async () => {
     const { page, logs } = await phone(env.browser());
     await signedIn(page);
     const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/kino/index/index');
@@ -69,18 +69,20 @@ describe('reach-bottom paging', () => {
     // The fling may carry on over what arrived: wait until the page rests.
     let last = -1;
     await expect
-      .poll(async () => {
-        const y = await page.evaluate(() => window.scrollY);
-        const still = y === last;
-        last = y;
-        return still;
-      }, { interval: 250, timeout: 10000 })
+      .poll(
+        async () => {
+          const y = await page.evaluate(() => window.scrollY);
+          const still = y === last;
+          last = y;
+          return still;
+        },
+        { interval: 250, timeout: 10000 },
+      )
       .toBe(true);
     await expect.poll(() => pages.length).toBe((await cards()) / 10);
 
     // Jumps that land on the end in one step: a single scroll event each, nothing short of it.
-    const jump = () =>
-      page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
+    const jump = () => page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
     for (let i = 0; i < 2; i++) {
       const before = await cards();
       await jump();
@@ -134,13 +136,17 @@ describe('a covered player', () => {
     await signedIn(page);
     await page.goto(env.service().url + '/#/pages/play/index?id=1');
     const first = page.locator('video').first();
-    await expect.poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20000 })
+      .toBe(true);
 
     await visible(page, '.recommend .film-card').first().tap();
     await expect.poll(() => page.locator('.kit-page').count()).toBe(2);
     await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     const second = visible(page, 'video');
-    await expect.poll(() => second.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(() => second.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20000 })
+      .toBe(true);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });

@@ -97,7 +97,9 @@ describe('a newcomer on the demo service', () => {
       });
     await expect.poll(async () => (await playing())?.playing, { timeout: 15000 }).toBe(true);
     // Mark the element: an episode change rebuilds the player, so the new episode gets a fresh one.
-    await page.evaluate(() => ((document.querySelector('.kit-page:not([aria-hidden]) video') as HTMLVideoElement & { old?: boolean }).old = true));
+    await page.evaluate(
+      () => ((document.querySelector('.kit-page:not([aria-hidden]) video') as HTMLVideoElement & { old?: boolean }).old = true),
+    );
     const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/kino/index/viewplays');
     await visible(page, '.episode[data-index="4"]').click();
     const sent = (await answer).request().postData() ?? '';

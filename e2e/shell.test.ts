@@ -28,8 +28,7 @@ async function watchedPage(context: BrowserContext): Promise<{ page: Page; viola
   return { page, violations };
 }
 
-const reported = async (page: Page) =>
-  page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+const reported = async (page: Page) => page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
 
 /** The lowest WCAG contrast of the texts under `css` on the page, each against its nearest opaque background. */
 async function lowestContrast(page: Page, css: string): Promise<{ ratio: number; count: number }> {
@@ -148,7 +147,14 @@ describe('the installable shell', () => {
     const screens = fs
       .readdirSync('src/pages', { recursive: true, encoding: 'utf8' })
       .filter((f) => f.endsWith('.vue'))
-      .map((f) => 'pages/' + f.split(path.sep).join('/').replace(/\.vue$/, ''))
+      .map(
+        (f) =>
+          'pages/' +
+          f
+            .split(path.sep)
+            .join('/')
+            .replace(/\.vue$/, ''),
+      )
       .map((r) => (/play\/index|kinotur|collection|player|written|rasim/.test(r) ? r + '?id=1' : r));
     expect(screens).toContain('pages/kino/kino');
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });

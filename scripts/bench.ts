@@ -8,7 +8,19 @@
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
-import { BIG_DATA, DEMO_DATA, Skip, freshBigData, freshDemoData, launchBrowser, prepareSite, removeWork, startService, type Row, type Service } from './bench/common';
+import {
+  BIG_DATA,
+  DEMO_DATA,
+  Skip,
+  freshBigData,
+  freshDemoData,
+  launchBrowser,
+  prepareSite,
+  removeWork,
+  startService,
+  type Row,
+  type Service,
+} from './bench/common';
 import { lighthouse } from './bench/lighthouse';
 import { load, loadRows } from './bench/load';
 import { paging } from './bench/paging';
@@ -29,7 +41,14 @@ function partsWanted(argv: string[]): number[] {
 }
 
 function printTable(rows: Row[]): void {
-  const cells = rows.map((r) => [String(r.part), r.figure, r.value, r.goal ?? '', r.met === undefined ? '' : r.met ? 'met' : 'NOT met', r.method]);
+  const cells = rows.map((r) => [
+    String(r.part),
+    r.figure,
+    r.value,
+    r.goal ?? '',
+    r.met === undefined ? '' : r.met ? 'met' : 'NOT met',
+    r.method,
+  ]);
   const head = ['#', 'figure', 'value', 'goal', '', 'method'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((x, i) => (i === c.length - 1 ? x : x.padEnd(widths[i]))).join('  ');
@@ -99,8 +118,14 @@ try {
     const feedBody = () => 'think=zevrak';
     const filmBody = (films: number) => (i: number) => `id=${1 + (i % films)}&kid=0&uid=`;
     const demoFilms = 117;
-    const feed = { demo: await load(demo.url, '/kino/index/index', feedBody), big: await load(b.service.url, '/kino/index/index', feedBody) };
-    const film = { demo: await load(demo.url, '/kino/index/viewplays', filmBody(demoFilms)), big: await load(b.service.url, '/kino/index/viewplays', filmBody(b.films)) };
+    const feed = {
+      demo: await load(demo.url, '/kino/index/index', feedBody),
+      big: await load(b.service.url, '/kino/index/index', feedBody),
+    };
+    const film = {
+      demo: await load(demo.url, '/kino/index/viewplays', filmBody(demoFilms)),
+      big: await load(b.service.url, '/kino/index/viewplays', filmBody(b.films)),
+    };
     return loadRows(feed, film, { demo: demoFilms, big: b.films });
   });
   await part(5, 'Lighthouse mobile scores', () => lighthouse(demo.url));
@@ -111,7 +136,9 @@ try {
 }
 
 printTable(rows);
-console.log(`\n${wanted.length === PARTS.length ? 'whole run' : `parts ${wanted.join(', ')}`} took ${((Date.now() - started) / 1000).toFixed(0)} s on this machine`);
+console.log(
+  `\n${wanted.length === PARTS.length ? 'whole run' : `parts ${wanted.join(', ')}`} took ${((Date.now() - started) / 1000).toFixed(0)} s on this machine`,
+);
 if (budget.state !== 'met') {
   console.log(budget.state === 'breached' ? 'entry budget breached' : 'entry budget could not be checked');
   process.exitCode = 1;

@@ -57,7 +57,8 @@ export function ensureChromium(host: SetupHost): string {
   if (!host.isRoot || !host.hasAptGet()) throw new Error(INSTALL_HINT);
   host.say("Installing Debian's chromium for the browser tests");
   const installed =
-    host.run('apt-get', ['update', '-qq']) && host.run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium']);
+    host.run('apt-get', ['update', '-qq']) &&
+    host.run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium']);
   const after = installed ? host.find() : null;
   if (!after) throw new Error('Installing chromium with apt-get failed; ' + INSTALL_HINT);
   return after;

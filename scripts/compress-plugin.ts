@@ -26,21 +26,23 @@ function files(dir: string): string[] {
 /** Compresses every suitable file under `dir`; answers how many files got copies. */
 export async function compressDir(dir: string): Promise<number> {
   const todo = files(dir).filter((f) => COMPRESSIBLE.test(f) && fs.statSync(f).size >= MIN_SIZE);
-  await Promise.all(todo.map(async (file) => {
-    const body = await fs.promises.readFile(file);
-    const [br, gz] = await Promise.all([
-      brotli(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-      gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
-    ]);
-    // A copy that is not smaller would only cost the client time.
-    if (br.length < body.length) await fs.promises.writeFile(`${file}.br`, br);
-    if (gz.length < body.length) await fs.promises.writeFile(`${file}.gz`, gz);
-  }));
+  await Promise.all(
+    todo.map(async (file) => {
+      const body = await fs.promises.readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      // A copy that is not smaller would only cost the client time.
+      if (br.length < body.length) await fs.promises.writeFile(`${file}.br`, br);
+      if (gz.length < body.length) await fs.promises.writeFile(`${file}.gz`, gz);
+    }),
+  );
   return todo.length;
 }
 

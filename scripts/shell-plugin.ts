@@ -51,7 +51,8 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 export function withPolicy(html: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />`;
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-  if (charset) return html.slice(0, charset.index + charset[0].length) + '\n    ' + meta + html.slice(charset.index + charset[0].length);
+  if (charset)
+    return html.slice(0, charset.index + charset[0].length) + '\n    ' + meta + html.slice(charset.index + charset[0].length);
   return html.replace(/<head[^>]*>/i, (head) => head + '\n    ' + meta);
 }
 
@@ -105,7 +106,12 @@ export function shellPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
           copyPublicDir: false,
           target: 'es2020',
           minify: true,
-          lib: { entry: path.resolve(config.root, WORKER_ENTRY), formats: ['iife'], name: 'vexiraShellWorker', fileName: () => WORKER_FILE },
+          lib: {
+            entry: path.resolve(config.root, WORKER_ENTRY),
+            formats: ['iife'],
+            name: 'vexiraShellWorker',
+            fileName: () => WORKER_FILE,
+          },
         },
       });
     },

@@ -93,12 +93,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     // Node's own defaults leave a socket that never finishes its request open for good.
     serverFactory: (handler) => {
-      const server = http.createServer({
-        headersTimeout: limits.headersTimeout,
-        requestTimeout: limits.requestTimeout,
-        keepAliveTimeout: limits.keepAliveTimeout,
-        connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
-      }, handler);
+      const server = http.createServer(
+        {
+          headersTimeout: limits.headersTimeout,
+          requestTimeout: limits.requestTimeout,
+          keepAliveTimeout: limits.keepAliveTimeout,
+          connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(limits.headersTimeout / 4))),
+        },
+        handler,
+      );
       server.setTimeout(limits.connectionTimeout);
       capConnections(server, limits.connectionsPerClient);
       return server;
@@ -207,7 +210,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       lastModified: true,
       cacheControl: false,
       setHeaders: (res: FastifyReply, file: string) => {
-        const rel = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+        const rel = path
+          .relative(root, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
         else if (REVALIDATED.has(rel)) res.header('cache-control', 'no-cache');
         else res.header('cache-control', 'public, max-age=3600');
@@ -217,8 +224,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Vexira</title>'
-          + '<p>The app is not built here; the content service is running (see /settings.json).</p>'));
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Vexira</title>' +
+            '<p>The app is not built here; the content service is running (see /settings.json).</p>',
+        ),
+    );
   }
 
   return app;

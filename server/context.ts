@@ -69,7 +69,8 @@ export function clientOf(req: FastifyRequest): string {
 
 /** Refuses the request with 429 when `kind` has been asked too often by this client. */
 export function rateLimit(ctx: Ctx, req: FastifyRequest, kind: string, perMinute: number): void {
-  if (!ctx.limiter.take(`${kind} ${clientOf(req)}`, perMinute)) throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
+  if (!ctx.limiter.take(`${kind} ${clientOf(req)}`, perMinute))
+    throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
 }
 
 /** The paged list the app reads, with the row count the service adds. */

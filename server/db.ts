@@ -227,7 +227,8 @@ function open(file: string): DB {
     const code = (e as { code?: string }).code ?? '';
     const known = Object.entries(SQLITE_PROBLEMS).find(([k]) => code.startsWith(k));
     if (known) throw new DataError(`the data file ${file} ${known[1]}`);
-    if (e instanceof Error && /newer than this service/.test(e.message)) throw new DataError(`the data file ${file}: ${e.message}`);
+    if (e instanceof Error && /newer than this service/.test(e.message))
+      throw new DataError(`the data file ${file}: ${e.message}`);
     throw e;
   }
 }
@@ -241,7 +242,8 @@ export function openDb(dataDir: string): { db: DB; fresh: boolean } {
     throw new DataError(`the data folder ${dataDir} cannot be made: ${(e as Error).message}`);
   }
   const file = dataFile(dataDir);
-  if (fs.existsSync(file) && fs.statSync(file).isDirectory()) throw new DataError(`the data file ${file} is a folder, not a database`);
+  if (fs.existsSync(file) && fs.statSync(file).isDirectory())
+    throw new DataError(`the data file ${file} is a folder, not a database`);
   const db = open(file);
   // Seeding is one transaction, so an empty settings table means it never completed.
   const fresh = db.prepare('SELECT COUNT(*) FROM setting').pluck().get() === 0;

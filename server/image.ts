@@ -139,7 +139,8 @@ function jpeg(buf: Buffer): Picture {
       // Entropy-coded data runs to the next marker that is not a stuffed byte or a restart.
       for (;;) {
         need(at + 1 < buf.length, 'scan cut short');
-        if (buf[at] === 0xff && buf[at + 1] !== 0x00 && !(buf[at + 1] >= 0xd0 && buf[at + 1] <= 0xd7) && buf[at + 1] !== 0xff) break;
+        if (buf[at] === 0xff && buf[at + 1] !== 0x00 && !(buf[at + 1] >= 0xd0 && buf[at + 1] <= 0xd7) && buf[at + 1] !== 0xff)
+          break;
         at++;
       }
       scanned = true;

@@ -45,8 +45,10 @@ export function withCounts(ctx: Ctx, rows: FilmRow[]): FilmRow[] {
   // Bound parameters per statement are limited; long lists go in slices.
   for (let k = 0; k < ids.length; k += 500) {
     const part = ids.slice(k, k + 500);
-    const found = cached(ctx, `SELECT film_id, COUNT(*) AS n FROM episode WHERE film_id IN (${part.map(() => '?').join(',')}) GROUP BY film_id`)
-      .all(...part) as { film_id: number; n: number }[];
+    const found = cached(
+      ctx,
+      `SELECT film_id, COUNT(*) AS n FROM episode WHERE film_id IN (${part.map(() => '?').join(',')}) GROUP BY film_id`,
+    ).all(...part) as { film_id: number; n: number }[];
     for (const r of found) counts.set(r.film_id, r.n);
   }
   for (const f of rows) f.counts = counts.get(f.id) ?? 0;

@@ -22,12 +22,43 @@ export const filmTypes = ['كىنولار', 'تىياتىرلار', 'كارتو�
 export const PROGRAM_TYPE = 5;
 
 const adjectives = [
-  'ئالتۇن', 'قاراڭغۇ', 'يىراق', 'ئاخىرقى', 'يېڭى', 'ئۇلۇغ', 'مەخپىي', 'كۆك', 'قىزىل', 'ئاق', 'جىمجىت', 'كونا',
-  'گۈزەل', 'سوغۇق', 'ئىسسىق',
+  'ئالتۇن',
+  'قاراڭغۇ',
+  'يىراق',
+  'ئاخىرقى',
+  'يېڭى',
+  'ئۇلۇغ',
+  'مەخپىي',
+  'كۆك',
+  'قىزىل',
+  'ئاق',
+  'جىمجىت',
+  'كونا',
+  'گۈزەل',
+  'سوغۇق',
+  'ئىسسىق',
 ];
 const nouns = [
-  'تاغ', 'دەريا', 'يول', 'شەھەر', 'چۆل', 'باغ', 'ئاي', 'يۇلتۇز', 'شامال', 'كارۋان', 'مۇھەببەت', 'چۈش', 'قەلئە',
-  'ئارال', 'كېچە', 'سەپەر', 'دېڭىز', 'ئورمان', 'بازار', 'قۇياش',
+  'تاغ',
+  'دەريا',
+  'يول',
+  'شەھەر',
+  'چۆل',
+  'باغ',
+  'ئاي',
+  'يۇلتۇز',
+  'شامال',
+  'كارۋان',
+  'مۇھەببەت',
+  'چۈش',
+  'قەلئە',
+  'ئارال',
+  'كېچە',
+  'سەپەر',
+  'دېڭىز',
+  'ئورمان',
+  'بازار',
+  'قۇياش',
 ];
 const filmSentences = [
   'بۇ فىلىمدە بىر ياش يىگىتنىڭ ئۇزۇن سەپىرى ھېكايە قىلىنىدۇ.',
@@ -63,9 +94,18 @@ const commentTexts = [
 ];
 const collections = ['ئەڭ ئالقىشلىق كىنولار', 'ئائىلە بىلەن كۆرۈش', 'ھەپتە تاللىمىلىرى', 'كلاسسىك ئەسەرلەر'];
 const tracks: [string, string][] = [
-  ['夏日晚风', '阿依古丽'], ['远方的歌', '艾尔肯'], ['草原之夜', '古丽娜'], ['月光下的城', '艾尔肯'],
-  ['天山雪', '阿依古丽'], ['丝路驼铃', '买买提'], ['静静的河', '古丽娜'], ['星空', '买买提'],
-  ['故乡的云', '阿依古丽'], ['春天的约定', '艾尔肯'], ['风中的葡萄园', '古丽娜'], ['晨曦', '买买提'],
+  ['夏日晚风', '阿依古丽'],
+  ['远方的歌', '艾尔肯'],
+  ['草原之夜', '古丽娜'],
+  ['月光下的城', '艾尔肯'],
+  ['天山雪', '阿依古丽'],
+  ['丝路驼铃', '买买提'],
+  ['静静的河', '古丽娜'],
+  ['星空', '买买提'],
+  ['故乡的云', '阿依古丽'],
+  ['春天的约定', '艾尔肯'],
+  ['风中的葡萄园', '古丽娜'],
+  ['晨曦', '买买提'],
 ];
 
 export interface DemoUser {
@@ -128,8 +168,16 @@ export function seed(db: DB): void {
         filmId++;
         const year = 1 + Math.floor(rnd() * years.length);
         const descr = `${sentences(filmSentences, 3)} ئىشلەنگەن يىلى: ${years[year - 1]}.`;
-        film.run(filmId, title(), descr, 1 + (filmId % filmCates.length), 1 + Math.floor(rnd() * regions.length),
-          year, type, Math.floor(rnd() * 5000));
+        film.run(
+          filmId,
+          title(),
+          descr,
+          1 + (filmId % filmCates.length),
+          1 + Math.floor(rnd() * regions.length),
+          year,
+          type,
+          Math.floor(rnd() * 5000),
+        );
         const n = episodes();
         for (let e = 0; e < n; e++) {
           // Every fifth film streams as HLS so that both kinds of source get played.
@@ -158,8 +206,15 @@ export function seed(db: DB): void {
     for (let i = 0; i < 36; i++) {
       workId++;
       const type = [2, 3, 4][i % 3];
-      work.run(workId, title(), pick(authors), sentences(workSentences, 4), type, 1 + (i % workCates.length),
-        Math.floor(rnd() * 9000));
+      work.run(
+        workId,
+        title(),
+        pick(authors),
+        sentences(workSentences, 4),
+        type,
+        1 + (i % workCates.length),
+        Math.floor(rnd() * 9000),
+      );
       const chapters = type === 4 ? 3 + Math.floor(rnd() * 3) : 5 + Math.floor(rnd() * 4);
       for (let num = 1; num <= chapters; num++) {
         const chTitle = `${num}-قىسىم: ${pick(nouns)}`;
@@ -181,8 +236,19 @@ export function seed(db: DB): void {
     demoUsers.forEach((u, i) => {
       const id = i + 1;
       const isAgent = u.login === 'agent';
-      user.run(id, u.login, `oVx${hex(25)}`, `ow${hex(26)}`, u.nickname, u.nickname ? `/media/avatar/${id}.svg` : '',
-        [30, 120, 10, 0, 0][i], isAgent ? 12850 : 0, isAgent ? 4000 : 0, isAgent ? 16850 : 0, isAgent ? 1 : 0);
+      user.run(
+        id,
+        u.login,
+        `oVx${hex(25)}`,
+        `ow${hex(26)}`,
+        u.nickname,
+        u.nickname ? `/media/avatar/${id}.svg` : '',
+        [30, 120, 10, 0, 0][i],
+        isAgent ? 12850 : 0,
+        isAgent ? 4000 : 0,
+        isAgent ? 16850 : 0,
+        isAgent ? 1 : 0,
+      );
     });
     const agentId = 2;
     const bind = ins('INSERT INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)');
@@ -202,21 +268,34 @@ export function seed(db: DB): void {
     for (const w of [1, 2, 6]) ins('INSERT INTO work_like (user_id, work_id, created) VALUES (1, ?, ?)').run(w, T0);
 
     tracks.forEach(([t, artist], i) => {
-      ins('INSERT INTO track (id, title, artist, song, audio) VALUES (?, ?, ?, ?, ?)')
-        .run(i + 1, t, artist, String(1901000 + i * 7), audioClips[i % audioClips.length]);
+      ins('INSERT INTO track (id, title, artist, song, audio) VALUES (?, ?, ?, ?, ?)').run(
+        i + 1,
+        t,
+        artist,
+        String(1901000 + i * 7),
+        audioClips[i % audioClips.length],
+      );
     });
 
     const setting = ins('INSERT INTO setting (key, value) VALUES (?, ?)');
-    setting.run('biz', 'ۋېكسىرا — ئۇيغۇر تىلىدىكى كىنو، تىياتىر، ئاۋازلىق ۋە خەتلىك ئەسەرلەر سۇپىسى. '
-      + 'بىز كۆرەرمەنلەرگە ساپ، ساغلام ۋە قىزىقارلىق مەزمۇنلارنى يەتكۈزۈشكە تىرىشىمىز.');
+    setting.run(
+      'biz',
+      'ۋېكسىرا — ئۇيغۇر تىلىدىكى كىنو، تىياتىر، ئاۋازلىق ۋە خەتلىك ئەسەرلەر سۇپىسى. ' +
+        'بىز كۆرەرمەنلەرگە ساپ، ساغلام ۋە قىزىقارلىق مەزمۇنلارنى يەتكۈزۈشكە تىرىشىمىز.',
+    );
     setting.run('agent_appid', 'wxdemo5f3c1e9a7b20');
     setting.run('min_cash_money', '10');
     setting.run('max_cash_money', '200');
     setting.run('commission', '200');
-    setting.run('agent_content', 'بۇ ئادرېسنى دوستلىرىڭىزغا ئەۋەتىڭ. ئۇلار ئادرېس ئارقىلىق كىرىپ ئەزا بولسا، '
-      + 'ھەر بىر ئەزا ئۈچۈن 2 يۈەن پايدا ئالىسىز.');
-    setting.run('agent_warning', '1. ئادرېسىڭىز ئارقىلىق كىرگەن ھەر بىر يېڭى ئەزا ئۈچۈن 2 يۈەن پايدا ئالىسىز.\n'
-      + '2. بىر ئەزا پەقەت بىر ۋاكالەتچىگە باغلىنىدۇ، ئالدى بىلەن باغلانغىنى ئىناۋەتلىك.\n'
-      + '3. بىر قېتىمدا ئەڭ ئاز 10 يۈەن، ئەڭ كۆپ 200 يۈەن نەقلەشكە بولىدۇ.');
+    setting.run(
+      'agent_content',
+      'بۇ ئادرېسنى دوستلىرىڭىزغا ئەۋەتىڭ. ئۇلار ئادرېس ئارقىلىق كىرىپ ئەزا بولسا، ' + 'ھەر بىر ئەزا ئۈچۈن 2 يۈەن پايدا ئالىسىز.',
+    );
+    setting.run(
+      'agent_warning',
+      '1. ئادرېسىڭىز ئارقىلىق كىرگەن ھەر بىر يېڭى ئەزا ئۈچۈن 2 يۈەن پايدا ئالىسىز.\n' +
+        '2. بىر ئەزا پەقەت بىر ۋاكالەتچىگە باغلىنىدۇ، ئالدى بىلەن باغلانغىنى ئىناۋەتلىك.\n' +
+        '3. بىر قېتىمدا ئەڭ ئاز 10 يۈەن، ئەڭ كۆپ 200 يۈەن نەقلەشكە بولىدۇ.',
+    );
   })();
 }

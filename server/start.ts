@@ -24,7 +24,11 @@ function newest(p: string): number {
 function ensureBuilt(): boolean {
   const built = path.join(dist, 'index.html');
   if (process.env.VEXIRA_BUILD === '0') return fs.existsSync(built);
-  const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'index.html')), newest(path.join(root, 'public')));
+  const sources = Math.max(
+    newest(path.join(root, 'src')),
+    newest(path.join(root, 'index.html')),
+    newest(path.join(root, 'public')),
+  );
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return true;
   console.log('Building the app (npx vite build)...');
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
@@ -62,7 +66,12 @@ const hasApp = ensureBuilt();
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
-    dataDir, region, publicUrl, trustedHosts, distDir: hasApp ? dist : undefined, logger: process.env.VEXIRA_LOG === '1',
+    dataDir,
+    region,
+    publicUrl,
+    trustedHosts,
+    distDir: hasApp ? dist : undefined,
+    logger: process.env.VEXIRA_LOG === '1',
   });
 } catch (e) {
   die(e instanceof DataError ? e.message : (e as Error).message);
@@ -96,12 +105,14 @@ const wildcard = host === '0.0.0.0' || host === '::';
 const loopback = /^(127\.|localhost$|::1$)/.test(host);
 const lan = wildcard
   ? Object.values(os.networkInterfaces())
-    .flat()
-    .filter((a) => a && a.family === 'IPv4' && !a.internal)
-    .map((a) => `http://${a?.address}:${actualPort}/`)
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a?.address}:${actualPort}/`)
   : loopback
     ? []
     : [`http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`];
-console.log(`Vexira ${hasApp ? 'app and content service' : 'content service (no app build)'} on ${wildcard || loopback ? `http://127.0.0.1:${actualPort}/` : lan[0]}`);
+console.log(
+  `Vexira ${hasApp ? 'app and content service' : 'content service (no app build)'} on ${wildcard || loopback ? `http://127.0.0.1:${actualPort}/` : lan[0]}`,
+);
 if (lan.length) console.log(`On the local network: ${lan.join('  ')}`);
 console.log(`Data: ${dataDir}  Region answer: ${region}`);

@@ -19,8 +19,10 @@ export function sweep(ctx: Ctx): SweepResult {
   const now = ctx.now();
   const before = now - ctx.limits.uploadGrace;
   const stale = ctx.db
-    .prepare(`SELECT name FROM upload WHERE created < ?
-              AND NOT EXISTS (SELECT 1 FROM user WHERE headimgurl = '/uploads/' || upload.name)`)
+    .prepare(
+      `SELECT name FROM upload WHERE created < ?
+              AND NOT EXISTS (SELECT 1 FROM user WHERE headimgurl = '/uploads/' || upload.name)`,
+    )
     .pluck()
     .all(before) as string[];
   const dir = uploadDir(ctx.dataDir);

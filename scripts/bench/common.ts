@@ -69,12 +69,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A fresh phone context (no cookies, storage or cache of an earlier run) with a CDP session on its page. */
-export async function phonePage(browser: Browser, opts: { slowdown?: number } = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function phonePage(
+  browser: Browser,
+  opts: { slowdown?: number } = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE, locale: 'ug-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -91,9 +101,13 @@ export interface Service {
 
 /** Starts the demo service over `dataDir` (seeded on first start) serving `distDir`. */
 export async function startService(dataDir: string, distDir = SITE): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('scripts/bench/serve.ts'), dataDir, distDir], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.resolve('scripts/bench/serve.ts'), dataDir, distDir],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => {
@@ -148,10 +162,15 @@ export function freshBigData(dir = BIG_DATA): { dir: string; films: number } {
   const copy = db.transaction(() => {
     for (let k = 1; k < BIG_FACTOR; k++) {
       const shift = k * base;
-      db.prepare(`INSERT INTO film (id, title, descr, cate_id, region_id, year_id, type, views)
+      db.prepare(
+        `INSERT INTO film (id, title, descr, cate_id, region_id, year_id, type, views)
                   SELECT id + ?, title || ' ' || ?, descr, cate_id, region_id, year_id, type, (views * 7 + id * 13) % 5000
-                  FROM film WHERE id <= ?`).run(shift, k + 1, base);
-      db.prepare('INSERT INTO episode (film_id, idx, clip) SELECT film_id + ?, idx, clip FROM episode WHERE film_id <= ?').run(shift, base);
+                  FROM film WHERE id <= ?`,
+      ).run(shift, k + 1, base);
+      db.prepare('INSERT INTO episode (film_id, idx, clip) SELECT film_id + ?, idx, clip FROM episode WHERE film_id <= ?').run(
+        shift,
+        base,
+      );
     }
   });
   copy();

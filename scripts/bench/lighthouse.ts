@@ -23,12 +23,19 @@ const CLI = path.join(CACHE, 'node_modules', 'lighthouse', 'cli', 'index.js');
 function ensureLighthouse(): void {
   if (fs.existsSync(CLI)) return;
   try {
-    execFileSync('npm', ['install', '--prefix', CACHE, '--no-audit', '--no-fund', '--no-save', 'lighthouse@12'], { stdio: 'pipe', timeout: 300000 });
+    execFileSync('npm', ['install', '--prefix', CACHE, '--no-audit', '--no-fund', '--no-save', 'lighthouse@12'], {
+      stdio: 'pipe',
+      timeout: 300000,
+    });
   } catch (err) {
-    const stderr = err && typeof err === 'object' && 'stderr' in err ? String((err).stderr) : '';
+    const stderr = err && typeof err === 'object' && 'stderr' in err ? String(err.stderr) : '';
     // npm's first lines name the failure; the last only points at its log.
-    const why = stderr.split('\n').map((l) => l.replace(/^npm (error|ERR!)\s*/, '').trim())
-      .filter((l) => l && !/^(code|syscall|errno|at |A complete log)/.test(l)).slice(0, 2).join('; ');
+    const why = stderr
+      .split('\n')
+      .map((l) => l.replace(/^npm (error|ERR!)\s*/, '').trim())
+      .filter((l) => l && !/^(code|syscall|errno|at |A complete log)/.test(l))
+      .slice(0, 2)
+      .join('; ');
     throw new Skip(`Lighthouse could not be installed (${why || String(err)}); run again with the npm registry reachable`);
   }
   if (!fs.existsSync(CLI)) throw new Skip('Lighthouse could not be installed: its command line is missing after the install');
@@ -46,31 +53,44 @@ function run(url: string, chrome: string): Promise<Scores> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run'];
   // Chromium's sandbox refuses to start as root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const args = [CLI, url, '--quiet', '--output=json', `--output-path=${out}`, '--form-factor=mobile',
-    '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags.join(' ')}`];
+  const args = [
+    CLI,
+    url,
+    '--quiet',
+    '--output=json',
+    `--output-path=${out}`,
+    '--form-factor=mobile',
+    '--only-categories=performance,accessibility,best-practices',
+    `--chrome-flags=${flags.join(' ')}`,
+  ];
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { env: { ...process.env, CHROME_PATH: chrome }, timeout: 180000 }, (err, _stdout, stderr) => {
-      try {
-        if (err && !fs.existsSync(out)) throw new Error(String(stderr).trim().split('\n').pop() || err.message);
-        const lhr = JSON.parse(fs.readFileSync(out, 'utf8')) as {
-          categories: Record<string, { score: number | null }>;
-          audits: Record<string, { displayValue?: string }>;
-          runtimeError?: { message: string };
-        };
-        if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
-        const score = (k: string) => Math.round((lhr.categories[k]?.score ?? NaN) * 100);
-        resolve({
-          performance: score('performance'),
-          accessibility: score('accessibility'),
-          bestPractices: score('best-practices'),
-          lcp: lhr.audits['largest-contentful-paint']?.displayValue ?? 'n/a',
-        });
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      } finally {
-        fs.rmSync(path.dirname(out), { recursive: true, force: true });
-      }
-    });
+    execFile(
+      process.execPath,
+      args,
+      { env: { ...process.env, CHROME_PATH: chrome }, timeout: 180000 },
+      (err, _stdout, stderr) => {
+        try {
+          if (err && !fs.existsSync(out)) throw new Error(String(stderr).trim().split('\n').pop() || err.message);
+          const lhr = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+            categories: Record<string, { score: number | null }>;
+            audits: Record<string, { displayValue?: string }>;
+            runtimeError?: { message: string };
+          };
+          if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+          const score = (k: string) => Math.round((lhr.categories[k]?.score ?? NaN) * 100);
+          resolve({
+            performance: score('performance'),
+            accessibility: score('accessibility'),
+            bestPractices: score('best-practices'),
+            lcp: lhr.audits['largest-contentful-paint']?.displayValue ?? 'n/a',
+          });
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        } finally {
+          fs.rmSync(path.dirname(out), { recursive: true, force: true });
+        }
+      },
+    );
   });
 }
 
@@ -91,7 +111,14 @@ export async function lighthouse(url: string): Promise<Row[]> {
         method,
       });
     } catch (err) {
-      rows.push({ part: 5, figure: `Lighthouse ${name}`, value: `did not run: ${err instanceof Error ? err.message : String(err)}`, goal: `perf >= ${PERF_GOAL}, a11y ${A11Y_GOAL}`, met: false, method });
+      rows.push({
+        part: 5,
+        figure: `Lighthouse ${name}`,
+        value: `did not run: ${err instanceof Error ? err.message : String(err)}`,
+        goal: `perf >= ${PERF_GOAL}, a11y ${A11Y_GOAL}`,
+        met: false,
+        method,
+      });
     }
   }
   return rows;

@@ -18,7 +18,11 @@ function post(agent: http.Agent, url: URL, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -64,14 +68,26 @@ export async function load(base: string, path: string, body: (i: number) => stri
   return { rps: times.length / seconds, p50: median(times), p99: quantile(times, 0.99), errors };
 }
 
-export function loadRows(feed: { demo: Load; big: Load }, film: { demo: Load; big: Load }, films: { demo: number; big: number }): Row[] {
+export function loadRows(
+  feed: { demo: Load; big: Load },
+  film: { demo: Load; big: Load },
+  films: { demo: number; big: number },
+): Row[] {
   const method = `${CONNECTIONS} keep-alive connections, ${SECONDS} s after 1 s warm-up, node:http on 127.0.0.1`;
-  const fmt = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${ms(l.p50)}, p99 ${ms(l.p99)}` + (l.errors ? `, ${l.errors} failed` : '');
+  const fmt = (l: Load) =>
+    `${l.rps.toFixed(0)} req/s, p50 ${ms(l.p50)}, p99 ${ms(l.p99)}` + (l.errors ? `, ${l.errors} failed` : '');
   const keep = feed.big.rps / feed.demo.rps;
   return [
     { part: 4, figure: `feed, demo catalogue (${films.demo} films)`, value: fmt(feed.demo), method },
     { part: 4, figure: `feed, 10x catalogue (${films.big} films)`, value: fmt(feed.big), method },
-    { part: 4, figure: 'feed throughput kept at 10x', value: (keep * 100).toFixed(0) + ' %', goal: `>= ${KEEP_GOAL * 100} %`, met: keep >= KEEP_GOAL, method: 'ratio of the req/s above' },
+    {
+      part: 4,
+      figure: 'feed throughput kept at 10x',
+      value: (keep * 100).toFixed(0) + ' %',
+      goal: `>= ${KEEP_GOAL * 100} %`,
+      met: keep >= KEEP_GOAL,
+      method: 'ratio of the req/s above',
+    },
     { part: 4, figure: `film record, demo catalogue`, value: fmt(film.demo), method: method + '; ids in turn' },
     { part: 4, figure: `film record, 10x catalogue`, value: fmt(film.big), method: method + '; ids in turn' },
   ];

@@ -38,7 +38,11 @@ async function appendOne(page: import('playwright-core').Page, cdp: CDPSession):
     const before = list.children.length;
     w.__touchAt = undefined;
     w.__appendDone = undefined;
-    document.addEventListener('touchstart', () => (w.__touchAt ??= performance.now()), { capture: true, once: true, passive: true });
+    document.addEventListener('touchstart', () => (w.__touchAt ??= performance.now()), {
+      capture: true,
+      once: true,
+      passive: true,
+    });
     const seen = new MutationObserver(() => {
       if (list.children.length <= before) return;
       seen.disconnect();
@@ -54,7 +58,10 @@ async function appendOne(page: import('playwright-core').Page, cdp: CDPSession):
   await touch('touchMove', point.y - 20);
   await touch('touchMove', point.y - 40);
   await touch('touchEnd', point.y - 40);
-  await page.waitForFunction(() => typeof (window as unknown as { __appendDone?: number }).__appendDone === 'number', null, { timeout: 20000, polling: 20 });
+  await page.waitForFunction(() => typeof (window as unknown as { __appendDone?: number }).__appendDone === 'number', null, {
+    timeout: 20000,
+    polling: 20,
+  });
   const m1 = await metrics(cdp);
   const t = await page.evaluate(() => {
     const w = window as unknown as { __touchAt: number; __appendDone: number };

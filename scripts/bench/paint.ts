@@ -30,7 +30,19 @@ export async function paint(browser: Browser, url: string): Promise<Row[]> {
   const method = `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, ${RUNS} runs each alternating; first poster <img> load, then rAF (performance.now)`;
   return [
     { part: 2, figure: 'first poster painted: app', value: `${ms(a)} (${app.map((x) => x.toFixed(0)).join(' ')})`, method },
-    { part: 2, figure: 'first poster painted: hand-written page', value: `${ms(h)} (${hand.map((x) => x.toFixed(0)).join(' ')})`, method: 'bench/feed.html, same service, same request and posters' },
-    { part: 2, figure: 'first poster ratio app / hand-written', value: ratio.toFixed(2), goal: `<= ${RATIO_GOAL}`, met: ratio <= RATIO_GOAL, method: 'ratio of the medians' },
+    {
+      part: 2,
+      figure: 'first poster painted: hand-written page',
+      value: `${ms(h)} (${hand.map((x) => x.toFixed(0)).join(' ')})`,
+      method: 'bench/feed.html, same service, same request and posters',
+    },
+    {
+      part: 2,
+      figure: 'first poster ratio app / hand-written',
+      value: ratio.toFixed(2),
+      goal: `<= ${RATIO_GOAL}`,
+      met: ratio <= RATIO_GOAL,
+      method: 'ratio of the medians',
+    },
   ];
 }

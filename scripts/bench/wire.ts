@@ -67,15 +67,18 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     await page.waitForTimeout(250);
   }
   // Counted on the page's own clock: the document and every resource started before the moment.
-  const { beforeFeed, beforeRow } = await page.evaluate(({ painted, feed }) => {
-    const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const feedAt = list.find((e) => new URL(e.name).pathname === feed)?.startTime;
-    // No named helper here: the bundler would wrap it in a function the page does not have.
-    return {
-      beforeFeed: feedAt === undefined ? -1 : 1 + list.filter((e) => e.startTime < feedAt).length,
-      beforeRow: 1 + list.filter((e) => e.startTime < painted).length,
-    };
-  }, { painted, feed: FEED });
+  const { beforeFeed, beforeRow } = await page.evaluate(
+    ({ painted, feed }) => {
+      const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const feedAt = list.find((e) => new URL(e.name).pathname === feed)?.startTime;
+      // No named helper here: the bundler would wrap it in a function the page does not have.
+      return {
+        beforeFeed: feedAt === undefined ? -1 : 1 + list.filter((e) => e.startTime < feedAt).length,
+        beforeRow: 1 + list.filter((e) => e.startTime < painted).length,
+      };
+    },
+    { painted, feed: FEED },
+  );
   await context.close();
 
   const byKind = new Map<string, { n: number; bytes: number }>();
@@ -122,6 +125,11 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     method: `body bytes on the wire of the ${entry.length} script(s) index.html names`,
   });
   const gz = entry.reduce((s, f) => s + gzipSync(fs.readFileSync(path.join(DIST, f)), { level: 9 }).length, 0);
-  rows.push({ part: 1, figure: 'entry JavaScript, gzip -9 of the build', value: kib(gz), method: 'zlib on dist/, for comparison' });
+  rows.push({
+    part: 1,
+    figure: 'entry JavaScript, gzip -9 of the build',
+    value: kib(gz),
+    method: 'zlib on dist/, for comparison',
+  });
   return { rows, overBudget: over };
 }

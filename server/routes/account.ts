@@ -33,8 +33,12 @@ function demoUser(ctx: Ctx, login: string): UserRow {
 
 /** Keeps at most `keep` live entries of a user in `table` (tokens or codes), dropping the oldest and the expired. */
 function trim(ctx: Ctx, table: 'token' | 'auth_code', userId: number, keep: number) {
-  ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND (expires < ? OR hash NOT IN (
-    SELECT hash FROM ${table} WHERE user_id = ? ORDER BY expires DESC LIMIT ?))`).run(userId, ctx.now(), userId, keep);
+  ctx.db
+    .prepare(
+      `DELETE FROM ${table} WHERE user_id = ? AND (expires < ? OR hash NOT IN (
+    SELECT hash FROM ${table} WHERE user_id = ? ORDER BY expires DESC LIMIT ?))`,
+    )
+    .run(userId, ctx.now(), userId, keep);
 }
 
 /** A multipart body that cannot be read is the client's fault: a 400 with a message, never a 500. */
@@ -54,10 +58,14 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const u = demoUser(ctx, i.text('user', 32) || 'guli');
     rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
     const token = secret();
-    ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO token (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(token), u.id, ctx.now() + TOKEN_TTL);
-      trim(ctx, 'token', u.id, ctx.limits.tokensPerUser);
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO token (hash, user_id, expires) VALUES (?, ?, ?)')
+          .run(sha256(token), u.id, ctx.now() + TOKEN_TTL);
+        trim(ctx, 'token', u.id, ctx.limits.tokensPerUser);
+      })
+      .immediate();
     return { unionid: u.unionid, access_token: token, openid: u.openid };
   });
 
@@ -73,14 +81,19 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest(text.malformed, 'redirect_uri');
     }
     // The code goes only back to this service's own pages, never to another site.
-    if (target.origin !== originOf(ctx, req) || target.username || target.password) throw badRequest(text.malformed, 'redirect_uri');
+    if (target.origin !== originOf(ctx, req) || target.username || target.password)
+      throw badRequest(text.malformed, 'redirect_uri');
     const u = demoUser(ctx, i.text('user', 32) || 'guli');
     rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
     const code = secret();
-    ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO auth_code (hash, user_id, expires) VALUES (?, ?, ?)').run(sha256(code), u.id, ctx.now() + CODE_TTL);
-      trim(ctx, 'auth_code', u.id, ctx.limits.tokensPerUser);
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO auth_code (hash, user_id, expires) VALUES (?, ?, ?)')
+          .run(sha256(code), u.id, ctx.now() + CODE_TTL);
+        trim(ctx, 'auth_code', u.id, ctx.limits.tokensPerUser);
+      })
+      .immediate();
     target.searchParams.set('code', code);
     target.searchParams.set('state', state);
     return reply.redirect(target.toString(), 302);
@@ -89,14 +102,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.get('/zevrak/mp/auth', async (req) => {
     const i = new Input(req.query);
     const code = i.req('code', 128);
-    const u = ctx.db.transaction(() => {
-      const row = ctx.db.prepare('SELECT user_id, expires, used FROM auth_code WHERE hash = ?').get(sha256(code)) as
-        | { user_id: number; expires: number; used: number }
-        | undefined;
-      if (!row || row.used || row.expires < ctx.now()) throw new HttpError(403, 'دەلىللەش كودى ئىناۋەتسىز');
-      ctx.db.prepare('UPDATE auth_code SET used = 1 WHERE hash = ?').run(sha256(code));
-      return userById(ctx, row.user_id);
-    }).immediate();
+    const u = ctx.db
+      .transaction(() => {
+        const row = ctx.db.prepare('SELECT user_id, expires, used FROM auth_code WHERE hash = ?').get(sha256(code)) as
+          { user_id: number; expires: number; used: number } | undefined;
+        if (!row || row.used || row.expires < ctx.now()) throw new HttpError(403, 'دەلىللەش كودى ئىناۋەتسىز');
+        ctx.db.prepare('UPDATE auth_code SET used = 1 WHERE hash = ?').run(sha256(code));
+        return userById(ctx, row.user_id);
+      })
+      .immediate();
     if (!u) throw notFound('user');
     return { status: 1, msg: 'ok', openid: u.openid, unionid: u.unionid, data: userRecord(originOf(ctx, req), u) };
   });
@@ -122,7 +136,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/zevrak/index/getSys', async (req) => {
     const origin = originOf(ctx, req);
-    return { code: 200, me_bg: `${origin}/media/me_bg.svg`, data: { me_bg: `${origin}/media/me_bg.svg`, biz: setting(ctx, 'biz') } };
+    return {
+      code: 200,
+      me_bg: `${origin}/media/me_bg.svg`,
+      data: { me_bg: `${origin}/media/me_bg.svg`, biz: setting(ctx, 'biz') },
+    };
   });
 
   app.post('/zevrak/index/config', async (req) => {
@@ -133,13 +151,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.post('/zevrak/sign/index', async (req) => {
     const u = requireUnionid(ctx, new Input(req.body).text('uid', 64));
     const now = ctx.now();
-    const first = ctx.db.transaction(() => {
-      const r = ctx.db.prepare('INSERT OR IGNORE INTO checkin (user_id, day, coin, created) VALUES (?, ?, ?, ?)')
-        .run(u.id, serviceDay(now), CHECKIN_COIN, now);
-      if (r.changes === 0) return false;
-      ctx.db.prepare('UPDATE user SET coin = coin + ? WHERE id = ?').run(CHECKIN_COIN, u.id);
-      return true;
-    }).immediate();
+    const first = ctx.db
+      .transaction(() => {
+        const r = ctx.db
+          .prepare('INSERT OR IGNORE INTO checkin (user_id, day, coin, created) VALUES (?, ?, ?, ?)')
+          .run(u.id, serviceDay(now), CHECKIN_COIN, now);
+        if (r.changes === 0) return false;
+        ctx.db.prepare('UPDATE user SET coin = coin + ? WHERE id = ?').run(CHECKIN_COIN, u.id);
+        return true;
+      })
+      .immediate();
     return first
       ? { code: 200, data: `يوقلىمىدىن ئۆتتىڭىز، ${CHECKIN_COIN} جۇغلانمىغا ئېرىشتىڭىز` }
       : { code: 201, data: 'بۈگۈن يوقلىمىدىن ئۆتۈپ بولدىڭىز، ئەتە يەنە كېلىڭ' };
@@ -186,13 +207,17 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const { picture } = inspectPicture(buf);
     if (!picture) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-    const stored = ctx.db.transaction(() => {
-      const used = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload').pluck().get() as number;
-      if (used + buf.length > ctx.limits.uploadQuota) return false;
-      ctx.db.prepare('INSERT INTO upload (name, mime, size, created) VALUES (?, ?, ?, ?)').run(name, picture.mime, buf.length, ctx.now());
-      fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), buf, { flag: 'wx' });
-      return true;
-    }).immediate();
+    const stored = ctx.db
+      .transaction(() => {
+        const used = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload').pluck().get() as number;
+        if (used + buf.length > ctx.limits.uploadQuota) return false;
+        ctx.db
+          .prepare('INSERT INTO upload (name, mime, size, created) VALUES (?, ?, ?, ?)')
+          .run(name, picture.mime, buf.length, ctx.now());
+        fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), buf, { flag: 'wx' });
+        return true;
+      })
+      .immediate();
     if (!stored) throw new HttpError(507, 'ساقلاش بوشلۇقى توشتى، كېيىن قايتا سىناڭ');
     return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
   });
@@ -240,14 +265,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (amount < min || amount <= 0) throw new HttpError(400, `ئەڭ تۆۋەن بولغاندا، ${min} يۈەن نەخلىيەلەيسىز`);
     if (amount > max) throw new HttpError(400, `ئەڭ كۆپ بولغاندا${max} يۈەن نەخلىيەلەيسىز`);
     const fen = amount * 100;
-    const after = ctx.db.transaction(() => {
-      const r = ctx.db
-        .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
-        .run(fen, fen, u.id, fen);
-      if (r.changes === 0) throw new HttpError(400, 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ');
-      ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
-      return userById(ctx, u.id);
-    }).immediate();
+    const after = ctx.db
+      .transaction(() => {
+        const r = ctx.db
+          .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
+          .run(fen, fen, u.id, fen);
+        if (r.changes === 0) throw new HttpError(400, 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ');
+        ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
+        return userById(ctx, u.id);
+      })
+      .immediate();
     if (!after) throw notFound('user');
     return { status: 1, msg: `${amount} يۈەن نەقلەش ئىلتىماسىڭىز قوبۇل قىلىندى`, data: userRecord(originOf(ctx, req), after) };
   });

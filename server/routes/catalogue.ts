@@ -34,7 +34,14 @@ function feed(ctx: Ctx, origin: string, types: number[]) {
   const pic = (f: FilmRow) => ({ id: f.id, mp_url: `${origin}/media/poster/${f.id}.svg`, title: f.title });
   // The sections are the categories of the most viewed films, each with its most viewed films.
   const sections = chipList(ctx, 'film_cate')
-    .map((c) => filmRows(ctx, `WHERE f.cate_id = ? AND ${inTypes.replace('+', '')}`, [c.id, ...types], `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`))
+    .map((c) =>
+      filmRows(
+        ctx,
+        `WHERE f.cate_id = ? AND ${inTypes.replace('+', '')}`,
+        [c.id, ...types],
+        `ORDER BY f.views DESC, f.id LIMIT ${FEED_PER_SECTION}`,
+      ),
+    )
     .filter((l) => l.length > 0)
     .sort((a, b) => b[0].views - a[0].views || a[0].id - b[0].id)
     .slice(0, FEED_SECTIONS);
@@ -75,7 +82,11 @@ function page(i: Input): number {
 function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], p: number) {
   const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM film f ${where}`).get(...params) as { n: number };
   const list = films(ctx, where, [...params, (p - 1) * PAGE_SIZE], `ORDER BY f.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
-  return paged(n, p, list.map((f) => filmSummary(origin, f)));
+  return paged(
+    n,
+    p,
+    list.map((f) => filmSummary(origin, f)),
+  );
 }
 
 export function likedFilm(ctx: Ctx, userId: number, filmId: number): boolean {
@@ -129,8 +140,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       data: cols.map((c) => ({
         id: c.id,
         title: c.title,
-        content: films(ctx, 'JOIN collection_film cf ON cf.film_id = f.id WHERE cf.collection_id = ?', [c.id],
-          'ORDER BY cf.position').map((f) => filmSummary(origin, f)),
+        content: films(
+          ctx,
+          'JOIN collection_film cf ON cf.film_id = f.id WHERE cf.collection_id = ?',
+          [c.id],
+          'ORDER BY cf.position',
+        ).map((f) => filmSummary(origin, f)),
       })),
     };
   });
@@ -146,7 +161,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     requireRow(ctx, 'year', yearid, 'year');
     const cond: string[] = [];
     const params: number[] = [];
-    for (const [col, v] of [['f.cate_id', cateid], ['f.region_id', areaid], ['f.year_id', yearid]] as const) {
+    for (const [col, v] of [
+      ['f.cate_id', cateid],
+      ['f.region_id', areaid],
+      ['f.year_id', yearid],
+    ] as const) {
       if (v) {
         cond.push(`${col} = ?`);
         params.push(v);
@@ -180,8 +199,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const origin = originOf(ctx, req);
     const f = filmById(ctx, id);
     const ep = ctx.db.prepare('SELECT clip FROM episode WHERE film_id = ? AND idx = ?').get(id, kid) as
-      | { clip: string }
-      | undefined;
+      { clip: string } | undefined;
     if (!ep) throw notFound('episode');
     const user = uid === '' ? undefined : resolveUid(ctx, uid);
     ctx.db.prepare('UPDATE film SET views = views + 1 WHERE id = ?').run(id);
@@ -217,8 +235,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (user === undefined) throw notFound('user');
     rateLimit(ctx, req, 'complaint', ctx.limits.anonymousWritesPerMinute);
     const r = ctx.db
-      .prepare(`INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
       .run(user?.id ?? null, kid, row.title, row.image, row.nickname, row.headimgurl, JSON.stringify(reasons), ctx.now());
     return { data: { id: Number(r.lastInsertRowid) }, msg: 'پاش قىلىندى' };
   });
@@ -231,7 +251,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
     rateLimit(ctx, req, 'qr', ctx.limits.anonymousWritesPerMinute);
-    ctx.db.prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
+    ctx.db
+      .prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
       .run(kid, user?.id ?? null, ctx.now());
     return { data: 1 };
   });
@@ -255,28 +276,38 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const uid = i.text('uid', 64);
     const now = ctx.now();
     rateLimit(ctx, req, 'visit', ctx.limits.anonymousWritesPerMinute);
-    const result = ctx.db.transaction(() => {
-      const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ? AND is_agent = 1').get(agentId);
-      if (!agent) throw notFound('agent');
-      if (uid === '') {
-        // One visit per agent, client address and service day, however often the link is opened.
-        const visitKey = crypto.createHash('sha256').update(`${clientOf(req)} ${serviceDay(now)}`).digest('base64url').slice(0, 22);
-        ctx.db.prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created, visit_key) VALUES (?, NULL, 0, ?, ?)')
-          .run(agentId, now, visitKey);
-        return 'زىيارەت خاتىرىلەندى';
-      }
-      const visitor = userByUnionid(ctx, uid);
-      if (!visitor) throw notFound('user');
-      if (visitor.id === agentId) throw new HttpError(400, 'ئۆزىڭىزگە باغلىنالمايسىز');
-      const commission = Number(ctx.db.prepare("SELECT value FROM setting WHERE key = 'commission'").pluck().get() ?? 0);
-      const ins = ctx.db
-        .prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)')
-        .run(agentId, visitor.id, commission, now);
-      if (ins.changes === 0) return 'ئاللىقاچان باغلانغان';
-      ctx.db.prepare('UPDATE user SET balance = balance + ?, profit = profit + ? WHERE id = ?')
-        .run(commission, commission, agentId);
-      return 'باغلاندى';
-    }).immediate();
+    const result = ctx.db
+      .transaction(() => {
+        const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ? AND is_agent = 1').get(agentId);
+        if (!agent) throw notFound('agent');
+        if (uid === '') {
+          // One visit per agent, client address and service day, however often the link is opened.
+          const visitKey = crypto
+            .createHash('sha256')
+            .update(`${clientOf(req)} ${serviceDay(now)}`)
+            .digest('base64url')
+            .slice(0, 22);
+          ctx.db
+            .prepare(
+              'INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created, visit_key) VALUES (?, NULL, 0, ?, ?)',
+            )
+            .run(agentId, now, visitKey);
+          return 'زىيارەت خاتىرىلەندى';
+        }
+        const visitor = userByUnionid(ctx, uid);
+        if (!visitor) throw notFound('user');
+        if (visitor.id === agentId) throw new HttpError(400, 'ئۆزىڭىزگە باغلىنالمايسىز');
+        const commission = Number(ctx.db.prepare("SELECT value FROM setting WHERE key = 'commission'").pluck().get() ?? 0);
+        const ins = ctx.db
+          .prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)')
+          .run(agentId, visitor.id, commission, now);
+        if (ins.changes === 0) return 'ئاللىقاچان باغلانغان';
+        ctx.db
+          .prepare('UPDATE user SET balance = balance + ?, profit = profit + ? WHERE id = ?')
+          .run(commission, commission, agentId);
+        return 'باغلاندى';
+      })
+      .immediate();
     return { data: result };
   });
 
@@ -288,8 +319,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (!agent) throw notFound('user');
     const origin = originOf(ctx, req);
     const rows = ctx.db
-      .prepare(`SELECT b.commission, b.visitor_id, u.nickname, u.headimgurl FROM agent_binding b
-                LEFT JOIN user u ON u.id = b.visitor_id WHERE b.agent_id = ? ORDER BY b.created DESC, b.id DESC`)
+      .prepare(
+        `SELECT b.commission, b.visitor_id, u.nickname, u.headimgurl FROM agent_binding b
+                LEFT JOIN user u ON u.id = b.visitor_id WHERE b.agent_id = ? ORDER BY b.created DESC, b.id DESC`,
+      )
       .all(agent.id) as { commission: number; visitor_id: number | null; nickname: string | null; headimgurl: string | null }[];
     return {
       data: rows.map((r) => ({

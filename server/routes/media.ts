@@ -5,7 +5,16 @@ import type { Ctx } from '../context';
 import { abs, originOf } from '../context';
 import { Input, badRequest, notFound, text } from '../input';
 import {
-  albumSvg, avatarSvg, coverSvg, esc, iconSvg, meBgSvg, pictureSvg, playIcons, posterSvg, sharePictureSvg,
+  albumSvg,
+  avatarSvg,
+  coverSvg,
+  esc,
+  iconSvg,
+  meBgSvg,
+  pictureSvg,
+  playIcons,
+  posterSvg,
+  sharePictureSvg,
 } from '../pictures';
 import { filmById, workById } from '../records';
 import { sendRevalidated } from '../revalidate';
@@ -34,38 +43,58 @@ function svgId(file: string): number {
 }
 
 function page(title: string, lang: string, dir: string, body: string): string {
-  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8">`
-    + '<meta name="viewport" content="width=device-width,initial-scale=1">'
-    + `<title>${esc(title)}</title><style>body{font-family:sans-serif;max-width:640px;margin:0 auto;padding:16px;line-height:1.7;color:#222}`
-    + 'h1{font-size:20px;text-align:center}a{color:#1677ff}</style></head>'
-    + `<body><h1>${esc(title)}</h1>${body}</body></html>`;
+  return (
+    `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8">` +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    `<title>${esc(title)}</title><style>body{font-family:sans-serif;max-width:640px;margin:0 auto;padding:16px;line-height:1.7;color:#222}` +
+    'h1{font-size:20px;text-align:center}a{color:#1677ff}</style></head>' +
+    `<body><h1>${esc(title)}</h1>${body}</body></html>`
+  );
 }
 
 const p = (s: string) => `<p>${esc(s)}</p>`;
 
 function agreementPage(): string {
-  return page('Vexira《用户协议》', 'zh', 'ltr', [
-    '更新时间：2025年3月1日。本协议自更新之日起生效。',
-    `Vexira 是由${operator.name}提供的少数民族语言歌曲播放器。我们尊重并保护用户的个人信息。`,
-    '请您在使用前仔细阅读并同意本协议；未成年人应在监护人同意后使用。',
-    '一、引言　✓ 我们收集的信息　✓ 信息的使用目的和规则　✓ 您的权利',
-    '二、名词解释　三、我们如何收集信息　四、信息的存储　五、如何管理您的信息　六、未成年人保护',
-    `七、联系我们：电话 ${operator.phone}，邮箱 ${operator.email}，客服 ${operator.customerService}。`,
-  ].map(p).join(''));
+  return page(
+    'Vexira《用户协议》',
+    'zh',
+    'ltr',
+    [
+      '更新时间：2025年3月1日。本协议自更新之日起生效。',
+      `Vexira 是由${operator.name}提供的少数民族语言歌曲播放器。我们尊重并保护用户的个人信息。`,
+      '请您在使用前仔细阅读并同意本协议；未成年人应在监护人同意后使用。',
+      '一、引言　✓ 我们收集的信息　✓ 信息的使用目的和规则　✓ 您的权利',
+      '二、名词解释　三、我们如何收集信息　四、信息的存储　五、如何管理您的信息　六、未成年人保护',
+      `七、联系我们：电话 ${operator.phone}，邮箱 ${operator.email}，客服 ${operator.customerService}。`,
+    ]
+      .map(p)
+      .join(''),
+  );
 }
 
 function privacyPage(): string {
-  return page('Vexira《隐私政策》', 'zh', 'ltr', [
-    `本产品由${operator.name}开发和运营。使用本产品即表示您同意本政策；如不同意，请停止使用。`,
-    '为创建账号，经您明示同意，我们会处理微信昵称、头像、微信唯一标识和应用 OpenID。',
-    '您可以查看、更正、删除您的信息，也可以通过客服申请注销账号。',
-    `联系方式：邮箱 ${operator.email}；地址：${operator.address}。`,
-  ].map(p).join(''));
+  return page(
+    'Vexira《隐私政策》',
+    'zh',
+    'ltr',
+    [
+      `本产品由${operator.name}开发和运营。使用本产品即表示您同意本政策；如不同意，请停止使用。`,
+      '为创建账号，经您明示同意，我们会处理微信昵称、头像、微信唯一标识和应用 OpenID。',
+      '您可以查看、更正、删除您的信息，也可以通过客服申请注销账号。',
+      `联系方式：邮箱 ${operator.email}；地址：${operator.address}。`,
+    ]
+      .map(p)
+      .join(''),
+  );
 }
 
 function webPage(origin: string): string {
-  return page('ۋېكسىرا', 'ug', 'rtl',
-    p('ۋېكسىرا — ئۇيغۇر تىلىدىكى كىنو ۋە ئەسەرلەر.') + `<p><a href="${esc(origin)}/">ئەپنى ئېچىش</a></p>`);
+  return page(
+    'ۋېكسىرا',
+    'ug',
+    'rtl',
+    p('ۋېكسىرا — ئۇيغۇر تىلىدىكى كىنو ۋە ئەسەرلەر.') + `<p><a href="${esc(origin)}/">ئەپنى ئېچىش</a></p>`,
+  );
 }
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string): void {
@@ -97,8 +126,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string):
   app.get('/media/album/:file', async (req, reply) => {
     const id = svgId((req.params as { file: string }).file);
     const t = ctx.db.prepare('SELECT title, artist FROM track WHERE id = ?').get(id) as
-      | { title: string; artist: string }
-      | undefined;
+      { title: string; artist: string } | undefined;
     if (!t) throw notFound('track');
     return svgReply(reply, albumSvg(id, t.title, t.artist));
   });
@@ -122,9 +150,9 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string):
     const params = req.params as { work: string; chapter: string; file: string };
     if (!/^\d{1,9}$/.test(params.work) || !/^\d{1,4}$/.test(params.chapter)) throw notFound('picture');
     const k = svgId(params.file);
-    const ch = ctx.db.prepare('SELECT body FROM chapter WHERE work_id = ? AND num = ?').get(Number(params.work), Number(params.chapter)) as
-      | { body: string }
-      | undefined;
+    const ch = ctx.db
+      .prepare('SELECT body FROM chapter WHERE work_id = ? AND num = ?')
+      .get(Number(params.work), Number(params.chapter)) as { body: string } | undefined;
     const own = `/media/picture/${params.work}/${params.chapter}/${k}.svg`;
     if (!ch || !ch.body.split('\n').includes(own)) throw notFound('picture');
     const w = workById(ctx, Number(params.work));
@@ -157,7 +185,11 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string):
   });
 
   app.get('/share.jpg', async (_req, reply) =>
-    reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(fs.readFileSync(path.join(mediaDir, 'share.jpg'))));
+    reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.readFileSync(path.join(mediaDir, 'share.jpg'))),
+  );
   app.get('/web/', async (req, reply) => reply.type('text/html; charset=utf-8').send(webPage(originOf(ctx, req))));
   app.get('/web', async (_req, reply) => reply.redirect('/web/', 301));
   app.get('/fuwu.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage()));
@@ -191,7 +223,9 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string):
     const origin = originOf(ctx, req);
     const t = ctx.db.prepare('SELECT * FROM track WHERE id = ?').get(id) as TrackRow | undefined;
     if (!t) throw notFound('track');
-    const others = ctx.db.prepare('SELECT * FROM track WHERE id <> ? ORDER BY (id * 7 + ?) % 12 LIMIT 4').all(id, id) as TrackRow[];
+    const others = ctx.db
+      .prepare('SELECT * FROM track WHERE id <> ? ORDER BY (id * 7 + ?) % 12 LIMIT 4')
+      .all(id, id) as TrackRow[];
     return {
       data: {
         id: t.id,

@@ -2,9 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, UserRow } from '../context';
 import { PAGE_SIZE, abs, originOf, paged, requireUnionid, resolveUid } from '../context';
 import { Input, badRequest, notFound, text } from '../input';
-import {
-  chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works,
-} from '../records';
+import { chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works } from '../records';
 import type { ChapterRow, WorkRow } from '../records';
 
 // Works: detail, chapter records, comments, lists, search and the like
@@ -67,7 +65,11 @@ function addComment(ctx: Ctx, i: Input, chapter: boolean) {
 function pagedWorks(ctx: Ctx, origin: string, where: string, params: unknown[], p: number) {
   const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM work w ${where}`).get(...params) as { n: number };
   const rows = works(ctx, where, [...params, (p - 1) * PAGE_SIZE], `ORDER BY w.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
-  return paged(n, p, rows.map((w) => workSummary(origin, w)));
+  return paged(
+    n,
+    p,
+    rows.map((w) => workSummary(origin, w)),
+  );
 }
 
 function likeEscape(s: string): string {
@@ -153,7 +155,10 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     if (cate !== 0 && !ctx.db.prepare('SELECT 1 FROM work_cate WHERE id = ?').get(cate)) throw notFound('cate');
     const cond: string[] = [];
     const params: number[] = [];
-    for (const [col, v] of [['w.type', typ], ['w.cate_id', cate]] as const) {
+    for (const [col, v] of [
+      ['w.type', typ],
+      ['w.cate_id', cate],
+    ] as const) {
       if (v) {
         cond.push(`${col} = ?`);
         params.push(v);
@@ -172,10 +177,12 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     const p = i.optInt('page', { min: 1, max: 100000 }) ?? 1;
     const key = i.text('key_word', 50);
     const origin = originOf(ctx, req);
-    const rows = films(ctx, key ? "WHERE f.title LIKE ? ESCAPE '\\'" : '', [
-      ...(key ? [likeEscape(key)] : []),
-      (p - 1) * PAGE_SIZE,
-    ], `ORDER BY f.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
+    const rows = films(
+      ctx,
+      key ? "WHERE f.title LIKE ? ESCAPE '\\'" : '',
+      [...(key ? [likeEscape(key)] : []), (p - 1) * PAGE_SIZE],
+      `ORDER BY f.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
+    );
     return { data: rows.map((f) => filmSummary(origin, f)) };
   });
 
@@ -184,10 +191,12 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     const p = i.optInt('page', { min: 1, max: 100000 }) ?? 1;
     const key = i.text('key_word', 50);
     const origin = originOf(ctx, req);
-    const rows = works(ctx, key ? "WHERE w.title LIKE ? ESCAPE '\\' OR w.aptor LIKE ? ESCAPE '\\'" : '', [
-      ...(key ? [likeEscape(key), likeEscape(key)] : []),
-      (p - 1) * PAGE_SIZE,
-    ], `ORDER BY w.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
+    const rows = works(
+      ctx,
+      key ? "WHERE w.title LIKE ? ESCAPE '\\' OR w.aptor LIKE ? ESCAPE '\\'" : '',
+      [...(key ? [likeEscape(key), likeEscape(key)] : []), (p - 1) * PAGE_SIZE],
+      `ORDER BY w.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
+    );
     return { data: rows.map((w) => workSummary(origin, w)) };
   });
 
@@ -208,12 +217,14 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     const [table, col] = type === 1 ? ['film_like', 'film_id'] : ['work_like', 'work_id'];
     if (type === 1) filmById(ctx, id);
     else workById(ctx, id);
-    const liked = ctx.db.transaction(() => {
-      const del = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${col} = ?`).run(user.id, id);
-      if (del.changes > 0) return false;
-      ctx.db.prepare(`INSERT INTO ${table} (user_id, ${col}, created) VALUES (?, ?, ?)`).run(user.id, id, ctx.now());
-      return true;
-    }).immediate();
+    const liked = ctx.db
+      .transaction(() => {
+        const del = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${col} = ?`).run(user.id, id);
+        if (del.changes > 0) return false;
+        ctx.db.prepare(`INSERT INTO ${table} (user_id, ${col}, created) VALUES (?, ?, ?)`).run(user.id, id, ctx.now());
+        return true;
+      })
+      .immediate();
     return liked ? { code: 200, msg: 'ساقلاندى' } : { code: 201, msg: 'بىكار قىلىندى' };
   });
 
@@ -235,12 +246,20 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     const type = i.optInt('type', { min: 1, max: 2 }) ?? 1;
     const origin = originOf(ctx, req);
     if (type === 1) {
-      const rows = films(ctx, 'JOIN film_like l ON l.film_id = f.id WHERE l.user_id = ?', [user.id],
-        'ORDER BY l.created DESC, f.id DESC');
+      const rows = films(
+        ctx,
+        'JOIN film_like l ON l.film_id = f.id WHERE l.user_id = ?',
+        [user.id],
+        'ORDER BY l.created DESC, f.id DESC',
+      );
       return { data: rows.map((f) => ({ kid: f.id, movie_info: filmSummary(origin, f) })) };
     }
-    const rows = works(ctx, 'JOIN work_like l ON l.work_id = w.id WHERE l.user_id = ?', [user.id],
-      'ORDER BY l.created DESC, w.id DESC');
+    const rows = works(
+      ctx,
+      'JOIN work_like l ON l.work_id = w.id WHERE l.user_id = ?',
+      [user.id],
+      'ORDER BY l.created DESC, w.id DESC',
+    );
     return { data: rows.map((w) => ({ kid: w.id, movie_info: workSummary(origin, w) })) };
   });
 

@@ -30,7 +30,9 @@ const at = (path: string) => new URL(path, where.scope).href;
 sw.addEventListener('install', (event) => {
   // `reload` skips the HTTP cache, so the precache holds exactly this build's files.
   event.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) => cache.addAll(__VEXIRA_PRECACHE__.map((p) => new Request(at(p), { cache: 'reload' })))),
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll(__VEXIRA_PRECACHE__.map((p) => new Request(at(p), { cache: 'reload' })))),
   );
 });
 

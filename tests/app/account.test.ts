@@ -140,7 +140,12 @@ describe('like toggle', () => {
     const kit = await openApp('t/like', {
       routes,
       storage: { userinfo: record },
-      answers: { '/zevrak/asar/like.html': [{ code: 200, msg: 'ساقلاندى' }, { code: 201, msg: 'بىكار قىلىندى' }] },
+      answers: {
+        '/zevrak/asar/like.html': [
+          { code: 200, msg: 'ساقلاندى' },
+          { code: 201, msg: 'بىكار قىلىندى' },
+        ],
+      },
     });
     await tapText(kit, 'like');
     expect(document.querySelector('.state')?.textContent).toBe('true');
@@ -154,7 +159,11 @@ describe('like toggle', () => {
   });
 
   it('an answer without a text shows no empty toast, and still decides the like', async () => {
-    const kit = await openApp('t/like', { routes, storage: { userinfo: record }, answers: { '/zevrak/asar/like.html': { code: 200 } } });
+    const kit = await openApp('t/like', {
+      routes,
+      storage: { userinfo: record },
+      answers: { '/zevrak/asar/like.html': { code: 200 } },
+    });
     await tapText(kit, 'like');
     expect(document.querySelector('.state')?.textContent).toBe('true');
     expect(kit.toasts).toEqual([]);
@@ -174,7 +183,11 @@ describe('agent binding', () => {
 
   it('sends one binding 2000 ms after load with the agent as text and the stored union id, even after the page left', async () => {
     fake();
-    const kit = await openApp('t/agent?agent=7', { routes, storage: { unionid: 'visitor-u' }, answers: { '/kino/index/agent': { data: 'ok' } } });
+    const kit = await openApp('t/agent?agent=7', {
+      routes,
+      storage: { unionid: 'visitor-u' },
+      answers: { '/kino/index/agent': { data: 'ok' } },
+    });
     await vi.advanceTimersByTimeAsync(1999);
     expect(kit.sent('/kino/index/agent')).toHaveLength(0);
     await kit.redirectTo('t/other');

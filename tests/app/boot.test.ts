@@ -39,11 +39,15 @@ describe('the boot files', () => {
     void startBootFiles(f.fetch, PAGE);
     const later = vi.fn(async () => new Response('', { status: 404 }));
     const modal = vi.fn(noUi.showHtmlModal);
-    const prompt = showPrivacyPromptIfNeeded(PAGE.split('#')[0], { showHtmlModal: modal }, {
-      fetch: later as unknown as typeof fetch,
-      local: new MapStore(),
-      session: new MapStore(),
-    });
+    const prompt = showPrivacyPromptIfNeeded(
+      PAGE.split('#')[0],
+      { showHtmlModal: modal },
+      {
+        fetch: later as unknown as typeof fetch,
+        local: new MapStore(),
+        session: new MapStore(),
+      },
+    );
     f.answer('https://app.example/vexira/androidPrivacy.json', Response.json({ version: '2', title: 'T', message: 'M' }));
     await prompt;
     expect(later).not.toHaveBeenCalled();

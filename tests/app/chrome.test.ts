@@ -34,8 +34,19 @@ describe('route table', () => {
   const all = buildRoutes(
     Object.fromEntries(
       [
-        'kino/kino', 'home/index', 'kinotur/kinotur', 'search/search', 'list/list', 'user/comment',
-        'agent/agent', 'agent/link', 'agent/Copy', 'agent/Golduser', 'agent/rules', 'play/index', 'index/index',
+        'kino/kino',
+        'home/index',
+        'kinotur/kinotur',
+        'search/search',
+        'list/list',
+        'user/comment',
+        'agent/agent',
+        'agent/link',
+        'agent/Copy',
+        'agent/Golduser',
+        'agent/rules',
+        'play/index',
+        'index/index',
       ].map((p) => ['../pages/' + p + '.vue', screen]),
     ),
   );

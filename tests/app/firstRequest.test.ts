@@ -5,7 +5,7 @@ import { hasText, openApp, settle } from '../helpers/app';
 const KINO = '/kino/index/index';
 const feedWith = (title: string) => ({ data: { all: [{ id: 1, title, mp_url: 'http://img.test/1.jpg' }] } });
 
-describe('the first screen\'s request sent before its page exists', () => {
+describe("the first screen's request sent before its page exists", () => {
   it('the feed takes the early answer once; a later visit asks again', async () => {
     const kit = await openApp('pages/program/program', { answers: { '/kino/index/program': { data: {} } } });
     sendFirstRequest('pages/kino/kino');
@@ -20,7 +20,7 @@ describe('the first screen\'s request sent before its page exists', () => {
     expect(kit.sent(KINO)).toHaveLength(2);
   });
 
-  it('an early request that failed takes the screen\'s own failure path', async () => {
+  it("an early request that failed takes the screen's own failure path", async () => {
     const kit = await openApp('pages/program/program', { answers: { '/kino/index/program': { data: {} } } });
     sendFirstRequest('pages/kino/kino');
     kit.pending(KINO).fail();

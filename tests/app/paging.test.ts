@@ -35,7 +35,11 @@ const ScrollEndPage = defineComponent({
     void p.reload();
     return () =>
       h('div', [
-        h('ul', { class: 'list' }, p.pager.rows.value.map((r) => h('li', String(r.id)))),
+        h(
+          'ul',
+          { class: 'list' },
+          p.pager.rows.value.map((r) => h('li', String(r.id))),
+        ),
         p.tugidi.value ? h('p', { class: 'end' }, 'end') : null,
         p.loading.value ? h('p', { class: 'busy' }, 'busy') : null,
         h('button', { class: 'bottom', onClick: p.onRbttom }, 'bottom'),
@@ -52,7 +56,12 @@ const routes = [
 const films = (tag: string, page: number) =>
   [1, 2].map((n) => ({ id: page * 10 + n, title: `${tag}${page}${n}`, mp_url: 'http://img.test/a.jpg' }));
 const catePage = (tag: string, page: number, last: number) => ({
-  data: { cate: [{ id: 2, title: 'كومېدىيە' }], area: [], year: [], film: { current_page: page, last_page: last, data: films(tag, page) } },
+  data: {
+    cate: [{ id: 2, title: 'كومېدىيە' }],
+    area: [],
+    year: [],
+    film: { current_page: page, last_page: last, data: films(tag, page) },
+  },
 });
 const searchPage = (r: RecordedRequest) => ({ data: films(String(r.data.key_word), Number(r.data.page)) });
 
@@ -110,7 +119,10 @@ describe('touch paging (category filter)', () => {
     const chip = Array.from(topPage().querySelectorAll('.chip')).find((c) => c.textContent?.trim() === 'كومېدىيە')!;
     await tap(kit, chip);
     expect(footer()).toBe('');
-    kit.sent(CATE).at(-1)!.reply(catePage('b', 1, 2));
+    kit
+      .sent(CATE)
+      .at(-1)!
+      .reply(catePage('b', 1, 2));
     await settle(kit);
     late.reply(catePage('a', 2, 3));
     await settle(kit);

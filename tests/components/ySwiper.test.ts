@@ -96,7 +96,11 @@ describe('cover flow on a page', () => {
 
   it('draws every card with its slot style, pictures without referrer', async () => {
     await openApp(undefined, { routes });
-    expect(transforms()).toEqual(['scale(1) translate(0%,0px)', 'scale(0.9) translate(19%,0px)', 'scale(0.9) translate(-19%,0px)']);
+    expect(transforms()).toEqual([
+      'scale(1) translate(0%,0px)',
+      'scale(0.9) translate(19%,0px)',
+      'scale(0.9) translate(-19%,0px)',
+    ]);
     expect(zs()).toEqual(['33', '32', '32']);
     const imgs = Array.from(topPage().querySelectorAll('.y-swiper__img'));
     expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('referrerpolicy')])).toEqual(
@@ -111,7 +115,11 @@ describe('cover flow on a page', () => {
     const kit = await openApp(undefined, { routes });
     await touchStart(kit, cardEls()[0], 200);
     await touchEnd(kit, cardEls()[0], 120);
-    expect(transforms()).toEqual(['scale(0.9) translate(-19%,0px)', 'scale(1) translate(0%,0px)', 'scale(0.9) translate(19%,0px)']);
+    expect(transforms()).toEqual([
+      'scale(0.9) translate(-19%,0px)',
+      'scale(1) translate(0%,0px)',
+      'scale(0.9) translate(19%,0px)',
+    ]);
     expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
   });
 
@@ -124,7 +132,11 @@ describe('cover flow on a page', () => {
     expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/play/index?id=101']);
     await kit.back();
     await settle(kit);
-    expect(transforms()).toEqual(['scale(0.9) translate(19%,0px)', 'scale(0.9) translate(-19%,0px)', 'scale(1) translate(0%,0px)']);
+    expect(transforms()).toEqual([
+      'scale(0.9) translate(19%,0px)',
+      'scale(0.9) translate(-19%,0px)',
+      'scale(1) translate(0%,0px)',
+    ]);
   });
 
   it('the click a tap brings opens the card touched, though the neighbour has come to the front under the finger', async () => {

@@ -170,7 +170,14 @@ export function manyRows(): Answerer {
       given = true;
       longGiven.add(req.path);
     }
-    return build(shape, fillTexts((i) => 'كىنو ' + i, (i) => 'https://svc.test/p/' + i + '.jpg', long ? MANY : 3));
+    return build(
+      shape,
+      fillTexts(
+        (i) => 'كىنو ' + i,
+        (i) => 'https://svc.test/p/' + i + '.jpg',
+        long ? MANY : 3,
+      ),
+    );
   };
 }
 
@@ -188,8 +195,30 @@ export const ANSWERS: AnswerKind[] = [
   ['a number', plain(() => 404)],
   ['every field of the wrong type', plain((req) => mapRecord(shapeOf(req), wrongTypes))],
   ['rows of the wrong shape', plain((req) => wrongRows(shapeOf(req)))],
-  ['100 kB texts', plain((req) => build(shapeOf(req), fillTexts(() => LONG, () => 'https://svc.test/' + LONG)))],
-  ...PAYLOADS.map((p): AnswerKind => ['payload ' + p, plain((req) => build(shapeOf(req), fillTexts(() => p, () => p)))]),
+  [
+    '100 kB texts',
+    plain((req) =>
+      build(
+        shapeOf(req),
+        fillTexts(
+          () => LONG,
+          () => 'https://svc.test/' + LONG,
+        ),
+      ),
+    ),
+  ],
+  ...PAYLOADS.map((p): AnswerKind => [
+    'payload ' + p,
+    plain((req) =>
+      build(
+        shapeOf(req),
+        fillTexts(
+          () => p,
+          () => p,
+        ),
+      ),
+    ),
+  ]),
 ];
 
 function mapRecord(shape: Shape, f: (s: Shape) => unknown): unknown {
@@ -337,7 +366,9 @@ export async function provoke(): Promise<void> {
   for (const el of carriers) {
     for (const type of ['load', 'error', 'click', 'focus', 'mouseover', 'animationstart']) el.dispatchEvent(new Event(type));
   }
-  const links = elementsUnder(document.documentElement).filter((el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement && el.hasAttribute('href'));
+  const links = elementsUnder(document.documentElement).filter(
+    (el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement && el.hasAttribute('href'),
+  );
   for (const a of links) a.click();
   // A followed `javascript:` address runs on the next animation frame.
   if (links.length) {
@@ -364,10 +395,12 @@ export function faultsInDom(): string[] {
       if (name === 'srcdoc') faults.push(`<${el.tagName.toLowerCase()}> carries srcdoc`);
       // eslint-disable-next-line no-control-regex -- browsers drop these inside an address
       const value = attr.value.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase();
-      if (URL_ATTRS.includes(name) && RUNS.test(value)) faults.push(`<${el.tagName.toLowerCase()} ${name}="${attr.value.slice(0, 60)}">`);
+      if (URL_ATTRS.includes(name) && RUNS.test(value))
+        faults.push(`<${el.tagName.toLowerCase()} ${name}="${attr.value.slice(0, 60)}">`);
     }
   }
-  for (const el of all) if (FORBIDDEN.includes(el.tagName.toLowerCase())) faults.push(`<${el.tagName.toLowerCase()}> in the page`);
+  for (const el of all)
+    if (FORBIDDEN.includes(el.tagName.toLowerCase())) faults.push(`<${el.tagName.toLowerCase()}> in the page`);
   return faults;
 }
 
@@ -394,7 +427,6 @@ export const SIGNED_IN = {
 };
 
 export const ROUTES = routes.map((r) => r.path);
-
 
 /** One visit of a screen under one kind of answer, with what must hold at its end. */
 export async function visit(route: string, kind: string, answer: Answerer, storage: Record<string, unknown>): Promise<void> {

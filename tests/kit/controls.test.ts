@@ -15,7 +15,10 @@ afterEach(() => {
 });
 
 /** Gives an element the scroll geometry a browser would. */
-function geometry(el: HTMLElement, g: { scrollHeight?: number; clientHeight?: number; scrollWidth?: number; clientWidth?: number }) {
+function geometry(
+  el: HTMLElement,
+  g: { scrollHeight?: number; clientHeight?: number; scrollWidth?: number; clientWidth?: number },
+) {
   for (const [k, v] of Object.entries(g)) Object.defineProperty(el, k, { configurable: true, value: v });
 }
 
@@ -52,7 +55,8 @@ describe('KScrollView', () => {
     });
     const Host = defineComponent({
       props: { offset: { type: Number, default: 0 } },
-      setup: (p) => () => h('div', { dir }, [h(KScrollView, { scrollX: true, scrollLeft: p.offset, scrollWithAnimation: animated })]),
+      setup: (p) => () =>
+        h('div', { dir }, [h(KScrollView, { scrollX: true, scrollLeft: p.offset, scrollWithAnimation: animated })]),
     });
     wrapper = mount(Host, { attachTo: document.body });
     await wrapper.setProps({ offset: 120 });

@@ -70,7 +70,11 @@ describe('privacy prompt', () => {
     const failing = vi.fn(async () => {
       throw new TypeError('offline');
     });
-    await showPrivacyPromptIfNeeded(BASE, ui, { fetch: failing as unknown as typeof fetch, local: new MapStore(), session: new MapStore() });
+    await showPrivacyPromptIfNeeded(BASE, ui, {
+      fetch: failing as unknown as typeof fetch,
+      local: new MapStore(),
+      session: new MapStore(),
+    });
     expect(shown).toEqual([]);
   });
 
@@ -116,9 +120,17 @@ describe('privacy prompt', () => {
 
   it('does not take a refusal of this session as an acceptance of a newer version', async () => {
     const session = new MapStore();
-    await showPrivacyPromptIfNeeded(BASE, uiAnswering(false).ui, env(fetchAnswering(200, JSON.stringify(FILE)), new MapStore(), session));
+    await showPrivacyPromptIfNeeded(
+      BASE,
+      uiAnswering(false).ui,
+      env(fetchAnswering(200, JSON.stringify(FILE)), new MapStore(), session),
+    );
     const newer = uiAnswering(true);
-    await showPrivacyPromptIfNeeded(BASE, newer.ui, env(fetchAnswering(200, JSON.stringify({ ...FILE, version: '2' })), new MapStore(), session));
+    await showPrivacyPromptIfNeeded(
+      BASE,
+      newer.ui,
+      env(fetchAnswering(200, JSON.stringify({ ...FILE, version: '2' })), new MapStore(), session),
+    );
     expect(newer.shown).toHaveLength(1);
   });
 

@@ -35,7 +35,17 @@ function mountSlider(props: Record<string, unknown>, dir: 'ltr' | 'rtl' = 'ltr')
   document.body.appendChild(host);
   wrapper = mount(KSlider, { props: { blockSize: 16, ...props }, attachTo: host });
   const el = wrapper.element as HTMLElement;
-  el.getBoundingClientRect = () => ({ left: 0, top: 0, right: 216, bottom: 16, width: 216, height: 16, x: 0, y: 0, toJSON: () => ({}) });
+  el.getBoundingClientRect = () => ({
+    left: 0,
+    top: 0,
+    right: 216,
+    bottom: 16,
+    width: 216,
+    height: 16,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
   return wrapper;
 }
 

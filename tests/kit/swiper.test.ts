@@ -30,7 +30,10 @@ const changes = (s: VueWrapper) => (s.emitted('change') ?? []).map(([d]) => d as
 
 /** The slide whose transform puts it in the first place of the view. */
 function frontText(w: VueWrapper): string | undefined {
-  return w.findAll('.k-swiper__slide').find((s) => /translate3d\(calc\(0% \+ 0px\)/.test(s.attributes('style') ?? ''))?.text();
+  return w
+    .findAll('.k-swiper__slide')
+    .find((s) => /translate3d\(calc\(0% \+ 0px\)/.test(s.attributes('style') ?? ''))
+    ?.text();
 }
 
 describe('KSwiper', () => {

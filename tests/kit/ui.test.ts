@@ -55,7 +55,10 @@ describe('browser ui host', () => {
     const dialog = w.find('[role="dialog"]');
     expect(dialog.attributes('aria-modal')).toBe('true');
     expect(dialog.text()).toContain('T');
-    await dialog.findAll('button').find((b) => b.text() === 'ياق')?.trigger('click');
+    await dialog
+      .findAll('button')
+      .find((b) => b.text() === 'ياق')
+      ?.trigger('click');
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });
     await nextTick();
     const next = w.find('[role="dialog"]');

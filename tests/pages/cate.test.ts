@@ -7,10 +7,7 @@ import { recordingPage, route } from '../helpers/fixtures';
 const CATE = '/kino/index/cate';
 
 // The player may not be registered yet; a stand-in keeps navigation observable either way.
-const routes = [
-  ...appRoutes.filter((r) => r.path !== 'pages/play/index'),
-  route('pages/play/index', recordingPage('play', [])),
-];
+const routes = [...appRoutes.filter((r) => r.path !== 'pages/play/index'), route('pages/play/index', recordingPage('play', []))];
 
 const chips = {
   cate: [

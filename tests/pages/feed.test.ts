@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAIL } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
-import { SERVICE, allByText, byText, formFields, hasText, openApp, settle, tap, tapText, topPage, touchEnd, touchStart } from '../helpers/app';
+import {
+  SERVICE,
+  allByText,
+  byText,
+  formFields,
+  hasText,
+  openApp,
+  settle,
+  tap,
+  tapText,
+  topPage,
+  touchEnd,
+  touchStart,
+} from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 
 const KINO = '/kino/index/index';
@@ -109,7 +122,11 @@ describe('films feed', () => {
     ['a recommended film', 'pages/play/index?id=12', () => qa('.recommended .film-card')[1]],
     ['a large picture', 'pages/play/index?id=22', () => qa('.picture-row img')[1]],
     ['a slider card', 'pages/play/index?id=31', () => qa('.slide')[0]],
-    ['a film of the second section', 'pages/play/index?id=52', () => qa('.cate-section')[1].querySelectorAll<HTMLElement>('.film-card')[1]],
+    [
+      'a film of the second section',
+      'pages/play/index?id=52',
+      () => qa('.cate-section')[1].querySelectorAll<HTMLElement>('.film-card')[1],
+    ],
     ['a film of the closing grid', 'pages/play/index?id=63', () => qa('.closing .film-card')[2]],
     ['the front carousel card', 'pages/play/index?id=101', () => qa('.y-swiper__box')[0]],
     ['"تىخىمۇ كۆپ" of the recommended row', 'pages/cate/index', () => allByText('تىخىمۇ كۆپ')[0]],
@@ -228,7 +245,11 @@ describe('films feed', () => {
 
   it('shares the app; the timeline gets an empty payload', async () => {
     const kit = await openFilms();
-    expect(kit.requestShare('app')).toEqual({ title: 'ۋېكسىرا كىنو ئەپ دىتالى', imageUrl: SERVICE + '/share.jpg', path: 'pages/kino/kino' });
+    expect(kit.requestShare('app')).toEqual({
+      title: 'ۋېكسىرا كىنو ئەپ دىتالى',
+      imageUrl: SERVICE + '/share.jpg',
+      path: 'pages/kino/kino',
+    });
     expect(kit.requestShare('timeline')).toEqual({});
   });
 });
@@ -238,7 +259,10 @@ describe('agent hand-off', () => {
 
   it('films feed with agent=5: one binding 2000 ms after load with the stored union id, never again', async () => {
     timers();
-    const kit = await openFilms({ storage: { unionid: 'u-77' }, answers: { [KINO]: { data: feedRecord() }, [AGENT]: { data: 'ok' } } }, 'pages/kino/kino?agent=5');
+    const kit = await openFilms(
+      { storage: { unionid: 'u-77' }, answers: { [KINO]: { data: feedRecord() }, [AGENT]: { data: 'ok' } } },
+      'pages/kino/kino?agent=5',
+    );
     await vi.advanceTimersByTimeAsync(1999);
     await settle(kit);
     expect(kit.sent(AGENT)).toHaveLength(0);
@@ -314,7 +338,11 @@ describe('series feed', () => {
 
   it('shares the app; the timeline gets an empty payload', async () => {
     const kit = await openSeries();
-    expect(kit.requestShare('app')).toEqual({ title: 'ۋېكسىرا كىنو ئەپ دىتالى', imageUrl: SERVICE + '/share.jpg', path: 'pages/kino/kino' });
+    expect(kit.requestShare('app')).toEqual({
+      title: 'ۋېكسىرا كىنو ئەپ دىتالى',
+      imageUrl: SERVICE + '/share.jpg',
+      path: 'pages/kino/kino',
+    });
     expect(kit.requestShare('timeline')).toEqual({});
   });
 });

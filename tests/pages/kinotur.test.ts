@@ -6,10 +6,7 @@ import { recordingPage, route } from '../helpers/fixtures';
 
 const TUR = '/kino/index/kinotur';
 
-const routes = [
-  ...appRoutes.filter((r) => r.path !== 'pages/play/index'),
-  route('pages/play/index', recordingPage('play', [])),
-];
+const routes = [...appRoutes.filter((r) => r.path !== 'pages/play/index'), route('pages/play/index', recordingPage('play', []))];
 
 const films = (page: number) => [
   { id: page * 10 + 1, title: `فىلىم ${page}a`, mp_url: 'http://img.test/a.jpg', cate: 'دىراما', region: 'تۈركىيە' },
@@ -72,7 +69,12 @@ describe('film type screen', () => {
     expect(footer()).toBe('');
     expect(kit.logs.some((l) => l.includes('pages/kinotur/kinotur'))).toBe(true);
     await touchStart(kit, list());
-    expect(kit.sent(TUR).slice(1).map((r) => r.body)).toEqual(['{"id":1,"page":2}', '{"id":1,"page":2}']);
+    expect(
+      kit
+        .sent(TUR)
+        .slice(1)
+        .map((r) => r.body),
+    ).toEqual(['{"id":1,"page":2}', '{"id":1,"page":2}']);
   });
 
   it('a failed first page: logged, the list stays empty and the next touch asks for it again', async () => {

@@ -54,7 +54,9 @@ const likeGrey = () => likeCell().querySelector('img')!.classList.contains('grey
 const dialogs = () => Array.from(topPage().querySelectorAll<HTMLElement>('[role="dialog"]'));
 const reasonBox = (text: string) => byText(text).closest('label')!.querySelector('input')!;
 const ticked = () =>
-  Array.from(topPage().querySelectorAll<HTMLInputElement>('.complaint input')).filter((i) => i.checked).map((i) => i.value);
+  Array.from(topPage().querySelectorAll<HTMLInputElement>('.complaint input'))
+    .filter((i) => i.checked)
+    .map((i) => i.value);
 const fields = (req: RecordedRequest) => [...formFields(req.body)];
 
 async function tick(kit: MemoryKit, text: string): Promise<void> {
@@ -172,7 +174,12 @@ describe('film player: episode strip', () => {
     expect(strip() !== null).toBe(labels.length > 0);
     expect(episodeButtons().map((b) => b.textContent?.trim())).toEqual(labels);
     expect(video()?.getAttribute('src')).toBe(FILM.url);
-    if (labels.length) expect(episodeButtons().filter((b) => b.classList.contains('on')).map((b) => b.textContent?.trim())).toEqual(['1']);
+    if (labels.length)
+      expect(
+        episodeButtons()
+          .filter((b) => b.classList.contains('on'))
+          .map((b) => b.textContent?.trim()),
+      ).toEqual(['1']);
   });
 
   it('button 5 re-requests the record with kid 4, scrolls the strip to 240 and plays the new episode', async () => {
@@ -223,7 +230,12 @@ describe('film player: episode strip', () => {
 describe('film player: like', () => {
   it('code 200 turns the caption and picture to liked, another code turns them back; the message shows', async () => {
     const kit = await open('pages/play/index?id=12', {
-      answers: { '/zevrak/asar/like.html': [{ code: 200, msg: 'ساقلاندى' }, { code: 0, msg: 'بىكار قىلىندى' }] },
+      answers: {
+        '/zevrak/asar/like.html': [
+          { code: 200, msg: 'ساقلاندى' },
+          { code: 0, msg: 'بىكار قىلىندى' },
+        ],
+      },
     });
     expect(likeCell().textContent?.trim()).toBe('ساقلىۋېلىش');
     expect(likeGrey()).toBe(false);
@@ -255,15 +267,18 @@ describe('film player: like', () => {
   it.each([
     { name: 'liked at load, episode record says not liked', first: 12, next: 0, grey: true, caption: 'ساقلىۋېلىش' },
     { name: 'not liked at load, episode record says liked', first: 0, next: 12, grey: false, caption: 'بىكارلاش' },
-  ])('after an episode change the picture keeps its colour, the caption follows: $name', async ({ first, next, grey, caption }) => {
-    const kit = await open('pages/play/index?id=12', {
-      answers: { '/kino/index/viewplays': [episodes({ like: first }), episodes({ like: next })] },
-    });
-    expect(likeGrey()).toBe(grey);
-    await tap(kit, episode('2'));
-    expect(likeGrey()).toBe(grey);
-    expect(likeCell().textContent?.trim()).toBe(caption);
-  });
+  ])(
+    'after an episode change the picture keeps its colour, the caption follows: $name',
+    async ({ first, next, grey, caption }) => {
+      const kit = await open('pages/play/index?id=12', {
+        answers: { '/kino/index/viewplays': [episodes({ like: first }), episodes({ like: next })] },
+      });
+      expect(likeGrey()).toBe(grey);
+      await tap(kit, episode('2'));
+      expect(likeGrey()).toBe(grey);
+      expect(likeCell().textContent?.trim()).toBe(caption);
+    },
+  );
 });
 
 describe('film player: complaint', () => {
@@ -283,7 +298,13 @@ describe('film player: complaint', () => {
 
   it('sends the ticked texts as repeated content[] in display order, then closes; reopened it is unticked', async () => {
     const kit = await openDialog();
-    for (const r of ['فىلىم قويۇلمىدى', 'مەزمۇندا مەسلە بار', 'سۈزۈكلۈك دەرىجىسى ناچار', 'تەرجىمىدە خاتالىق بار', 'سۈرئىتى بەك ئاستا']) {
+    for (const r of [
+      'فىلىم قويۇلمىدى',
+      'مەزمۇندا مەسلە بار',
+      'سۈزۈكلۈك دەرىجىسى ناچار',
+      'تەرجىمىدە خاتالىق بار',
+      'سۈرئىتى بەك ئاستا',
+    ]) {
       expect(reasonBox(r).checked).toBe(false);
     }
     await tick(kit, 'سۈرئىتى بەك ئاستا');
@@ -488,7 +509,9 @@ describe('film player: timers', () => {
   });
 
   it('a binding answered before the record leaves the loading state; the record fills the page later', async () => {
-    const kit = await open('pages/play/index?id=12&agent=7', { answers: { '/kino/index/viewplays': [], '/kino/index/agent': { data: 1 } } });
+    const kit = await open('pages/play/index?id=12&agent=7', {
+      answers: { '/kino/index/viewplays': [], '/kino/index/agent': { data: 1 } },
+    });
     expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     await settle(kit);
@@ -512,7 +535,9 @@ describe('film player: recommended films and sharing', () => {
   it('a recommended film pushes a second player; back returns to the first as it was', async () => {
     const other = { ...FILM, id: 34, title: 'تاغ ئارىسىدا', counts: 1, url: 'http://svc.test/v/34/0.mp4', infoshare: [] };
     const kit = await open('pages/play/index?id=12', {
-      answers: { '/kino/index/viewplays': (req: RecordedRequest) => (String(req.data.id) === '34' ? { data: other } : episodes()(req)) },
+      answers: {
+        '/kino/index/viewplays': (req: RecordedRequest) => (String(req.data.id) === '34' ? { data: other } : episodes()(req)),
+      },
     });
     await tap(kit, episode('5'));
     await tap(kit, allByText('تاغ ئارىسىدا')[0]);

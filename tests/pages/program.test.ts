@@ -9,7 +9,8 @@ const STUBBED = ['pages/play/index', 'pages/toplam/index', 'pages/kinotur/kinotu
 const routes = [...appRoutes.filter((r) => !STUBBED.includes(r.path)), ...STUBBED.map((p) => route(p, recordingPage(p, [])))];
 
 const img = (n: number) => `http://img.test/${n}.jpg`;
-const programmes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 70 + i, title: `پىروگرامما ${i + 1}`, mp_url: img(70 + i) }));
+const programmes = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 70 + i, title: `پىروگرامما ${i + 1}`, mp_url: img(70 + i) }));
 const ads = [
   { id: 1, url: 201, mp_url: img(1) },
   { id: 2, url: 202, mp_url: img(2) },
@@ -33,9 +34,9 @@ describe('programme screen', () => {
     expect(qa('.y-swiper__card')).toHaveLength(2);
     expect(q('h2')?.textContent?.trim()).toBe('ئەڭ يېڭى پىروگراممىلار');
     expect(tileTitles()).toEqual(['پىروگرامما 1', 'پىروگرامما 2', 'پىروگرامما 3', 'پىروگرامما 4']);
-    expect(qa('.poster').map((p) => [p.getAttribute('src'), p.getAttribute('referrerpolicy'), p.getAttribute('loading')])).toEqual(
-      programmes(4).map((p) => [p.mp_url, 'no-referrer', 'lazy']),
-    );
+    expect(
+      qa('.poster').map((p) => [p.getAttribute('src'), p.getAttribute('referrerpolicy'), p.getAttribute('loading')]),
+    ).toEqual(programmes(4).map((p) => [p.mp_url, 'no-referrer', 'lazy']));
     expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('پىروگرامما');
     expect(q('.avatar')?.getAttribute('src')).toBe('/static/toxang.png');
   });
@@ -100,7 +101,11 @@ describe('programme screen', () => {
     await tap(kit, q('[data-tab="3"]') as HTMLElement);
     expect(kit.pageUrls()).toEqual(['pages/program/program']);
     expect(kit.sent(PROGRAM)).toHaveLength(1);
-    expect(kit.requestShare('app')).toEqual({ title: 'ۋېكسىرا كىنو ئەپ دىتالى', imageUrl: SERVICE + '/share.jpg', path: 'pages/kino/kino' });
+    expect(kit.requestShare('app')).toEqual({
+      title: 'ۋېكسىرا كىنو ئەپ دىتالى',
+      imageUrl: SERVICE + '/share.jpg',
+      path: 'pages/kino/kino',
+    });
     q('.search-input')?.dispatchEvent(new FocusEvent('focus'));
     await settle(kit);
     expect(kit.pageUrls()).toEqual(['pages/program/program', 'pages/search/search?type=2']);

@@ -131,7 +131,7 @@ describe('search: pages replacing and appending', () => {
 });
 
 describe('search: what the service refuses or does not find', () => {
-  it('a refused search keeps the results shown and shows the service\'s text; the field takes no more than the service', async () => {
+  it("a refused search keeps the results shown and shows the service's text; the field takes no more than the service", async () => {
     const kit = await openApp('pages/search/search?type=2', {
       routes,
       answers: { [KINO]: [rowsFor(9), { code: 422, status: 0, msg: 'ھالقىلىق سۆز بەك ئۇزۇن' }] },

@@ -35,7 +35,9 @@ describe('collections screen', () => {
       ['ئاخىرقى توپلام', ['بىر']],
     ]);
     const posters = Array.from(topPage().querySelectorAll('.poster'));
-    expect(posters.map((p) => [p.getAttribute('referrerpolicy'), p.getAttribute('loading')])).toEqual(Array(4).fill(['no-referrer', 'lazy']));
+    expect(posters.map((p) => [p.getAttribute('referrerpolicy'), p.getAttribute('loading')])).toEqual(
+      Array(4).fill(['no-referrer', 'lazy']),
+    );
     expect(topPage().querySelector('.tabbar')).toBeNull();
   });
 

@@ -7,12 +7,20 @@ const where = { scope: APP, precached: new Set(['index.html', 'assets/index-1a2b
 describe('what the worker does with a request', () => {
   it.each<[string, RequestFacts, CachePlan]>([
     ['the shell by its folder', { method: 'GET', url: APP, mode: 'navigate', destination: 'document' }, 'shell'],
-    ['the shell by its name, with a route in the hash', { method: 'GET', url: APP + 'index.html#/pages/play/index?id=3', mode: 'navigate' }, 'shell'],
+    [
+      'the shell by its name, with a route in the hash',
+      { method: 'GET', url: APP + 'index.html#/pages/play/index?id=3', mode: 'navigate' },
+      'shell',
+    ],
     ['the shell opened with an agent link', { method: 'GET', url: APP + '?agent=7', mode: 'navigate' }, 'shell'],
     ['another page of the service', { method: 'GET', url: APP + 'zevrak/index/authorize?x=1', mode: 'navigate' }, 'network'],
     ['a hashed script', { method: 'GET', url: APP + 'assets/index-1a2b.js', destination: 'script' }, 'precache'],
     ['a precached icon', { method: 'GET', url: APP + 'favicon.svg', destination: 'image' }, 'precache'],
-    ['a precached file asked with a query', { method: 'GET', url: APP + 'assets/index-1a2b.js?v=2', destination: 'script' }, 'runtime'],
+    [
+      'a precached file asked with a query',
+      { method: 'GET', url: APP + 'assets/index-1a2b.js?v=2', destination: 'script' },
+      'runtime',
+    ],
     ['a poster of the same origin', { method: 'GET', url: APP + 'media/poster/12.svg', destination: 'image' }, 'runtime'],
     ['a stylesheet outside the precache', { method: 'GET', url: APP + 'static/extra.css', destination: 'style' }, 'runtime'],
   ])('%s', (_name, req, plan) => {
@@ -31,7 +39,10 @@ describe('what the worker does with a request', () => {
     ['a list field naming a user', { method: 'GET', url: APP + 'media/x.png?id[]=9', destination: 'image' }],
     ['an avatar a user sent', { method: 'GET', url: APP + 'uploads/ab12.png', destination: 'image' }],
     ['a picture of another origin', { method: 'GET', url: 'https://cdn.example/poster/1.jpg', destination: 'image' }],
-    ['a file of the same host outside the scope', { method: 'GET', url: 'https://app.example/other/logo.png', destination: 'image' }],
+    [
+      'a file of the same host outside the scope',
+      { method: 'GET', url: 'https://app.example/other/logo.png', destination: 'image' },
+    ],
     ['a video range', { method: 'GET', url: APP + 'media/video/1.mp4', destination: 'video', range: true }],
     ['a whole video', { method: 'GET', url: APP + 'media/video/1.mp4', destination: 'video' }],
     ['an address that is no URL', { method: 'GET', url: 'not a url', destination: 'image' }],

@@ -35,17 +35,22 @@ describe('the content-security policy', () => {
     expect(serviceOrigins(raw)).toEqual(list);
   });
 
-  it.each(['svc.example', 'https://svc.example/api', "https://svc.example; script-src 'unsafe-inline'", 'javascript:alert(1)', '*'])(
-    'refuses %j as a service origin',
-    (raw) => {
-      expect(() => serviceOrigins(raw)).toThrow(/VEXIRA_SERVICE_ORIGIN/);
-    },
-  );
+  it.each([
+    'svc.example',
+    'https://svc.example/api',
+    "https://svc.example; script-src 'unsafe-inline'",
+    'javascript:alert(1)',
+    '*',
+  ])('refuses %j as a service origin', (raw) => {
+    expect(() => serviceOrigins(raw)).toThrow(/VEXIRA_SERVICE_ORIGIN/);
+  });
 
   it('goes into the head right after the charset, escaped for an attribute', () => {
     const html = '<html><head>\n<meta charset="UTF-8" />\n<title>x</title></head></html>';
     const out = withPolicy(html, `img-src 'self' "x"`);
-    expect(out).toMatch(/<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="img-src 'self' &quot;x&quot;" \/>\s*<title>/);
+    expect(out).toMatch(
+      /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="img-src 'self' &quot;x&quot;" \/>\s*<title>/,
+    );
     expect(withPolicy('<html><head><title>x</title></head></html>', "default-src 'self'")).toMatch(
       /<head>\s*<meta http-equiv="Content-Security-Policy"/,
     );
@@ -55,9 +60,25 @@ describe('the content-security policy', () => {
 describe('the precache list', () => {
   it('holds the shell, the build and the public files once each, without compressed copies or the worker', () => {
     const list = precacheList(
-      ['index.html', 'assets/index-1a.js', 'assets/index-1a.js.br', 'assets/index-1a.js.gz', 'assets/index-1a.js.map', 'assets/font-2b.woff2', 'assets/font-2b.woff', 'sw.js'],
+      [
+        'index.html',
+        'assets/index-1a.js',
+        'assets/index-1a.js.br',
+        'assets/index-1a.js.gz',
+        'assets/index-1a.js.map',
+        'assets/font-2b.woff2',
+        'assets/font-2b.woff',
+        'sw.js',
+      ],
       ['favicon.svg', 'icons/icon-192.png', 'manifest.webmanifest'],
     );
-    expect(list).toEqual(['assets/font-2b.woff2', 'assets/index-1a.js', 'favicon.svg', 'icons/icon-192.png', 'index.html', 'manifest.webmanifest']);
+    expect(list).toEqual([
+      'assets/font-2b.woff2',
+      'assets/index-1a.js',
+      'favicon.svg',
+      'icons/icon-192.png',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
   });
 });

@@ -41,7 +41,12 @@ describe('Chromium for the browser tests', () => {
   it.each([
     ['not root', { isRoot: false }, INSTALL_HINT, []],
     ['without apt-get', { hasAptGet: () => false }, INSTALL_HINT, []],
-    ['when the install fails', { installs: false }, 'Installing chromium with apt-get failed; ' + INSTALL_HINT, ['apt-get update -qq']],
+    [
+      'when the install fails',
+      { installs: false },
+      'Installing chromium with apt-get failed; ' + INSTALL_HINT,
+      ['apt-get update -qq'],
+    ],
     [
       'when CHROMIUM_PATH names no program',
       { env: { CHROMIUM_PATH: '/nowhere/chrome' } },

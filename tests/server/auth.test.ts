@@ -37,9 +37,18 @@ describe('app sign-in', () => {
 
   it.each([
     ['a forged token', (g: Login) => ({ unionid: g.unionid, token: 'Zm9yZ2VkLXRva2VuLXRoYXQtbG9va3MtcmVhbA', openid: g.openid })],
-    ['a token issued for another user', (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: other.openid })],
-    ['another user\'s token with this user\'s open id', (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: g.openid })],
-    ['the right token with another open id', (g: Login, other: Login) => ({ unionid: g.unionid, token: g.access_token, openid: other.openid })],
+    [
+      'a token issued for another user',
+      (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: other.openid }),
+    ],
+    [
+      "another user's token with this user's open id",
+      (g: Login, other: Login) => ({ unionid: g.unionid, token: other.access_token, openid: g.openid }),
+    ],
+    [
+      'the right token with another open id',
+      (g: Login, other: Login) => ({ unionid: g.unionid, token: g.access_token, openid: other.openid }),
+    ],
     ['an empty token', (g: Login) => ({ unionid: g.unionid, token: '', openid: g.openid })],
   ])('refuses %s', async (_name, fields) => {
     const g = await login();
@@ -69,7 +78,11 @@ describe('web sign-in', () => {
   it('the authorisation page sends the browser back with a code and the state; the code answers once', async () => {
     const back = 'http://vexira.test/?from=wx#/pages/login/index';
     const r = await s.get('/demo/connect/oauth2/authorize', {
-      appid: await appid(), redirect_uri: back, response_type: 'code', scope: 'snsapi_userinfo', state: '1',
+      appid: await appid(),
+      redirect_uri: back,
+      response_type: 'code',
+      scope: 'snsapi_userinfo',
+      state: '1',
     });
     expect(r.status).toBe(302);
     const to = new URL(String(r.headers.location));
@@ -80,7 +93,9 @@ describe('web sign-in', () => {
     const code = to.searchParams.get('code') ?? '';
 
     const first = await s.get('/zevrak/mp/auth', { code });
-    expect(first.json).toEqual(expect.objectContaining({ status: 1, unionid: expect.any(String), data: expect.objectContaining({ nickname: 'گۈلى' }) }));
+    expect(first.json).toEqual(
+      expect.objectContaining({ status: 1, unionid: expect.any(String), data: expect.objectContaining({ nickname: 'گۈلى' }) }),
+    );
     const again = await s.get('/zevrak/mp/auth', { code });
     expect(again.status).toBe(403);
     expect(again.json.status).toBe(0);

@@ -38,7 +38,9 @@ function multipart(field: string, content: Buffer) {
   const boundary = 'vexiraBadInput';
   return {
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       content,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -78,8 +80,16 @@ const cases: Case[] = [
   ['empty comment', () => s.form('/zevrak/asar/yollxa', { hat: '', uid: u.unionid, pid: 1 }), 400],
   ['comment without a user', form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: '', pid: 1 }), 401],
   ['comment on an unknown work', () => s.form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: u.unionid, pid: 9999 }), 404],
-  ['comment on a chapter beyond the last', () => s.form('/zevrak/asar/yollxas', { hat: 'ياخشى', uid: u.unionid, pid: 1, kid: 99 }), 404],
-  ['chapter record of another work\'s chapter', () => s.form('/zevrak/asar/details', { kisim: 1, pid: 1, content: foreignChapter }), 404],
+  [
+    'comment on a chapter beyond the last',
+    () => s.form('/zevrak/asar/yollxas', { hat: 'ياخشى', uid: u.unionid, pid: 1, kid: 99 }),
+    404,
+  ],
+  [
+    "chapter record of another work's chapter",
+    () => s.form('/zevrak/asar/details', { kisim: 1, pid: 1, content: foreignChapter }),
+    404,
+  ],
   ['chapter record with chapter number 0', form('/zevrak/asar/written', { kisim: 0, pid: 1, content: 1 }), 400],
   ['complaint without reasons', form('/kino/index/tousu', { kid: 1, title: 'x', uid: '' }), 400],
   ['complaint with an over-long reason', form('/kino/index/tousu', { kid: 1, content: [long(101)] }), 400],
@@ -88,24 +98,61 @@ const cases: Case[] = [
   ['check-in without a user', form('/zevrak/sign/index', { uid: '' }), 401],
   ['check-in of an unknown user', form('/zevrak/sign/index', { uid: 'oVxNobody' }), 404],
   ['profile update without a user', () => s.json('/zevrak/index/updateuser', { unionid: '', avatar: '', nickname: 'x' }), 401],
-  ['profile update with a 33-character name', () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', nickname: long(33) }), 400],
-  ['profile update with a picture from elsewhere', () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: 'http://elsewhere.test/a.png', nickname: '' }), 400],
-  ['profile update pointing outside the uploads', () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: 'http://vexira.test/uploads/../vexira.sqlite', nickname: '' }), 400],
-  ['profile update with nothing to change', () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', nickname: '' }), 400],
+  [
+    'profile update with a 33-character name',
+    () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', nickname: long(33) }),
+    400,
+  ],
+  [
+    'profile update with a picture from elsewhere',
+    () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: 'http://elsewhere.test/a.png', nickname: '' }),
+    400,
+  ],
+  [
+    'profile update pointing outside the uploads',
+    () =>
+      s.json('/zevrak/index/updateuser', {
+        unionid: u.unionid,
+        avatar: 'http://vexira.test/uploads/../vexira.sqlite',
+        nickname: '',
+      }),
+    400,
+  ],
+  [
+    'profile update with nothing to change',
+    () => s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', nickname: '' }),
+    400,
+  ],
   ['profile update with broken JSON', raw('/zevrak/index/updateuser', 'application/json', '{"unionid":'), 400],
-  ['upload of a text file', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('avatar', Buffer.from('just some text')) });
-    return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
-  }, 415],
-  ['upload over 2 MB', async () => {
-    const big = Buffer.concat([PNG_HEAD, Buffer.alloc(2 * 1024 * 1024)]);
-    const r = await s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('avatar', big) });
-    return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
-  }, 413],
-  ['upload in another part', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('picture', PNG_HEAD) });
-    return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
-  }, 400],
+  [
+    'upload of a text file',
+    async () => {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/zevrak/index/upload',
+        ...multipart('avatar', Buffer.from('just some text')),
+      });
+      return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
+    },
+    415,
+  ],
+  [
+    'upload over 2 MB',
+    async () => {
+      const big = Buffer.concat([PNG_HEAD, Buffer.alloc(2 * 1024 * 1024)]);
+      const r = await s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('avatar', big) });
+      return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
+    },
+    413,
+  ],
+  [
+    'upload in another part',
+    async () => {
+      const r = await s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('picture', PNG_HEAD) });
+      return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
+    },
+    400,
+  ],
   ['upload that is not multipart', raw('/zevrak/index/upload', 'application/x-www-form-urlencoded', 'avatar=x'), 406],
   ['binding to an unknown agent', form('/kino/index/agent', { agent: 99999, uid: '' }), 404],
   ['binding with a text agent id', form('/kino/index/agent', { agent: 'x7', uid: '' }), 400],
@@ -140,7 +187,9 @@ describe('bad input', () => {
 
   it('form keys that name object internals are plain fields', async () => {
     const r = await s.app.inject({
-      method: 'POST', url: '/kino/index/viewplays', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/kino/index/viewplays',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: '__proto__[]=x&constructor=y&id=3&kid=0',
     });
     expect(r.statusCode).toBe(200);
@@ -151,7 +200,10 @@ describe('bad input', () => {
     const body = formBody({ kid: 2, content: ['فىلىم قويۇلمىدى', 'مەزمۇندا مەسلە بار'] });
     expect(body).toContain('content%5B%5D=');
     const r = await s.app.inject({
-      method: 'POST', url: '/kino/index/tousu', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body,
+      method: 'POST',
+      url: '/kino/index/tousu',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
     });
     expect(r.statusCode).toBe(200);
     const last = s.peek<{ reasons: string }>('SELECT reasons FROM complaint ORDER BY id DESC LIMIT 1')[0];
@@ -163,7 +215,9 @@ describe('bad input', () => {
     ['the browser default for a text body', { 'content-type': 'text/plain;charset=UTF-8' }],
   ])('a JSON body with %s is still read (the profile editor sets none)', async (_n, headers) => {
     const r = await s.app.inject({
-      method: 'POST', url: '/zevrak/index/updateuser', payload: JSON.stringify({ unionid: u.unionid, avatar: '', nickname: 'گۈلى' }),
+      method: 'POST',
+      url: '/zevrak/index/updateuser',
+      payload: JSON.stringify({ unionid: u.unionid, avatar: '', nickname: 'گۈلى' }),
       headers,
     });
     expect(JSON.parse(r.body)).toEqual(expect.objectContaining({ data: 1 }));

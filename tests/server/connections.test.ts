@@ -50,8 +50,11 @@ describe('time-outs', () => {
 
   it.each([
     ['headers that never finish', 'GET /settings.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
-    ['a body that is promised and never sent', 'POST /kino/index/index HTTP/1.1\r\nHost: 127.0.0.1\r\n'
-      + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nthink=zev'],
+    [
+      'a body that is promised and never sent',
+      'POST /kino/index/index HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nthink=zev',
+    ],
     ['a connection that sends nothing', ''],
   ])('%s: the connection is closed', async (_name, sent) => {
     const port = await listening(limits);

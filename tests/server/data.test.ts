@@ -18,7 +18,12 @@ afterEach(() => {
 });
 
 const post = (app: Awaited<ReturnType<typeof buildServer>>, url: string, fields: Record<string, string | number>) =>
-  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields) });
+  app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody(fields),
+  });
 
 describe('data file', () => {
   it('is created and seeded on first start, and kept as it is on the next', async () => {
@@ -42,7 +47,7 @@ describe('data file', () => {
     const db = new Database(':memory:');
     migrate(db);
     expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    const tables = () => db.prepare("SELECT name FROM sqlite_master ORDER BY name").pluck().all();
+    const tables = () => db.prepare('SELECT name FROM sqlite_master ORDER BY name').pluck().all();
     const before = tables();
     migrate(db);
     expect(tables()).toEqual(before);
@@ -55,7 +60,7 @@ describe('data file', () => {
     expect(old.pragma('user_version', { simple: true })).toBe(1);
     migrate(old);
     expect(old.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    expect(old.prepare("SELECT name FROM sqlite_master ORDER BY name").pluck().all()).toEqual(before);
+    expect(old.prepare('SELECT name FROM sqlite_master ORDER BY name').pluck().all()).toEqual(before);
     old.close();
   });
 

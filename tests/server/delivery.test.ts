@@ -22,8 +22,10 @@ let s: TestService;
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
-  fs.writeFileSync(path.join(dist, 'index.html'),
-    `<!doctype html><html><head><script type="module" src="/assets/index-AbC123.js"></script></head><body>${'<p>x</p>'.repeat(100)}</body></html>`);
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><html><head><script type="module" src="/assets/index-AbC123.js"></script></head><body>${'<p>x</p>'.repeat(100)}</body></html>`,
+  );
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), script);
   fs.writeFileSync(path.join(dist, 'assets', 'tiny-Zz9.js'), 'export {};\n');
   fs.writeFileSync(path.join(dist, 'assets', 'logo-Qq1.png'), Buffer.alloc(2048, 7));
@@ -38,7 +40,7 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
-describe('the build\'s compressed copies', () => {
+describe("the build's compressed copies", () => {
   it('are written beside each text file big enough to gain, and decode to the file', () => {
     const js = path.join(dist, 'assets', 'index-AbC123.js');
     expect(zlib.brotliDecompressSync(fs.readFileSync(`${js}.br`)).toString()).toBe(script);
@@ -73,7 +75,9 @@ describe('serving the app', () => {
 
   it('caches hashed assets for a year and revalidates the rest', async () => {
     for (const url of ['/assets/index-AbC123.js', '/assets/tiny-Zz9.js', '/assets/logo-Qq1.png']) {
-      expect((await get(url, { 'accept-encoding': 'br' })).headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+      expect((await get(url, { 'accept-encoding': 'br' })).headers['cache-control'], url).toBe(
+        'public, max-age=31536000, immutable',
+      );
     }
     for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/androidPrivacy.json', '/settings.json']) {
       const r = await get(url, { 'accept-encoding': 'br, gzip' });
@@ -98,7 +102,7 @@ describe('the page policy', () => {
   const csp = appCsp('http://192.168.1.5:8787');
   const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
 
-  it('allows scripts from the page\'s own origin only: no inline script, no eval', () => {
+  it("allows scripts from the page's own origin only: no inline script, no eval", () => {
     expect(directive('script-src')).toBe("script-src 'self'");
     expect(csp).not.toMatch(/unsafe-eval|wasm-unsafe-eval/);
     expect(directive('default-src')).toBe("default-src 'none'");
@@ -138,7 +142,12 @@ describe('the feed', () => {
   afterAll(() => f.close());
 
   const feed = (url = '/kino/index/index', headers: Record<string, string> = {}) =>
-    f.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'think=zevrak' });
+    f.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'think=zevrak',
+    });
   const write = (sql: string, ...params: unknown[]) => {
     const db = new Database(path.join(f.dataDir, 'vexira.sqlite'));
     try {
@@ -185,10 +194,13 @@ describe('the feed on a large catalogue', () => {
   beforeAll(async () => {
     big = await startService();
     const db = new Database(path.join(big.dataDir, 'vexira.sqlite'));
-    const ins = db.prepare('INSERT INTO film (title, descr, cate_id, region_id, year_id, type, views) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const ins = db.prepare(
+      'INSERT INTO film (title, descr, cate_id, region_id, year_id, type, views) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     const cates = db.prepare('SELECT id FROM film_cate').pluck().all() as number[];
     db.transaction(() => {
-      for (let k = 0; k < 2000; k++) ins.run(`more ${k}`, '', cates[k % cates.length], 1, 1, [0, 1, 2, 4][k % 4], (k * 7919) % 5000);
+      for (let k = 0; k < 2000; k++)
+        ins.run(`more ${k}`, '', cates[k % cates.length], 1, 1, [0, 1, 2, 4][k % 4], (k * 7919) % 5000);
     })();
     db.close();
   });
@@ -209,20 +221,31 @@ describe('the feed on a large catalogue', () => {
     expect(data.newShare.map((a: { id: number }) => a.id)).toEqual(top.slice(8, 14));
     expect(data.bgShare.map((a: { id: number }) => a.id)).toEqual(top.slice(14, 16));
     expect(data.topShare.map((a: { id: number }) => a.id)).toEqual(top.slice(16, 22));
-    expect(data.all.map((a: { id: number }) => a.id)).toEqual(ref(`SELECT id FROM film WHERE ${inTypes} ORDER BY id DESC LIMIT 10`).map((r) => r.id));
+    expect(data.all.map((a: { id: number }) => a.id)).toEqual(
+      ref(`SELECT id FROM film WHERE ${inTypes} ORDER BY id DESC LIMIT 10`).map((r) => r.id),
+    );
     // Sections: the categories in the order of their most viewed film, each with its six most viewed.
     const order = ref(`SELECT id, cate_id FROM film WHERE ${inTypes} ORDER BY views DESC, id`);
     const cateIds = [...new Set(order.map((r) => r.cate_id))].slice(0, 3);
     expect(data.cate.map((c: { id: number }) => c.id)).toEqual(cateIds);
     for (const [k, c] of data.cate.entries()) {
-      expect(c.content.map((x: { id: number }) => x.id)).toEqual(order.filter((r) => r.cate_id === cateIds[k]).slice(0, 6).map((r) => r.id));
+      expect(c.content.map((x: { id: number }) => x.id)).toEqual(
+        order
+          .filter((r) => r.cate_id === cateIds[k])
+          .slice(0, 6)
+          .map((r) => r.id),
+      );
     }
     // Episode counts come with every film.
-    const counts = new Map(big.peek<{ film_id: number; n: number }>('SELECT film_id, COUNT(*) AS n FROM episode GROUP BY film_id').map((r) => [r.film_id, r.n]));
+    const counts = new Map(
+      big
+        .peek<{ film_id: number; n: number }>('SELECT film_id, COUNT(*) AS n FROM episode GROUP BY film_id')
+        .map((r) => [r.film_id, r.n]),
+    );
     for (const x of data.newShare) expect(x.counts).toBe(counts.get(x.id) ?? 0);
   });
 
-  it('its queries and the film record\'s are bounded reads that never sort the whole table', async () => {
+  it("its queries and the film record's are bounded reads that never sort the whole table", async () => {
     const fresh = await startService();
     const seen: string[] = [];
     const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql: string) {
@@ -230,7 +253,8 @@ describe('the feed on a large catalogue', () => {
       return prepare.call(this, sql);
     });
     try {
-      for (const url of ['/kino/index/index', '/kino/index/kisim']) expect((await fresh.form(url, { think: 'zevrak' })).status).toBe(200);
+      for (const url of ['/kino/index/index', '/kino/index/kisim'])
+        expect((await fresh.form(url, { think: 'zevrak' })).status).toBe(200);
       expect((await fresh.form('/kino/index/viewplays', { id: 1, kid: 0, uid: '' })).status).toBe(200);
     } finally {
       spy.mockRestore();
@@ -241,7 +265,9 @@ describe('the feed on a large catalogue', () => {
       expect(reads.length).toBeGreaterThan(3);
       for (const sql of reads) {
         const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
-        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+          .map((r) => r.detail)
+          .join(' | ');
         expect(plan, sql).not.toMatch(/TEMP B-TREE/);
         expect(plan, sql).not.toMatch(/CORRELATED/);
         if (!/LIMIT/.test(sql)) expect(plan, sql).toMatch(/SEARCH f USING (INTEGER PRIMARY KEY|(COVERING )?INDEX)/);
@@ -250,5 +276,5 @@ describe('the feed on a large catalogue', () => {
       db.close();
       await fresh.close();
     }
-});
+  });
 });

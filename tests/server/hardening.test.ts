@@ -36,7 +36,11 @@ describe('malformed multipart', () => {
     ['an empty boundary', 'multipart/form-data; boundary=', Buffer.from('garbage')],
     ['garbage', 'multipart/form-data; boundary=zz', Buffer.from('\u0000\u0001 this is not multipart at all \r\n\r\n--')],
     ['a boundary that never comes', 'multipart/form-data; boundary=other', Buffer.concat([Buffer.from(part('x')), PNG])],
-    ['headers that never end', 'multipart/form-data; boundary=h', Buffer.from('--h\r\nContent-Disposition: form-data; name="avatar"')],
+    [
+      'headers that never end',
+      'multipart/form-data; boundary=h',
+      Buffer.from('--h\r\nContent-Disposition: form-data; name="avatar"'),
+    ],
     ['an empty body', 'multipart/form-data; boundary=e', Buffer.alloc(0)],
   ])('%s answers a 4xx envelope with a message', async (_name, type, payload) => {
     const s = await service();
@@ -85,7 +89,9 @@ describe('uploads', () => {
     const young = (await upload(s)).body;
     const names = (a: string) => a.split('/').pop() as string;
     await vi.waitFor(() => expect(s.peek('SELECT name FROM upload').length).toBe(2), { timeout: 2000, interval: 20 });
-    expect(s.peek<{ name: string }>('SELECT name FROM upload ORDER BY name').map((r) => r.name)).toEqual([names(kept), names(young)].sort());
+    expect(s.peek<{ name: string }>('SELECT name FROM upload ORDER BY name').map((r) => r.name)).toEqual(
+      [names(kept), names(young)].sort(),
+    );
     expect(fs.readdirSync(path.join(s.dataDir, 'uploads')).sort()).toEqual([names(kept), names(young)].sort());
     expect((await s.app.inject(new URL(dropped).pathname)).statusCode).toBe(404);
     expect((await s.app.inject(new URL(kept).pathname)).statusCode).toBe(200);
@@ -147,7 +153,8 @@ describe('anonymous inserts', () => {
     const appid = (await s.get('/settings.json')).json.wechatAppId;
     const codes = [];
     for (let k = 0; k < 5; k++) codes.push((await s.get('/demo/weixin/login', { user: 'guli' })).status);
-    for (let k = 0; k < 5; k++) codes.push((await s.get('/demo/connect/oauth2/authorize', { appid, redirect_uri: back, user: 'guli' })).status);
+    for (let k = 0; k < 5; k++)
+      codes.push((await s.get('/demo/connect/oauth2/authorize', { appid, redirect_uri: back, user: 'guli' })).status);
     expect(codes).toEqual([200, 200, 200, 200, 200, 302, 302, 302, 429, 429]);
     expect(s.peek('SELECT hash FROM token')).toHaveLength(3);
     expect(s.peek('SELECT hash FROM auth_code')).toHaveLength(3);
@@ -165,10 +172,13 @@ describe('anonymous inserts', () => {
     expect(s.peek('SELECT hash FROM token')).toHaveLength(1);
     expect(s.peek('SELECT hash FROM auth_code')).toHaveLength(1);
     s.clock.now += 3 * 3600_000;
-    await vi.waitFor(() => {
-      expect(s.peek('SELECT hash FROM token')).toHaveLength(0);
-      expect(s.peek('SELECT hash FROM auth_code')).toHaveLength(0);
-    }, { timeout: 2000, interval: 20 });
+    await vi.waitFor(
+      () => {
+        expect(s.peek('SELECT hash FROM token')).toHaveLength(0);
+        expect(s.peek('SELECT hash FROM auth_code')).toHaveLength(0);
+      },
+      { timeout: 2000, interval: 20 },
+    );
   });
 });
 
@@ -180,7 +190,12 @@ describe('the addresses handed out', () => {
     const s = await service({ publicUrl: undefined });
     expect(await webUrl(s, 'attacker.example')).toBe('http://127.0.0.1');
     expect(await webUrl(s, 'attacker.example:8787')).toBe('http://127.0.0.1');
-    const avatar = (await s.app.inject({ method: 'POST', url: '/zevrak/wx/wxuserinfo', headers: { host: 'attacker.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: `unionid=${(await signIn(s)).unionid}` }));
+    const avatar = await s.app.inject({
+      method: 'POST',
+      url: '/zevrak/wx/wxuserinfo',
+      headers: { host: 'attacker.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `unionid=${(await signIn(s)).unionid}`,
+    });
     expect(JSON.parse(avatar.body).data.headimgurl).not.toContain('attacker');
     // Loopback names can only lead back to the asking machine.
     expect(await webUrl(s, 'localhost:8787')).toBe('http://localhost:8787');
@@ -204,11 +219,13 @@ describe('the addresses handed out', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as { port: number };
     const body = await new Promise<string>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/settings.json', headers: { host: 'attacker.example' } }, (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(text));
-      }).on('error', reject);
+      http
+        .get({ host: '127.0.0.1', port, path: '/settings.json', headers: { host: 'attacker.example' } }, (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(text));
+        })
+        .on('error', reject);
     });
     expect(JSON.parse(body).webUrl).toBe(`http://127.0.0.1:${port}`);
   });
@@ -240,10 +257,13 @@ describe('the demo authorisation page', () => {
     expect(s.peek('SELECT hash FROM auth_code')).toEqual([]);
   });
 
-  it('sends the code back to the service\'s own origin', async () => {
+  it("sends the code back to the service's own origin", async () => {
     const s = await service();
     const appid = (await s.get('/settings.json')).json.wechatAppId;
-    const r = await s.get('/demo/connect/oauth2/authorize', { appid, redirect_uri: 'http://vexira.test/?a=1#/pages/login/index' });
+    const r = await s.get('/demo/connect/oauth2/authorize', {
+      appid,
+      redirect_uri: 'http://vexira.test/?a=1#/pages/login/index',
+    });
     expect(r.status).toBe(302);
     expect(new URL(String(r.headers.location)).origin).toBe('http://vexira.test');
   });
@@ -262,7 +282,12 @@ describe('what is served', () => {
       expect(r.headers['x-content-type-options'], url).toBe('nosniff');
       expect(String(r.headers['content-security-policy']), url).toMatch(/^default-src 'none'/);
     }
-    for (const r of [await s.get('/settings.json'), await s.form('/kino/index/index', { think: 'zevrak' }), await s.get('/no/such/thing'), await s.get('/fuwu.html')]) {
+    for (const r of [
+      await s.get('/settings.json'),
+      await s.form('/kino/index/index', { think: 'zevrak' }),
+      await s.get('/no/such/thing'),
+      await s.get('/fuwu.html'),
+    ]) {
       expect(r.headers['x-content-type-options']).toBe('nosniff');
     }
   });
@@ -277,7 +302,12 @@ describe('bounds survive a restart', () => {
     await s.app.close();
     const again = await buildServer({ dataDir: s.dataDir, now: () => s.clock.now, publicUrl: 'http://vexira.test' });
     try {
-      await again.inject({ method: 'POST', url: '/kino/index/agent', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `agent=${agent.id}&uid=` });
+      await again.inject({
+        method: 'POST',
+        url: '/kino/index/agent',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `agent=${agent.id}&uid=`,
+      });
     } finally {
       await again.close();
     }

@@ -58,14 +58,18 @@ export async function startService(opts: Partial<ServerOptions> = {}): Promise<T
     dataDir,
     clock,
     form: async (url, fields = {}) =>
-      answer(await app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: formBody(fields),
-      })),
+      answer(
+        await app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody(fields),
+        }),
+      ),
     json: async (url, body) =>
-      answer(await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })),
+      answer(
+        await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+      ),
     get: async (url, query) => answer(await app.inject({ method: 'GET', url, query: query as Record<string, string> })),
     peek: <T>(sql: string, ...params: unknown[]) => {
       const db = new Database(path.join(dataDir, 'vexira.sqlite'), { readonly: true });
@@ -89,5 +93,14 @@ export async function signIn(s: TestService, user?: string) {
   const auth = await s.form('/zevrak/app/auth', { unionid, token, openid });
   if (auth.json.status !== 1) throw new Error(`sign-in refused: ${auth.body}`);
   const info = await s.form('/zevrak/app/app_userinfo', { uid: unionid });
-  return info.json.data as { id: number; unionid: string; nickname: string; headimgurl: string; coin: number; balance: number; withdrawal: number; profit: number };
+  return info.json.data as {
+    id: number;
+    unionid: string;
+    nickname: string;
+    headimgurl: string;
+    coin: number;
+    balance: number;
+    withdrawal: number;
+    profit: number;
+  };
 }

@@ -48,7 +48,10 @@ describe('pictures that do not', () => {
     ['PNG with an unknown critical chunk', pngWith(pngChunk('XHTM', HTML))],
     ['JPEG without its end', jpeg().subarray(0, jpeg().length - 2)],
     ['JPEG with HTML after its end', jpeg(3, 2, [...HTML])],
-    ['JPEG carrying HTML in a comment', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, HTML.length + 2]), HTML, jpeg().subarray(2)])],
+    [
+      'JPEG carrying HTML in a comment',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, HTML.length + 2]), HTML, jpeg().subarray(2)]),
+    ],
     ['JPEG with no frame before its scan', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0, 0x12, 0xff, 0xd9])],
     ['JPEG magic bytes only', Buffer.from([0xff, 0xd8, 0xff, 0xe0])],
     ['GIF without its trailer', gif().subarray(0, gif().length - 1)],

@@ -36,89 +36,175 @@ async function workOfType(type: number) {
 describe('answer shapes', () => {
   const cases: [string, () => Promise<Answer>, unknown][] = [
     ['region check', () => s.get('/kino/ip/index'), { data: 1 }],
-    ['configuration', () => s.form('/zevrak/index/config', { unionid: 'oVxVexiraService0000000001' }),
-      { data: expect.objectContaining({ biz: str }) }],
-    ['films feed', () => s.form('/kino/index/index', { think: 'zevrak' }), {
-      data: {
-        ads: expect.arrayContaining([{ id: num, url: num, mp_url: url }]),
-        tur: [0, 1, 2, 3, 4].map(() => expect.objectContaining({ icon: url, title: str })),
-        ong: expect.objectContaining({ id: num, mp_url: url }),
-        sol: expect.arrayContaining([expect.objectContaining({ id: num, mp_url: url })]),
-        newShare: expect.arrayContaining([film]),
-        bgShare: expect.arrayContaining([expect.objectContaining({ id: num, mp_url: url })]),
-        topShare: expect.arrayContaining([film]),
-        cate: expect.arrayContaining([expect.objectContaining({ title: str, content: expect.arrayContaining([film]) })]),
-        all: expect.arrayContaining([film]),
+    [
+      'configuration',
+      () => s.form('/zevrak/index/config', { unionid: 'oVxVexiraService0000000001' }),
+      { data: expect.objectContaining({ biz: str }) },
+    ],
+    [
+      'films feed',
+      () => s.form('/kino/index/index', { think: 'zevrak' }),
+      {
+        data: {
+          ads: expect.arrayContaining([{ id: num, url: num, mp_url: url }]),
+          tur: [0, 1, 2, 3, 4].map(() => expect.objectContaining({ icon: url, title: str })),
+          ong: expect.objectContaining({ id: num, mp_url: url }),
+          sol: expect.arrayContaining([expect.objectContaining({ id: num, mp_url: url })]),
+          newShare: expect.arrayContaining([film]),
+          bgShare: expect.arrayContaining([expect.objectContaining({ id: num, mp_url: url })]),
+          topShare: expect.arrayContaining([film]),
+          cate: expect.arrayContaining([expect.objectContaining({ title: str, content: expect.arrayContaining([film]) })]),
+          all: expect.arrayContaining([film]),
+        },
       },
-    }],
-    ['series feed', () => s.form('/kino/index/kisim', { think: 'zevrak' }),
-      { data: expect.objectContaining({ ads: expect.any(Array), tur: expect.any(Array), all: expect.arrayContaining([film]) }) }],
-    ['programme', () => s.form('/kino/index/program', { think: 'zevrak' }), {
-      data: {
-        ads: expect.arrayContaining([{ id: num, url: num, mp_url: url }]),
-        tur: [0, 1, 2, 3].map(() => expect.objectContaining({ icon: url, title: str })),
-        all: expect.arrayContaining([film]),
+    ],
+    [
+      'series feed',
+      () => s.form('/kino/index/kisim', { think: 'zevrak' }),
+      { data: expect.objectContaining({ ads: expect.any(Array), tur: expect.any(Array), all: expect.arrayContaining([film]) }) },
+    ],
+    [
+      'programme',
+      () => s.form('/kino/index/program', { think: 'zevrak' }),
+      {
+        data: {
+          ads: expect.arrayContaining([{ id: num, url: num, mp_url: url }]),
+          tur: [0, 1, 2, 3].map(() => expect.objectContaining({ icon: url, title: str })),
+          all: expect.arrayContaining([film]),
+        },
       },
-    }],
-    ['collections', () => s.form('/kino/index/toplam', { think: 'zevrak' }),
-      { data: expect.arrayContaining([expect.objectContaining({ title: str, content: expect.arrayContaining([film]) })]) }],
-    ['category filter', () => s.form('/kino/index/cate', { cateid: 0, areaid: 0, yearid: 0 }), {
-      data: {
-        cate: expect.arrayContaining([{ id: num, title: str }]),
-        area: expect.arrayContaining([{ id: num, title: str }]),
-        year: expect.arrayContaining([{ id: num, title: str }]),
-        film: expect.objectContaining(pagedOf(film)),
+    ],
+    [
+      'collections',
+      () => s.form('/kino/index/toplam', { think: 'zevrak' }),
+      { data: expect.arrayContaining([expect.objectContaining({ title: str, content: expect.arrayContaining([film]) })]) },
+    ],
+    [
+      'category filter',
+      () => s.form('/kino/index/cate', { cateid: 0, areaid: 0, yearid: 0 }),
+      {
+        data: {
+          cate: expect.arrayContaining([{ id: num, title: str }]),
+          area: expect.arrayContaining([{ id: num, title: str }]),
+          year: expect.arrayContaining([{ id: num, title: str }]),
+          film: expect.objectContaining(pagedOf(film)),
+        },
       },
-    }],
+    ],
     ['film type', () => s.form('/kino/index/kinotur', { id: 1 }), { data: expect.objectContaining(pagedOf(film)) }],
-    ['film record', () => s.form('/kino/index/viewplays', { id: 31, kid: 0, uid: guli.id }), {
-      data: expect.objectContaining({
-        id: 31, title: str, mp_url: url, desc: str, cate: str, region: str, counts: num, url, like: num,
-        infoshare: expect.arrayContaining([film]),
-      }),
-    }],
+    [
+      'film record',
+      () => s.form('/kino/index/viewplays', { id: 31, kid: 0, uid: guli.id }),
+      {
+        data: expect.objectContaining({
+          id: 31,
+          title: str,
+          mp_url: url,
+          desc: str,
+          cate: str,
+          region: str,
+          counts: num,
+          url,
+          like: num,
+          infoshare: expect.arrayContaining([film]),
+        }),
+      },
+    ],
     ['share picture', () => s.form('/kino/index/movie_qrcode', { kino: 31, uid: agent.unionid }), { data: url }],
-    ['film search', () => s.get('/zevrak/index/kino_search', { page: 1, key_word: '' }), { data: expect.arrayContaining([film]) }],
+    [
+      'film search',
+      () => s.get('/zevrak/index/kino_search', { page: 1, key_word: '' }),
+      { data: expect.arrayContaining([film]) },
+    ],
     ['work search', () => s.get('/zevrak/index/asar_search', { page: 1 }), { data: expect.arrayContaining([work]) }],
-    ['category tabs', () => s.form('/zevrak/index/cate', { types: 0, typ: 0, cate: 0 }), {
-      data: { cate: expect.arrayContaining([{ id: num, title: str }]), film: expect.objectContaining(pagedOf(work)) },
-    }],
-    ['works list', () => s.form('/zevrak/asar/cate', { type_id: 3, page: 1 }), { data: { film: expect.objectContaining(pagedOf(work)) } }],
-    ['work record', () => s.form('/zevrak/asar/asar', { id: 1, uid: guli.id }), {
-      data: expect.objectContaining({
-        id: 1, title: str, mp_url: url, count: num, view: num, cate: str, text: str, like: num,
-        type: expect.toSatisfy((t: number) => [2, 3, 4].includes(t)),
-        counts: expect.arrayContaining([expect.objectContaining({ id: num })]),
-        inkaslar: expect.arrayContaining([comment]),
-      }),
-    }],
+    [
+      'category tabs',
+      () => s.form('/zevrak/index/cate', { types: 0, typ: 0, cate: 0 }),
+      {
+        data: { cate: expect.arrayContaining([{ id: num, title: str }]), film: expect.objectContaining(pagedOf(work)) },
+      },
+    ],
+    [
+      'works list',
+      () => s.form('/zevrak/asar/cate', { type_id: 3, page: 1 }),
+      { data: { film: expect.objectContaining(pagedOf(work)) } },
+    ],
+    [
+      'work record',
+      () => s.form('/zevrak/asar/asar', { id: 1, uid: guli.id }),
+      {
+        data: expect.objectContaining({
+          id: 1,
+          title: str,
+          mp_url: url,
+          count: num,
+          view: num,
+          cate: str,
+          text: str,
+          like: num,
+          type: expect.toSatisfy((t: number) => [2, 3, 4].includes(t)),
+          counts: expect.arrayContaining([expect.objectContaining({ id: num })]),
+          inkaslar: expect.arrayContaining([comment]),
+        }),
+      },
+    ],
     ['work poster', () => s.form('/zevrak/agent/get_poster', { id: 1, type: 2, uid: agent.id }), { data: { poster_url: url } }],
-    ['data info', () => s.get('/zevrak/index/get_data_info', { type: 2, id: 5 }),
-      { data: expect.objectContaining({ id: 5, mp_url: url }) }],
+    [
+      'data info',
+      () => s.get('/zevrak/index/get_data_info', { type: 2, id: 5 }),
+      { data: expect.objectContaining({ id: 5, mp_url: url }) },
+    ],
     ['user record', () => s.form('/zevrak/wx/wxuserinfo', { unionid: guli.unionid }), { data: user }],
     ['system picture', () => s.get('/zevrak/index/getSys'), expect.objectContaining({ me_bg: url })],
-    ['likes list', () => s.form('/zevrak/index/likeinfo', { unionid: guli.unionid, type: 1 }),
-      { data: expect.arrayContaining([{ kid: num, movie_info: film }]) }],
-    ['comments list', () => s.form('/zevrak/index/comment', { uid: guli.unionid }), {
-      data: expect.arrayContaining([expect.objectContaining({
-        user: { nickname: str, headimgurl: url }, hat: str, info: { id: num, mp_url: url, title: str, text: str },
-      })]),
-    }],
-    ['agent record', () => s.form('/zevrak/agent/index', { unionid: agent.unionid }), {
-      data: {
-        user_info: expect.objectContaining({ id: num, unionid: str, balance: num, withdrawal: num, profit: num }),
-        agent_config: { appid: str, back_url: url, min_cash_money: num, max_cash_money: num, content: str, warning: str },
+    [
+      'likes list',
+      () => s.form('/zevrak/index/likeinfo', { unionid: guli.unionid, type: 1 }),
+      { data: expect.arrayContaining([{ kid: num, movie_info: film }]) },
+    ],
+    [
+      'comments list',
+      () => s.form('/zevrak/index/comment', { uid: guli.unionid }),
+      {
+        data: expect.arrayContaining([
+          expect.objectContaining({
+            user: { nickname: str, headimgurl: url },
+            hat: str,
+            info: { id: num, mp_url: url, title: str, text: str },
+          }),
+        ]),
       },
-    }],
-    ['referred members', () => s.form('/kino/index/rank', { uid: agent.unionid }), {
-      data: expect.arrayContaining([{ user: { headimgurl: url, nickname: str, money: str, type: 'agent' } }]),
-    }],
-    ['front home', () => s.form('/home/home/index', { think: 'zevrak' }), {
-      data: { ads: expect.arrayContaining([{ id: num, album: url }]), info: expect.arrayContaining([track]) },
-    }],
-    ['track record', () => s.form('/home/home/view', { id: 2 }), {
-      data: expect.objectContaining({ album: url, title: str, artist: str, song: str, share: expect.arrayContaining([track]) }),
-    }],
+    ],
+    [
+      'agent record',
+      () => s.form('/zevrak/agent/index', { unionid: agent.unionid }),
+      {
+        data: {
+          user_info: expect.objectContaining({ id: num, unionid: str, balance: num, withdrawal: num, profit: num }),
+          agent_config: { appid: str, back_url: url, min_cash_money: num, max_cash_money: num, content: str, warning: str },
+        },
+      },
+    ],
+    [
+      'referred members',
+      () => s.form('/kino/index/rank', { uid: agent.unionid }),
+      {
+        data: expect.arrayContaining([{ user: { headimgurl: url, nickname: str, money: str, type: 'agent' } }]),
+      },
+    ],
+    [
+      'front home',
+      () => s.form('/home/home/index', { think: 'zevrak' }),
+      {
+        data: { ads: expect.arrayContaining([{ id: num, album: url }]), info: expect.arrayContaining([track]) },
+      },
+    ],
+    [
+      'track record',
+      () => s.form('/home/home/view', { id: 2 }),
+      {
+        data: expect.objectContaining({ album: url, title: str, artist: str, song: str, share: expect.arrayContaining([track]) }),
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, request, shape) => {
@@ -131,7 +217,12 @@ describe('answer shapes', () => {
     ['film record', '/kino/index/viewplays', { id: 2, kid: 0, uid: '' }, (d: { like: number }) => expect(d.like).toBe(0)],
     ['work record', '/zevrak/asar/asar', { id: 2, uid: '' }, (d: { like: number }) => expect(d.like).toBe(0)],
     ['share picture', '/kino/index/movie_qrcode', { kino: 2, uid: '' }, (d: string) => expect(d).not.toMatch(/agent=/)],
-    ['work poster', '/zevrak/agent/get_poster', { id: 2, type: 2, uid: '' }, (d: { poster_url: string }) => expect(d.poster_url).not.toMatch(/agent=/)],
+    [
+      'work poster',
+      '/zevrak/agent/get_poster',
+      { id: 2, type: 2, uid: '' },
+      (d: { poster_url: string }) => expect(d.poster_url).not.toMatch(/agent=/),
+    ],
   ] as const)('a visitor who is not signed in gets an anonymous %s', async (_n, path, fields, check) => {
     const r = await s.form(path, fields);
     expect(r.status).toBe(200);
@@ -189,23 +280,33 @@ describe('answer shapes', () => {
     const pictures = await workOfType(4);
 
     const a = await s.form('/zevrak/asar/details', { kisim: 1, pid: audio.id, content: audio.first });
-    expect(a.json.data).toEqual(expect.objectContaining({
-      id: audio.id, title: str, mp_url: url, like: 0,
-      contents: expect.arrayContaining([expect.objectContaining({ title: str })]),
-      content: expect.objectContaining({ id: audio.first }),
-      audiolists: expect.arrayContaining([{ src: url, title: str, singer: str, coverImgUrl: url }]),
-      inkaslar: expect.any(Array),
-    }));
+    expect(a.json.data).toEqual(
+      expect.objectContaining({
+        id: audio.id,
+        title: str,
+        mp_url: url,
+        like: 0,
+        contents: expect.arrayContaining([expect.objectContaining({ title: str })]),
+        content: expect.objectContaining({ id: audio.first }),
+        audiolists: expect.arrayContaining([{ src: url, title: str, singer: str, coverImgUrl: url }]),
+        inkaslar: expect.any(Array),
+      }),
+    );
     expect(a.json.data.audiolists).toHaveLength(a.json.data.contents.length);
     const sound = await s.app.inject(new URL(a.json.data.audiolists[0].src).pathname);
     expect(sound.headers['content-type']).toBe('audio/mpeg');
 
     const t = await s.form('/zevrak/asar/written', { kisim: 1, pid: textWork.id, content: textWork.first });
-    expect(t.json.data).toEqual(expect.objectContaining({
-      id: textWork.id, title: str, aptor: str, like: 0,
-      content: expect.objectContaining({ title: str, content: expect.stringMatching(/\S/) }),
-      contents: expect.arrayContaining([expect.objectContaining({ title: str, content: str })]),
-    }));
+    expect(t.json.data).toEqual(
+      expect.objectContaining({
+        id: textWork.id,
+        title: str,
+        aptor: str,
+        like: 0,
+        content: expect.objectContaining({ title: str, content: expect.stringMatching(/\S/) }),
+        contents: expect.arrayContaining([expect.objectContaining({ title: str, content: str })]),
+      }),
+    );
 
     const p = await s.form('/zevrak/asar/details', { kisim: 1, pid: pictures.id, content: pictures.first });
     const html = p.json.data.content.content as string;

@@ -41,15 +41,16 @@ function start(env: Record<string, string>): Run {
     err: '',
     exit: new Promise((resolve) => child.on('exit', (code) => resolve(code))),
     kill: (signal) => child.kill(signal),
-    until: (re) => new Promise((resolve, reject) => {
-      const check = () => {
-        const m = run.out.match(re);
-        if (m) resolve(m);
-      };
-      child.stdout.on('data', check);
-      child.on('exit', () => reject(new Error(`exited before ${re}: ${run.out}${run.err}`)));
-      check();
-    }),
+    until: (re) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const m = run.out.match(re);
+          if (m) resolve(m);
+        };
+        child.stdout.on('data', check);
+        child.on('exit', () => reject(new Error(`exited before ${re}: ${run.out}${run.err}`)));
+        check();
+      }),
   };
   child.stdout.on('data', (d) => (run.out += d));
   child.stderr.on('data', (d) => (run.err += d));
@@ -85,35 +86,43 @@ describe('listening', () => {
     expect(await r.json()).toEqual({ data: 1 });
     await run.until(/Data: /);
     expect(run.out).not.toMatch(/local network/i);
-    const lan = Object.values(os.networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal);
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal);
     if (lan) await expect(fetch(`http://${lan.address}:${port}/kino/ip/index`)).rejects.toThrow();
   });
 
   it('HOST=0.0.0.0 opens it, and the local network addresses are printed only when there are some', async () => {
     const run = start({ VEXIRA_DATA: tempDir(), HOST: '0.0.0.0' });
     await run.until(/Data: /);
-    const lan = Object.values(os.networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal);
-    if (lan.length) expect(run.out).toMatch(new RegExp(`On the local network: .*http://${lan[0]?.address.replace(/\./g, '\\.')}:\\d+/`));
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal);
+    if (lan.length)
+      expect(run.out).toMatch(new RegExp(`On the local network: .*http://${lan[0]?.address.replace(/\./g, '\\.')}:\\d+/`));
     else expect(run.out).not.toMatch(/local network/i);
   });
 });
 
 describe('stopping', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('%s closes the data file cleanly: exit 0 and no write-ahead log left', async (signal) => {
-    const dir = tempDir();
-    const run = start({ VEXIRA_DATA: dir });
-    const [, port] = await run.until(/on http:\/\/127\.0\.0\.1:(\d+)\//);
-    await run.until(/Data: /);
-    // A write, so the log has something in it.
-    const login = await (await fetch(`http://127.0.0.1:${port}/demo/weixin/login`)).json();
-    expect(fs.existsSync(path.join(dir, 'vexira.sqlite-wal'))).toBe(true);
-    run.kill(signal);
-    expect(await run.exit).toBe(0);
-    expect(fs.existsSync(path.join(dir, 'vexira.sqlite-wal'))).toBe(false);
-    expect(fs.existsSync(path.join(dir, 'vexira.sqlite-shm'))).toBe(false);
-    const db = new Database(path.join(dir, 'vexira.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) FROM token').pluck().get()).toBe(1);
-    db.close();
-    expect(login.unionid).toEqual(expect.any(String));
-  });
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s closes the data file cleanly: exit 0 and no write-ahead log left',
+    async (signal) => {
+      const dir = tempDir();
+      const run = start({ VEXIRA_DATA: dir });
+      const [, port] = await run.until(/on http:\/\/127\.0\.0\.1:(\d+)\//);
+      await run.until(/Data: /);
+      // A write, so the log has something in it.
+      const login = await (await fetch(`http://127.0.0.1:${port}/demo/weixin/login`)).json();
+      expect(fs.existsSync(path.join(dir, 'vexira.sqlite-wal'))).toBe(true);
+      run.kill(signal);
+      expect(await run.exit).toBe(0);
+      expect(fs.existsSync(path.join(dir, 'vexira.sqlite-wal'))).toBe(false);
+      expect(fs.existsSync(path.join(dir, 'vexira.sqlite-shm'))).toBe(false);
+      const db = new Database(path.join(dir, 'vexira.sqlite'), { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) FROM token').pluck().get()).toBe(1);
+      db.close();
+      expect(login.unionid).toEqual(expect.any(String));
+    },
+  );
 });

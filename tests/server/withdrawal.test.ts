@@ -65,14 +65,16 @@ describe('withdrawal', () => {
     const { port } = s.app.server.address() as AddressInfo;
     const before = await figures();
     const amount = 20;
-    const answers = await Promise.all(Array.from({ length: 20 }, async () => {
-      const res = await fetch(`http://127.0.0.1:${port}/zevrak/agent/send_cash`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: formBody({ unionid: agent.unionid, cash_money: amount }),
-      });
-      return (await res.json()) as { status: number };
-    }));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const res = await fetch(`http://127.0.0.1:${port}/zevrak/agent/send_cash`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: formBody({ unionid: agent.unionid, cash_money: amount }),
+        });
+        return (await res.json()) as { status: number };
+      }),
+    );
     const accepted = answers.filter((a) => a.status === 1).length;
     const after = await figures();
     expect(after.balance).toBeGreaterThanOrEqual(0);

@@ -18,8 +18,10 @@ const PNG = iconPng(2, [200, 40, 40], () => true);
 function multipart(field: string, filename: string, content: Buffer) {
   const boundary = '----vexiraTestBoundary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n`
-      + 'Content-Type: application/octet-stream\r\n\r\n'),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -34,9 +36,10 @@ describe('like toggle', () => {
   ] as const)('%s: likes, then unlikes, and the record follows', async (_name, kind, fields) => {
     const u = await signIn(s, 'yengi');
     const id = 8;
-    const read = async () => kind === 'film'
-      ? (await s.form('/kino/index/viewplays', { id, kid: 0, uid: u.id })).json.data.like
-      : (await s.form('/zevrak/asar/asar', { id, uid: u.id })).json.data.like;
+    const read = async () =>
+      kind === 'film'
+        ? (await s.form('/kino/index/viewplays', { id, kid: 0, uid: u.id })).json.data.like
+        : (await s.form('/zevrak/asar/asar', { id, uid: u.id })).json.data.like;
     expect(await read()).toBe(0);
 
     const on = await s.form('/zevrak/asar/like.html', { id, ...fields(u) });
@@ -73,17 +76,22 @@ describe('like toggle', () => {
 });
 
 describe('comments', () => {
-  it('a comment on a work shows on the work, first, and in the writer\'s list', async () => {
+  it("a comment on a work shows on the work, first, and in the writer's list", async () => {
     const u = await signIn(s, 'dilnur');
     const r = await s.form('/zevrak/asar/yollxa', { hat: 'ئاجايىپ ياخشى!', uid: u.unionid, pid: 4 });
     expect(r.status).toBe(200);
     const work = await s.form('/zevrak/asar/asar', { id: 4, uid: u.id });
     expect(work.json.data.inkaslar[0]).toEqual({
-      id: expect.any(Number), kid: 0, hat: 'ئاجايىپ ياخشى!', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      id: expect.any(Number),
+      kid: 0,
+      hat: 'ئاجايىپ ياخشى!',
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
       user: { nickname: 'دىلنۇر', headimgurl: expect.stringMatching(/^http:\/\/vexira\.test\//) },
     });
     const mine = await s.form('/zevrak/index/comment', { uid: u.unionid });
-    expect(mine.json.data[0]).toEqual(expect.objectContaining({ hat: 'ئاجايىپ ياخشى!', info: expect.objectContaining({ id: 4 }) }));
+    expect(mine.json.data[0]).toEqual(
+      expect.objectContaining({ hat: 'ئاجايىپ ياخشى!', info: expect.objectContaining({ id: 4 }) }),
+    );
   });
 
   it('a comment on a chapter shows with that chapter and not with another', async () => {
@@ -104,8 +112,13 @@ describe('complaints and QR registrations', () => {
     const u = await signIn(s);
     const reasons = ['فىلىم قويۇلمىدى', 'سۈرئىتى بەك ئاستا'];
     const r = await s.form('/kino/index/tousu', {
-      kid: 9, title: 'فىلىم', image: 'http://vexira.test/media/poster/9.svg', uid: u.unionid,
-      nickname: u.nickname, headimgurl: u.headimgurl, content: reasons,
+      kid: 9,
+      title: 'فىلىم',
+      image: 'http://vexira.test/media/poster/9.svg',
+      uid: u.unionid,
+      nickname: u.nickname,
+      headimgurl: u.headimgurl,
+      content: reasons,
     });
     expect(r.status).toBe(200);
     const rows = s.peek<{ film_id: number; user_id: number; reasons: string }>('SELECT film_id, user_id, reasons FROM complaint');
@@ -113,7 +126,15 @@ describe('complaints and QR registrations', () => {
   });
 
   it('takes a complaint from a visitor who is not signed in', async () => {
-    const r = await s.form('/kino/index/tousu', { kid: 9, title: '', image: '', uid: '', nickname: '', headimgurl: '', content: ['مەزمۇندا مەسلە بار'] });
+    const r = await s.form('/kino/index/tousu', {
+      kid: 9,
+      title: '',
+      image: '',
+      uid: '',
+      nickname: '',
+      headimgurl: '',
+      content: ['مەزمۇندا مەسلە بار'],
+    });
     expect(r.status).toBe(200);
     expect(s.peek('SELECT user_id FROM complaint')).toEqual([{ user_id: null }]);
   });
@@ -157,7 +178,11 @@ describe('check-in', () => {
 describe('profile', () => {
   it('an uploaded avatar and a new name become the user record, and the picture is served', async () => {
     const u = await signIn(s, 'yengi');
-    const up = await s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('avatar', '../../etc/passwd.png', PNG) });
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/zevrak/index/upload',
+      ...multipart('avatar', '../../etc/passwd.png', PNG),
+    });
     expect(up.statusCode).toBe(200);
     const address = up.body;
     expect(address).toMatch(/^http:\/\/vexira\.test\/uploads\/[0-9a-f]{32}\.png$/);

@@ -42,7 +42,7 @@ export function usePlayRecord(page: string) {
   function loadFirst(id: Id): void {
     viewplays(0, userField('id'), id)
       .then((data) => {
-        infolike.value = (data.like ?? '');
+        infolike.value = data.like ?? '';
         takeRecord(data);
       })
       .catch(logged);

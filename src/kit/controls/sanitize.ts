@@ -14,19 +14,96 @@
 import type { Config, DOMPurify } from 'dompurify';
 
 const ALLOWED_TAGS = [
-  'a', 'abbr', 'article', 'audio', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'code', 'col',
-  'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3',
-  'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'section',
-  'small', 'source', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
-  'thead', 'tr', 'u', 'ul', 'video',
+  'a',
+  'abbr',
+  'article',
+  'audio',
+  'b',
+  'big',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'section',
+  'small',
+  'source',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+  'video',
 ];
 
 const ALLOWED_ATTR = [
-  'align', 'alt', 'class', 'color', 'colspan', 'controls', 'dir', 'height', 'href', 'lang', 'loop',
-  'muted', 'playsinline', 'poster', 'preload', 'rowspan', 'size', 'span', 'src', 'start', 'style',
-  'title', 'type', 'valign', 'width',
+  'align',
+  'alt',
+  'class',
+  'color',
+  'colspan',
+  'controls',
+  'dir',
+  'height',
+  'href',
+  'lang',
+  'loop',
+  'muted',
+  'playsinline',
+  'poster',
+  'preload',
+  'rowspan',
+  'size',
+  'span',
+  'src',
+  'start',
+  'style',
+  'title',
+  'type',
+  'valign',
+  'width',
   // Set by the hooks below; allowed so that sanitising the output again changes nothing.
-  'target', 'rel', 'loading', 'referrerpolicy',
+  'target',
+  'rel',
+  'loading',
+  'referrerpolicy',
 ];
 
 const CONFIG: Config = {
@@ -41,11 +118,39 @@ const CONFIG: Config = {
 };
 
 const STYLE_PROPS = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'word-spacing', 'vertical-align',
-  'white-space', 'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right', 'padding',
-  'padding-top', 'padding-bottom', 'padding-left', 'padding-right', 'width', 'max-width', 'height',
-  'border', 'border-color', 'border-width', 'border-style', 'border-radius', 'display',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'vertical-align',
+  'white-space',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'padding',
+  'padding-top',
+  'padding-bottom',
+  'padding-left',
+  'padding-right',
+  'width',
+  'max-width',
+  'height',
+  'border',
+  'border-color',
+  'border-width',
+  'border-style',
+  'border-radius',
+  'display',
 ]);
 
 const SAFE_STYLE_VALUE = /^(?:[-#%.,'"\w\s]|(?:rgba?|hsla?)\([\d\s.,%]*\))+$/i;
@@ -126,7 +231,11 @@ function conformNodeName(win: Window & typeof globalThis): void {
     configurable: true,
     enumerable: base.enumerable,
     get(this: Node): string {
-      for (let p = Object.getPrototypeOf(this) as object | null; p && p !== proto; p = Object.getPrototypeOf(p) as object | null) {
+      for (
+        let p = Object.getPrototypeOf(this) as object | null;
+        p && p !== proto;
+        p = Object.getPrototypeOf(p) as object | null
+      ) {
         const own = Object.getOwnPropertyDescriptor(p, 'nodeName');
         if (own?.get) return own.get.call(this) as string;
       }
@@ -155,7 +264,7 @@ const MAX_PASSES = 64;
 /** DOMPurify lists the body it parsed into as removed on every run; that is no removal of content. */
 function isRealRemoval(entry: DOMPurify['removed'][number]): boolean {
   if (!('element' in entry)) return true;
-  const name = (entry.element).nodeName;
+  const name = entry.element.nodeName;
   return name !== 'BODY' && name !== 'HTML' && name !== 'HEAD';
 }
 
