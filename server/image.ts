@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { crc32 } from './crc32';
 
 // Uploaded pictures are taken only when their whole container structure
 // decodes: every chunk, segment or block in its place, the dimensions in
@@ -30,18 +31,6 @@ function dims(width: number, height: number) {
 
 function noMarkup(buf: Buffer) {
   need(!MARKUP.test(buf.toString('latin1')), 'markup in metadata');
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import QRCode from 'qrcode';
+import { crc32 } from './crc32';
 
 // Demo pictures, drawn on request: SVG for posters, covers and pages
 // (small, sharp, and they carry their title), PNG for the few icons whose
@@ -171,18 +172,6 @@ export async function sharePictureSvg(id: number, title: string, link: string, h
 }
 
 // ---- PNG icons ----
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 /** One PNG chunk: length, type, data and checksum. */
 export function pngChunk(type: string, data: Buffer): Buffer {

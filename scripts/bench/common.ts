@@ -1,13 +1,14 @@
 // What the bench's parts share: the table rows, medians, the service in a child process, the
 // bench's own data folders and site, and Chromium driven over CDP.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openDb } from '../../server/db';
 import { seed } from '../../server/seed-data';
+import { findChromium, INSTALL_HINT, launchChromium } from '../chromium';
 
 export interface Row {
   part: number;
@@ -53,31 +54,13 @@ export const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 export const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) + ' ms' : 'n/a');
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Skip('Chromium not found: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Skip(INSTALL_HINT);
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromium(chromiumPath());
 }
 
 /** A fresh phone context (no cookies, storage or cache of an earlier run) with a CDP session on its page. */
