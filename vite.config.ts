@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { shellPlugin } from './scripts/shell-plugin';
-import { compressPlugin } from './scripts/compress-plugin';
+import { shellPlugin } from './scripts/shell-plugin.ts';
+import { compressPlugin } from './scripts/compress-plugin.ts';
 
 export default defineConfig({
   // Compression last, so that it also covers the service worker and the page the shell writes.

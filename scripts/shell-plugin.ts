@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
-import { appCsp } from '../server/csp';
+import { appCsp } from '../server/csp.ts';
 
 const WORKER_ENTRY = 'src/pwa/sw.ts';
 export const WORKER_FILE = 'sw.js';
