@@ -137,22 +137,31 @@ describe('a covered player', () => {
     await page.goto(env.service().url + '/#/pages/play/index?id=1');
     const first = page.locator('video').first();
     await expect
-      .poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20000 })
+      .poll(() => first.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 20000,
+        message: 'the first film plays',
+      })
       .toBe(true);
 
-    await visible(page, '.recommend .film-card').first().tap();
-    await expect.poll(() => page.locator('.kit-page').count()).toBe(2);
-    await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // As a user does: scroll the card to the middle of the screen, clear of the fixed video, then tap.
+    const card = visible(page, '.recommend .film-card').first();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await card.tap({ timeout: 15000 });
+    await expect.poll(() => page.locator('.kit-page').count(), { message: 'the second player is pushed' }).toBe(2);
+    await expect.poll(() => first.evaluate((v: HTMLVideoElement) => v.paused), { message: 'the covered film pauses' }).toBe(true);
     const second = visible(page, 'video');
     await expect
-      .poll(() => second.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20000 })
+      .poll(() => second.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 20000,
+        message: 'the second film plays',
+      })
       .toBe(true);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => second.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect.poll(() => second.evaluate((v: HTMLVideoElement) => v.paused), { message: 'the app hides' }).toBe(true);
     expect(await first.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     expect(pageErrors(logs)).toEqual([]);
   });
