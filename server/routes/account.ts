@@ -31,14 +31,26 @@ function demoUser(ctx: Ctx, login: string): UserRow {
   return u;
 }
 
-/** Keeps at most `keep` live entries of a user in `table` (tokens or codes), dropping the oldest and the expired. */
-function trim(ctx: Ctx, table: 'token' | 'auth_code', userId: number, keep: number) {
+/**
+ * A new secret for a user in `table` (a token or a sign-in code), stored only as its hash, valid
+ * for `ttl`; the user keeps at most `tokensPerUser` live ones, the oldest and the expired give way.
+ */
+function issueSecret(ctx: Ctx, table: 'token' | 'auth_code', userId: number, ttl: number): string {
+  const value = secret();
   ctx.db
-    .prepare(
-      `DELETE FROM ${table} WHERE user_id = ? AND (expires < ? OR hash NOT IN (
+    .transaction(() => {
+      ctx.db
+        .prepare(`INSERT INTO ${table} (hash, user_id, expires) VALUES (?, ?, ?)`)
+        .run(sha256(value), userId, ctx.now() + ttl);
+      ctx.db
+        .prepare(
+          `DELETE FROM ${table} WHERE user_id = ? AND (expires < ? OR hash NOT IN (
     SELECT hash FROM ${table} WHERE user_id = ? ORDER BY expires DESC LIMIT ?))`,
-    )
-    .run(userId, ctx.now(), userId, keep);
+        )
+        .run(userId, ctx.now(), userId, ctx.limits.tokensPerUser);
+    })
+    .immediate();
+  return value;
 }
 
 /** A multipart body that cannot be read is the client's fault: a 400 with a message, never a 500. */
@@ -57,15 +69,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const i = new Input(req.query);
     const u = demoUser(ctx, i.text('user', 32) || 'guli');
     rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
-    const token = secret();
-    ctx.db
-      .transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO token (hash, user_id, expires) VALUES (?, ?, ?)')
-          .run(sha256(token), u.id, ctx.now() + TOKEN_TTL);
-        trim(ctx, 'token', u.id, ctx.limits.tokensPerUser);
-      })
-      .immediate();
+    const token = issueSecret(ctx, 'token', u.id, TOKEN_TTL);
     return { unionid: u.unionid, access_token: token, openid: u.openid };
   });
 
@@ -85,15 +89,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest(text.malformed, 'redirect_uri');
     const u = demoUser(ctx, i.text('user', 32) || 'guli');
     rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
-    const code = secret();
-    ctx.db
-      .transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO auth_code (hash, user_id, expires) VALUES (?, ?, ?)')
-          .run(sha256(code), u.id, ctx.now() + CODE_TTL);
-        trim(ctx, 'auth_code', u.id, ctx.limits.tokensPerUser);
-      })
-      .immediate();
+    const code = issueSecret(ctx, 'auth_code', u.id, CODE_TTL);
     target.searchParams.set('code', code);
     target.searchParams.set('state', state);
     return reply.redirect(target.toString(), 302);
