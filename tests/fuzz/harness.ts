@@ -32,29 +32,22 @@ const user = {
 
 const envelope = (data: Shape): Shape => ({ code: 'code', msg: 'text', status: 'status', data });
 
+/** The films feed and the series feed answer the same record. */
+const feedShape = envelope({
+  ads: [card],
+  tur: [typeEntry],
+  ong: picture,
+  sol: [picture],
+  newShare: [film],
+  bgShare: [picture],
+  topShare: [film],
+  cate: [collection],
+  all: [film],
+});
+
 const SHAPES: Record<string, Shape> = {
-  '/kino/index/index': envelope({
-    ads: [card],
-    tur: [typeEntry],
-    ong: picture,
-    sol: [picture],
-    newShare: [film],
-    bgShare: [picture],
-    topShare: [film],
-    cate: [collection],
-    all: [film],
-  }),
-  '/kino/index/kisim': envelope({
-    ads: [card],
-    tur: [typeEntry],
-    ong: picture,
-    sol: [picture],
-    newShare: [film],
-    bgShare: [picture],
-    topShare: [film],
-    cate: [collection],
-    all: [film],
-  }),
+  '/kino/index/index': feedShape,
+  '/kino/index/kisim': feedShape,
   '/kino/index/program': envelope({ ads: [card], all: [film], tur: [typeEntry] }),
   '/kino/index/toplam': envelope([collection]),
   '/kino/index/cate': envelope({ cate: [chip], area: [chip], year: [chip], film: paged(film) }),
