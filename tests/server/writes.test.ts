@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iconPng } from '../../server/pictures';
 import { signIn, startService } from './helpers';
+import { multipart } from './fixtures';
 import type { TestService } from './helpers';
 
 // What users do is kept and read back.
@@ -14,19 +15,6 @@ afterEach(() => s.close());
 
 // A whole picture: uploads are checked by decoding their structure.
 const PNG = iconPng(2, [200, 40, 40], () => true);
-
-function multipart(field: string, filename: string, content: Buffer) {
-  const boundary = '----vexiraTestBoundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe('like toggle', () => {
   it.each([
