@@ -4,6 +4,7 @@ import '@fontsource/noto-naskh-arabic/arabic-700.css';
 import './app/styles.css';
 import { installKit } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
+import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { startBootFiles } from '@/app/boot';
 import { registerShellWorker } from '@/pwa/register';
@@ -15,7 +16,8 @@ import CuCustom from '@/components/CuCustom.vue';
 
 /** The route the address opens (the entry when it names none that exists). */
 function firstRoute(): string {
-  const route = location.hash.replace(/^#\/?/, '').split('?')[0] || ENTRY;
+  // Read as the kit reads it when it opens the first page.
+  const route = readAddress(location.hash.replace(/^#\/?/, ''))?.route || ENTRY;
   return routes.some((r) => r.path === route) ? route : ENTRY;
 }
 
