@@ -11,6 +11,7 @@
 import type { ModalResult } from '../types';
 import { sanitizeHtml } from '../controls/sanitize';
 import type { HtmlModalOptions } from './ui';
+import { startEarly, takeEarly } from '../core/early';
 
 export const PRIVACY_KEY = 'vexira-privacy';
 export const PRIVACY_FILE = 'androidPrivacy.json';
@@ -38,22 +39,18 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 
 // Matches the page's preload of the file (same mode and credentials, default cache mode).
 const FILE_FETCH: RequestInit = { mode: 'cors', credentials: 'same-origin' };
-const early = new Map<string, Promise<Response>>();
+const earlyKey = (url: string) => 'privacy file ' + url;
 
 /** Starts reading the file before boot, beside the settings; the prompt then takes this answer. */
 export function prefetchPrivacyFile(baseUrl: string, doFetch: typeof fetch = fetch.bind(globalThis)): void {
   const url = new URL(PRIVACY_FILE, baseUrl).toString();
-  const pending = doFetch(url, FILE_FETCH);
-  pending.catch(() => undefined);
-  early.set(url, pending);
+  startEarly(earlyKey(url), () => doFetch(url, FILE_FETCH));
 }
 
 async function readFile(url: string, doFetch: typeof fetch): Promise<PrivacyFile | null> {
   let body: unknown;
-  const pending = early.get(url);
-  early.delete(url);
   try {
-    const res = await (pending ?? doFetch(url, FILE_FETCH));
+    const res = await takeEarly(earlyKey(url), () => doFetch(url, FILE_FETCH));
     if (!res.ok) return null;
     body = JSON.parse(await res.text()) as unknown;
   } catch {

@@ -1,0 +1,18 @@
+// Work started before the code that needs it exists (a boot file, the first screen's request),
+// handed over once to whoever asks for it first.
+
+const early = new Map<string, Promise<unknown>>();
+
+/** Starts `start` now and keeps its promise under `key`; its failure belongs to whoever takes it. */
+export function startEarly<T>(key: string, start: () => Promise<T>): void {
+  const pending = start();
+  pending.catch(() => undefined);
+  early.set(key, pending);
+}
+
+/** What was started under `key`, once; otherwise (and every later time) `otherwise()`. */
+export function takeEarly<T>(key: string, otherwise: () => Promise<T>): Promise<T> {
+  const pending = early.get(key) as Promise<T> | undefined;
+  early.delete(key);
+  return pending ?? otherwise();
+}
