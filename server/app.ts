@@ -16,6 +16,7 @@ import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
 import { MAX_UPLOAD, registerAccount } from './routes/account';
+import { registerAgent } from './routes/agent';
 import { registerCatalogue } from './routes/catalogue';
 import { registerMedia } from './routes/media';
 import { registerWorks } from './routes/works';
@@ -166,6 +167,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCatalogue(app, ctx);
   registerWorks(app, ctx);
   registerAccount(app, ctx);
+  registerAgent(app, ctx);
   registerMedia(app, ctx, mediaDir);
 
   const mediaHeaders = (reply: FastifyReply) => {
