@@ -111,3 +111,29 @@ export interface Verdict {
   done: boolean;
   msg: string;
 }
+
+/** The agent programme's settings as the service gives them; any field may be missing. */
+export interface AgentConfig {
+  appid?: unknown;
+  back_url?: unknown;
+  min_cash_money?: unknown;
+  max_cash_money?: unknown;
+  content?: unknown;
+  warning?: unknown;
+  [key: string]: unknown;
+}
+
+/** The agent record: the user record with the agent figures, and the programme's settings. */
+export interface AgentRecord {
+  user_info: UserRecord;
+  agent_config: AgentConfig;
+}
+
+/** One member the agent brought in (or a visit through the agent's link). */
+export interface MemberEntry {
+  headimgurl: string;
+  nickname: string;
+  money: string;
+  /** "agent" for a member who joined; anything else for one who only visited. */
+  type: string;
+}

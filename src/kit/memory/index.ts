@@ -80,7 +80,13 @@ export class MemoryKit extends StackKit implements Kit {
   readonly navigations: Array<{ kind: NavKind; url: string }> = [];
   readonly logs: string[] = [];
   clipboard = '';
+  /** Every copy asked for, with whether the kit's own confirmation was wanted. */
+  readonly clipboardLog: Array<{ data: string; showToast: boolean }> = [];
+  /** An Error makes the next copies fail (a clipboard the platform refuses). */
+  clipboardRefusal: Error | null = null;
   readonly album: string[] = [];
+  /** An Error makes saving to the album fail (no permission, no room). */
+  albumRefusal: Error | null = null;
   readonly shares: WechatShareOptions[] = [];
   readonly miniPrograms: MiniProgramOptions[] = [];
   readonly audios: Array<ReturnType<typeof createFakeInnerAudio>> = [];
@@ -310,10 +316,14 @@ export class MemoryKit extends StackKit implements Kit {
   // ---- Clipboard and album ----
 
   async setClipboardData(opts: { data: string; showToast?: boolean }): Promise<void> {
+    this.clipboardLog.push({ data: opts.data, showToast: opts.showToast !== false });
+    if (this.clipboardRefusal) throw this.clipboardRefusal;
     this.clipboard = opts.data;
     if (opts.showToast !== false) this.toasts.push({ title: '✓', icon: 'success' });
   }
   async saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void> {
+    if (this.albumRefusal) throw this.albumRefusal;
+    if (!opts.filePath.startsWith('memory://tmp/')) throw new Error('no such local file: ' + opts.filePath);
     this.album.push(opts.filePath);
   }
 

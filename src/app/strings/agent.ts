@@ -1,0 +1,46 @@
+// Texts of the agent programme screens: the agent centre, the links, the members and the rules.
+export const agentTexts = {
+  centreTitle: 'ۋاكالەتچىلەر مەركىزى',
+  linksTitle: 'ئەسەر ئادىرىسلىرى',
+  copyTitle: 'ئەسەر ئادىرسى',
+  membersTitle: 'ئەكىرگەن ئەزالىرىم',
+  rulesTitle: 'پۇل ئايرىش قائىدىسى',
+  uidOpen: ' (uid:',
+  uidClose: ')',
+  yuanSign: '￥',
+  balance: 'قالدۇق',
+  withdrawn: 'نەقلەشتۈرگىنىم',
+  profit: 'بارلىق تاپقىنىم',
+  members: 'ئەكىرگەن ئەزالىرىم',
+  rules: 'پۇل ئايرىش قائىدىسى',
+  withdraw: 'پۇل چىقىرىش',
+  filmsSection: 'كىنو ئۇلاپ پۇل تىپىڭ',
+  more: 'تىخىمۇ كۆپ ...',
+  copy: 'كۆچۈرۈش',
+  copied: 'كۆچۈرۈلدى',
+  dialogTitle: 'پۇل نەقلەش',
+  /** Followed by the maximum as the service gives it; two spaces before the last word, as written. */
+  dialogMaxBefore: 'بىر قېتىمدا ئەڭ كۆپ  بولغاندا ',
+  yuanAfter: ' يۈەن نەخلىيەلەيسىز',
+  amountPlaceholder: 'نەقلەس سوممىسىنى كىرگۈزۈڭ',
+  back: 'قايتىش',
+  send: 'نەقلەش',
+  close: 'تاقاش',
+  lowBalance: 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ',
+  /** Followed by the minimum and `yuanAfter`. */
+  minBefore: 'ئەڭ تۆۋەن بولغاندا، ',
+  /** Followed at once (no space) by the maximum and `yuanAfter`. */
+  maxBefore: 'ئەڭ كۆپ بولغاندا',
+  finished: 'تاماملاندى',
+  cateRegionJoin: ' · ',
+  savePicture: 'رەسىمنى ساقلىۋىلىش',
+  saving: '正在保存...',
+  saved: 'ساقلاندى',
+  saveFailed: 'مەغلۇپ بولدى',
+  unknownMember: 'نامەلۇم ئەزا',
+  joined: 'ئەزا بولغان',
+  visited: 'زىيارەت قىلغان',
+} as const;
+
+/** The app's own picture for a user without an avatar. */
+export const AVATAR_FALLBACK = 'static/avatar.jpg';

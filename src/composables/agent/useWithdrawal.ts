@@ -1,0 +1,49 @@
+import { ref } from 'vue';
+import { kit } from '@/kit';
+import { sendCash } from '@/service/agent';
+import { logFailure } from '@/service/request';
+import { userField } from '@/app/storageKeys';
+import { checkWithdrawal, type WithdrawalFigures } from './withdrawal';
+
+/**
+ * The withdrawal dialog and its request. The amount sent is the amount in the field: opening the
+ * dialog empties both. One request at a time: while one is out, "send" sends nothing.
+ */
+export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; onDone: () => void; page: string }) {
+  const saatModal = ref(false);
+  /** The amount typed last, as text once typed. */
+  const cash_money = ref<string | number>(0);
+  const sending = ref(false);
+
+  function openDialog(): void {
+    cash_money.value = 0;
+    saatModal.value = true;
+  }
+  function closeDialog(): void {
+    saatModal.value = false;
+  }
+  function cashInput(event: Event): void {
+    cash_money.value = (event.target as HTMLInputElement).value;
+  }
+
+  function send_cash(): void {
+    saatModal.value = false;
+    if (sending.value) return;
+    const verdict = checkWithdrawal(opts.figures(), cash_money.value);
+    if ('refuse' in verdict) {
+      kit.showToast({ title: verdict.refuse, icon: 'none' });
+      return;
+    }
+    sending.value = true;
+    sendCash(userField('unionid'), verdict.send)
+      .then((answer) => {
+        kit.log(opts.page, 'send_cash', answer);
+        if (answer.msg !== '') kit.showToast({ title: answer.msg, icon: 'none' });
+        if (answer.done) opts.onDone();
+      })
+      .catch(logFailure(opts.page))
+      .finally(() => (sending.value = false));
+  }
+
+  return { saatModal, cash_money, sending, openDialog, closeDialog, cashInput, send_cash };
+}
