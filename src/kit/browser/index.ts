@@ -261,18 +261,10 @@ export class BrowserKit extends StackKit implements Kit {
 
   async setClipboardData(opts: { data: string; showToast?: boolean }): Promise<void> {
     try {
+      // Missing where the page is not a secure context; refused without permission or focus.
       await navigator.clipboard.writeText(opts.data);
     } catch {
-      // Older web views: the selection-and-copy fallback.
-      const ta = document.createElement('textarea');
-      ta.value = opts.data;
-      ta.setAttribute('readonly', '');
-      ta.style.cssText = 'position:fixed;top:-1000px;opacity:0';
-      document.body.appendChild(ta);
-      ta.select();
-      const ok = document.execCommand('copy');
-      ta.remove();
-      if (!ok) throw new Error('clipboard refused');
+      copyBySelection(opts.data);
     }
     if (opts.showToast !== false) this.ui.showToast({ title: '✓', icon: 'success' });
   }
@@ -333,4 +325,26 @@ export class BrowserKit extends StackKit implements Kit {
   log(...parts: unknown[]): void {
     console.log(logLine(parts));
   }
+}
+
+/** Older web views and refused clipboards: select the text in a hidden field and copy it. */
+function copyBySelection(data: string): void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const ta = document.createElement('textarea');
+  ta.value = data;
+  ta.setAttribute('readonly', '');
+  ta.setAttribute('aria-hidden', 'true');
+  ta.style.cssText = 'position:fixed;top:-1000px;opacity:0';
+  document.body.appendChild(ta);
+  let ok = false;
+  try {
+    ta.focus({ preventScroll: true });
+    ta.select();
+    ta.setSelectionRange(0, data.length);
+    ok = typeof document.execCommand === 'function' && document.execCommand('copy');
+  } finally {
+    ta.remove();
+    before?.focus({ preventScroll: true });
+  }
+  if (!ok) throw new Error('clipboard refused');
 }
