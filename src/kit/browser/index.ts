@@ -336,7 +336,7 @@ function copyBySelection(data: string): void {
   ta.setAttribute('aria-hidden', 'true');
   ta.style.cssText = 'position:fixed;top:-1000px;opacity:0';
   document.body.appendChild(ta);
-  let ok = false;
+  let ok: boolean;
   try {
     ta.focus({ preventScroll: true });
     ta.select();
