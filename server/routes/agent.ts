@@ -1,16 +1,87 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx, UserRow } from '../context';
 import { originOf, requireUnionid, setting, userById, userRecord } from '../context';
-import { HttpError, Input, badRequest, notFound, text } from '../input';
+import { HttpError, Input, notFound } from '../input';
 
-// The agent programme: the agent's record and withdrawals.
+// The agent programme: the agent's record, withdrawals, and the rule by which a binding made
+// through an agent's link credits the agent. Amounts are kept in fen; the app sees yuan.
+
+const FEN = 100;
+/** The largest commission one member can earn, in fen: a setting beyond it is a typing slip. */
+const MAX_COMMISSION = 100 * FEN;
+
+export const agentText = {
+  lowBalance: 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ',
+  min: (min: number) => `ئەڭ تۆۋەن بولغاندا، ${min} يۈەن نەخلىيەلەيسىز`,
+  max: (max: number) => `ئەڭ كۆپ بولغاندا${max} يۈەن نەخلىيەلەيسىز`,
+  notAgent: 'سىز تېخى ۋاكالەتچى ئەمەس',
+  closed: 'نەقلەش ۋاقتىنچە توختىتىلدى',
+  accepted: (amount: number) => `${amount} يۈەن نەقلەش ئىلتىماسىڭىز قوبۇل قىلىندى`,
+  bound: 'باغلاندى',
+  alreadyBound: 'ئاللىقاچان باغلانغان',
+};
+
+/** A setting that must be a whole, non-negative number; null when it is anything else. */
+function wholeSetting(ctx: Ctx, key: string): number | null {
+  const v = setting(ctx, key).trim();
+  return /^\d{1,9}$/.test(v) ? Number(v) : null;
+}
+
+/** The bounds of one withdrawal in whole yuan; null while the settings do not make a range. */
+function cashBounds(ctx: Ctx): { min: number; max: number } | null {
+  const min = wholeSetting(ctx, 'min_cash_money');
+  const max = wholeSetting(ctx, 'max_cash_money');
+  return min === null || max === null || max < Math.max(min, 1) ? null : { min, max };
+}
+
+/**
+ * What binding one member earns the agent, in fen: the `commission` setting when it is a whole
+ * number of fen up to the cap, otherwise nothing (a broken setting never takes money away).
+ */
+export function memberCommission(ctx: Ctx): number {
+  const c = wholeSetting(ctx, 'commission');
+  return c === null || c > MAX_COMMISSION ? 0 : c;
+}
+
+/**
+ * Binds a signed-in visitor to the agent and credits the agent's profit and balance once, with the
+ * commission recorded on the binding. A visitor is bound to the first agent only; a second link
+ * binds and credits nothing. Call inside the binding's transaction.
+ */
+export function bindMember(ctx: Ctx, agentId: number, visitorId: number, now: number): string {
+  const commission = memberCommission(ctx);
+  const ins = ctx.db
+    .prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)')
+    .run(agentId, visitorId, commission, now);
+  if (ins.changes === 0) return agentText.alreadyBound;
+  if (commission > 0) {
+    ctx.db
+      .prepare('UPDATE user SET balance = balance + ?, profit = profit + ? WHERE id = ?')
+      .run(commission, commission, agentId);
+  }
+  return agentText.bound;
+}
+
+/**
+ * Checks one withdrawal against the figures as they are now, in the order the app checks them,
+ * then the balance; throws the refusal. `amount` is whole yuan, NaN when it was no whole number.
+ */
+function checkWithdrawal(ctx: Ctx, u: UserRow, amount: number): void {
+  if (!u.is_agent) throw new HttpError(403, agentText.notAgent);
+  const bounds = cashBounds(ctx);
+  if (!bounds) throw new HttpError(503, agentText.closed);
+  if (u.balance <= bounds.min * FEN) throw new HttpError(400, agentText.lowBalance);
+  if (!Number.isInteger(amount) || amount < bounds.min || amount < 1) throw new HttpError(400, agentText.min(bounds.min));
+  if (amount > bounds.max) throw new HttpError(400, agentText.max(bounds.max));
+  if (amount * FEN > u.balance) throw new HttpError(400, agentText.lowBalance);
+}
 
 export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
   const agentConfig = (origin: string) => ({
     appid: setting(ctx, 'agent_appid'),
     back_url: `${origin}/web/`,
-    min_cash_money: Number(setting(ctx, 'min_cash_money')),
-    max_cash_money: Number(setting(ctx, 'max_cash_money')),
+    min_cash_money: wholeSetting(ctx, 'min_cash_money'),
+    max_cash_money: wholeSetting(ctx, 'max_cash_money'),
     content: setting(ctx, 'agent_content'),
     warning: setting(ctx, 'agent_warning'),
   });
@@ -26,25 +97,25 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
   app.post('/zevrak/agent/send_cash', async (req) => {
     const i = new Input(req.body);
     const u = requireUnionid(ctx, i.text('unionid', 64));
-    const raw = i.req('cash_money', 12);
-    if (!/^\d+$/.test(raw)) throw badRequest(text.malformed, 'cash_money');
-    const amount = Number(raw);
-    const min = Number(setting(ctx, 'min_cash_money'));
-    const max = Number(setting(ctx, 'max_cash_money'));
-    if (amount < min || amount <= 0) throw new HttpError(400, `ئەڭ تۆۋەن بولغاندا، ${min} يۈەن نەخلىيەلەيسىز`);
-    if (amount > max) throw new HttpError(400, `ئەڭ كۆپ بولغاندا${max} يۈەن نەخلىيەلەيسىز`);
-    const fen = amount * 100;
+    const raw = i.text('cash_money', 12);
+    const amount = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+    // The figures are read, checked and booked in one write transaction, so two withdrawals can
+    // never both spend the same balance.
     const after = ctx.db
       .transaction(() => {
+        const now = userById(ctx, u.id);
+        if (!now) throw notFound('user');
+        checkWithdrawal(ctx, now, amount);
+        const fen = amount * FEN;
         const r = ctx.db
           .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
           .run(fen, fen, u.id, fen);
-        if (r.changes === 0) throw new HttpError(400, 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ');
+        if (r.changes === 0) throw new HttpError(400, agentText.lowBalance);
         ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
         return userById(ctx, u.id);
       })
       .immediate();
     if (!after) throw notFound('user');
-    return { status: 1, msg: `${amount} يۈەن نەقلەش ئىلتىماسىڭىز قوبۇل قىلىندى`, data: userRecord(originOf(ctx, req), after) };
+    return { status: 1, msg: agentText.accepted(amount), data: userRecord(originOf(ctx, req), after) };
   });
 }

@@ -5,6 +5,7 @@ import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, servi
 import { etagOf, sendRevalidated } from '../revalidate';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
 import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
+import { bindMember } from './agent';
 import type { FilmRow } from '../records';
 import { PROGRAM_TYPE, filmTypes } from '../seed-data';
 
@@ -297,15 +298,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
         const visitor = userByUnionid(ctx, uid);
         if (!visitor) throw notFound('user');
         if (visitor.id === agentId) throw new HttpError(400, 'ئۆزىڭىزگە باغلىنالمايسىز');
-        const commission = Number(ctx.db.prepare("SELECT value FROM setting WHERE key = 'commission'").pluck().get() ?? 0);
-        const ins = ctx.db
-          .prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)')
-          .run(agentId, visitor.id, commission, now);
-        if (ins.changes === 0) return 'ئاللىقاچان باغلانغان';
-        ctx.db
-          .prepare('UPDATE user SET balance = balance + ?, profit = profit + ? WHERE id = ?')
-          .run(commission, commission, agentId);
-        return 'باغلاندى';
+        return bindMember(ctx, agentId, visitor.id, now);
       })
       .immediate();
     return { data: result };
