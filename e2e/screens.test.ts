@@ -13,6 +13,12 @@ const screens: Array<[route: string, ready: string]> = [
   ['pages/kinotur/kinotur?id=1', '.film-card'],
   ['pages/search/search?type=2', 'input'],
   ['pages/play/index?id=1', 'video'],
+  ['pages/agent/agent', '.figures'],
+  ['pages/agent/link?type=2', '.film-card'],
+  ['pages/agent/link?type=1', '.work'],
+  ['pages/agent/Copy?id=1&type=2', '.link-line'],
+  ['pages/agent/Golduser', '.band'],
+  ['pages/agent/rules', '.rules'],
 ];
 
 describe.each([

@@ -66,6 +66,19 @@ const SHAPES: Record<string, Shape> = {
   '/zevrak/app/app_userinfo': envelope(user),
   '/zevrak/wx/wxuserinfo': envelope(user),
   '/zevrak/mp/auth': { ...(envelope(user) as Record<string, Shape>), unionid: 'text', access_token: 'text', openid: 'text' },
+  '/zevrak/agent/index': envelope({
+    user_info: user,
+    agent_config: {
+      appid: 'text',
+      back_url: 'url',
+      min_cash_money: 'num',
+      max_cash_money: 'num',
+      content: 'text',
+      warning: 'text',
+    },
+  }),
+  '/zevrak/index/get_data_info': envelope(work),
+  '/kino/index/rank': envelope([{ user: { headimgurl: 'url', nickname: 'text', money: 'text', type: 'text' } }]),
 };
 /** Endpoints that only say yes or no, and any path not listed: a record with every usual field. */
 const FALLBACK = envelope({ id: 'id', title: 'text', name: 'text', desc: 'text', mp_url: 'url', url: 'url', image: 'url' });

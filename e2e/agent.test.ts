@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phone, shot, serviceAndBrowser } from './browser';
+
+const env = serviceAndBrowser();
+
+const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
+const topRoute = (page: Page) => page.locator('.kit-page:not([aria-hidden])').getAttribute('data-route');
+
+/** A finger tap in the middle of the element, as on a phone. */
+async function touch(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A demo user as the app stores them after sign-in: the record and the union id. */
+async function demoUser(login: string): Promise<{ id: number; unionid: string; nickname: string }> {
+  const base = env.service().url;
+  const { unionid } = (await (await fetch(`${base}/demo/weixin/login?user=${login}`)).json()) as { unionid: string };
+  const res = await fetch(`${base}/zevrak/app/app_userinfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ uid: unionid }).toString(),
+  });
+  return ((await res.json()) as { data: { id: number; unionid: string; nickname: string } }).data;
+}
+
+async function signedInPhone(login: string) {
+  const user = await demoUser(login);
+  const p = await phone(env.browser());
+  await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.service().url });
+  await p.context.addInitScript((u) => {
+    if (localStorage.getItem('vexira:unionid')) return;
+    localStorage.setItem('vexira:userinfo', JSON.stringify(u));
+    localStorage.setItem('vexira:unionid', JSON.stringify(u.unionid));
+  }, user);
+  return { ...p, user };
+}
+
+const figure = (page: Page, key: string) => visible(page, `[data-figure="${key}"] .amount`).textContent();
+
+describe('the agent programme on the demo service', () => {
+  it('the agent copies the entry link, a visitor opens it and is bound, and a withdrawal moves the figures', async () => {
+    const agent = await signedInPhone('agent');
+    const { page } = agent;
+    await page.goto(env.service().url + '/#/pages/agent/agent');
+    await expect.poll(() => figure(page, 'balance')).toBe('￥128.5');
+    expect(await visible(page, '.name').textContent()).toBe(`${agent.user.nickname} (uid:${agent.user.id})`);
+    await visible(page, '.strip-film').first().waitFor();
+    await shot(page, 'agent-centre');
+
+    // Copy the entry link by touch and read it back from the clipboard.
+    await touch(page, visible(page, '[data-copy="entry"] .copy'));
+    await expect.poll(() => page.locator('[role="status"]').allTextContents()).toContain('كۆچۈرۈلدى');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`pages/kino/kino?agent=${agent.user.id}`);
+
+    // A visitor in a browser of their own opens the link as a page address.
+    const visitor = await signedInPhone('yengi');
+    const bindings: number[] = [];
+    let opened = 0;
+    visitor.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/kino/index/agent') bindings.push(Date.now() - opened);
+    });
+    opened = Date.now();
+    await visitor.page.goto(env.service().url + '/#/' + link);
+    expect(await topRoute(visitor.page)).toBe('pages/kino/kino');
+    const bound = await visitor.page.waitForResponse((r) => new URL(r.url()).pathname === '/kino/index/agent');
+    expect(((await bound.json()) as { data: string }).data).toBe('باغلاندى');
+    expect(bindings).toHaveLength(1);
+    expect(bindings[0]).toBeGreaterThanOrEqual(1900);
+    const form = new URLSearchParams(bound.request().postData() ?? '');
+    expect([form.get('agent'), form.get('uid')]).toEqual([String(agent.user.id), visitor.user.unionid]);
+    await visitor.context.close();
+
+    // The agent's members list now shows the visitor as a member who joined.
+    await touch(page, visible(page, 'button:has-text("ئەكىرگەن ئەزالىرىم")'));
+    await expect.poll(() => topRoute(page)).toBe('pages/agent/Golduser');
+    const first = visible(page, '.member').first();
+    await expect.poll(() => first.locator('.name').textContent()).toBe('نامەلۇم ئەزا');
+    expect(await first.locator('.status').textContent()).toBe('ئەزا بولغان');
+    expect(await first.locator('.money').textContent()).toBe('￥2.00');
+    expect(await first.locator('img').getAttribute('src')).toBe('static/avatar.jpg');
+    await shot(page, 'agent-members');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/agent/agent');
+
+    // The binding's commission is in the figures once the centre asks again; then a withdrawal.
+    await page.reload();
+    await expect.poll(() => figure(page, 'balance')).toBe('￥130.5');
+    await touch(page, visible(page, 'button:has-text("پۇل چىقىرىش")'));
+    const field = visible(page, '[role="dialog"] input');
+    await field.waitFor();
+    await touch(page, field);
+    await page.keyboard.type('20');
+    await shot(page, 'agent-withdrawal');
+    await touch(page, visible(page, '[role="dialog"] button:has-text("نەقلەش")'));
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    await expect.poll(() => figure(page, 'balance')).toBe('￥110.5');
+    expect(await figure(page, 'withdrawal')).toBe('￥60');
+    expect(await figure(page, 'profit')).toBe('￥170.5');
+    await agent.context.close();
+  });
+
+  it('a film link screen saves its picture as a download and closes the indicator', async () => {
+    const { page, context, user } = await signedInPhone('agent');
+    await page.goto(env.service().url + '/#/pages/agent/link?type=2');
+    await visible(page, '.film-card').first().waitFor();
+    await touch(page, visible(page, '.film-card').first());
+    await expect.poll(() => topRoute(page)).toBe('pages/agent/Copy');
+    await expect
+      .poll(() => visible(page, '.link-text').textContent())
+      .toMatch(new RegExp(`^pages/play/index\\?id=\\d+&agent=${user.id}$`));
+    await shot(page, 'agent-copy');
+    const download = page.waitForEvent('download');
+    await touch(page, visible(page, 'button:has-text("رەسىمنى ساقلىۋىلىش")'));
+    expect((await download).suggestedFilename()).toMatch(/^\d+\.svg$/);
+    await expect.poll(() => page.locator('[role="status"]').allTextContents()).toContain('ساقلاندى');
+    await expect.poll(() => page.locator('[data-kit="loading"]').count()).toBe(0);
+    await context.close();
+  });
+});
