@@ -212,6 +212,10 @@ describe('agent centre: the withdrawal checks, in their order', () => {
     await tapText(kit, 'پۇل چىقىرىش');
     await tap(kit, dialog()?.querySelector('.x') as Element);
     expect(dialog()).toBeNull();
+    await tapText(kit, 'پۇل چىقىرىش');
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle(kit);
+    expect(dialog()).toBeNull();
     expect(kit.sent(CASH)).toEqual([]);
   });
 });

@@ -72,6 +72,20 @@ describe('agent links: lists with reach-bottom paging', () => {
     expect(topPage().querySelector('.film-card, .work')).toBeNull();
   });
 
+  it.each([
+    ['works', 'pages/agent/link?type=1', ASAR, '.work'],
+    ['films', 'pages/agent/link?type=2', KINO, '.film-card'],
+  ])('%s with missing fields still draw their rows, empty where the field is missing', async (_n, url, path, row) => {
+    const kit = await openApp(url, { answers: { [path]: { data: [{ id: 4 }, { title: 7, mp_url: null }, 'row', null] } } });
+    const rows = topPage().querySelectorAll(row);
+    expect(rows).toHaveLength(2);
+    expect(rows[1].querySelector('.title')?.textContent?.trim()).toBe('7');
+    if (row === '.film-card') expect(rows[0].querySelector('.meta')?.textContent?.trim()).toBe('·');
+    else expect(rows[0].querySelector('.done')?.textContent?.trim()).toBe('تاماملاندى');
+    await tap(kit, rows[0]);
+    expect(kit.pageUrls()[1]).toBe(`pages/agent/Copy?id=4&type=${row === '.work' ? 1 : 2}`);
+  });
+
   it('a failed page is logged, keeps what was shown and is asked again at the next bottom', async () => {
     const kit = await openApp('pages/agent/link?type=1', { answers: { [ASAR]: [rowsFor(5), FAIL, rowsFor(5)] } });
     await bottom(kit);
