@@ -98,7 +98,8 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
     const i = new Input(req.body);
     const u = requireUnionid(ctx, i.text('unionid', 64));
     const raw = i.text('cash_money', 12);
-    const amount = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+    // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
+    const amount = /^\d+$/.test(raw) ? Number(raw) : NaN;
     // The figures are read, checked and booked in one write transaction, so two withdrawals can
     // never both spend the same balance.
     const after = ctx.db

@@ -73,6 +73,7 @@ describe('withdrawal', () => {
     ['below the minimum', '9', /10/],
     ['zero', '0', /10/],
     ['above the maximum', '201', /200/],
+    ['a huge amount', '999999999999', /200/],
     ['above the balance though within bounds', '129', /\S/],
     ['a fraction', '30.7', /\S/],
     ['letters', 'abc', /\S/],
