@@ -111,3 +111,23 @@ export interface Verdict {
   done: boolean;
   msg: string;
 }
+
+/** What the user centre reads of its configuration answer. */
+export interface SysAnswer {
+  me_bg: string;
+}
+
+/** One of the user's liked films. */
+export interface LikeEntry {
+  kid: Id;
+  movie_info: { mp_url: string; title: string; cate: string; region: string } | null;
+}
+
+/** One of the user's comments, with the work it is on. */
+export interface CommentEntry {
+  user: { headimgurl: string; nickname: string };
+  hat: string;
+  /** Empty when the service sent no time. */
+  time: string;
+  info: { id: Id; mp_url: string; title: string; text: string } | null;
+}
