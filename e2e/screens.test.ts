@@ -13,6 +13,13 @@ const screens: Array<[route: string, ready: string]> = [
   ['pages/kinotur/kinotur?id=1', '.film-card'],
   ['pages/search/search?type=2', 'input'],
   ['pages/play/index?id=1', 'video'],
+  ['pages/user/index', '.checkin'],
+  ['pages/user/update', '.submit'],
+  ['pages/user/like', '.cards'],
+  ['pages/user/comment', '.blocks'],
+  ['pages/user/set', '.logout'],
+  ['pages/user/about', '.biz'],
+  ['pages/user/coin', '.days'],
 ];
 
 describe.each([

@@ -43,10 +43,10 @@ describe('profile update', () => {
     ['changes nothing for a name of only spaces', { nickname: '   ' }, {}],
     ['takes a name of exactly 32 characters', { nickname: 'ئ'.repeat(32) }, { nickname: 'ئ'.repeat(32) }],
     ['keeps the avatar when it is empty', { nickname: 'x' }, { nickname: 'x' }],
-  ])('%s', async (_name, fields, changed) => {
+  ])('%s', async (_name, fields: Record<string, string>, changed) => {
     const u = await signIn(s, 'guli');
     const before = await record(u.unionid);
-    const r = await s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', nickname: '', ...fields });
+    const r = await s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', ...fields });
     if (Object.keys(changed).length) expect(r.json.data).toBe(1);
     expect(await record(u.unionid)).toEqual({ ...before, ...changed });
   });
@@ -56,7 +56,7 @@ describe('profile update', () => {
     ['a name with a line break', { nickname: 'a\nb' }],
     ['an avatar that is not one of its uploads', { avatar: 'http://vexira.test/uploads/0123456789abcdef0123456789abcdef.png' }],
     ['an avatar on another host', { avatar: 'https://elsewhere.test/me.png', nickname: 'x' }],
-  ])('refuses %s with a 4xx envelope and a message, and changes nothing', async (_name, fields) => {
+  ])('refuses %s with a 4xx envelope and a message, and changes nothing', async (_name, fields: Record<string, string>) => {
     const u = await signIn(s, 'guli');
     const before = await record(u.unionid);
     const r = await s.json('/zevrak/index/updateuser', { unionid: u.unionid, avatar: '', nickname: '', ...fields });
