@@ -40,7 +40,7 @@ describe('the account on the demo service', () => {
 
     // Check-in: the service's text as a toast, then the points refreshed.
     await touch(page, button(page, 'يوقلىما'));
-    await expect.poll(() => page.locator('[role="status"]').allTextContents()).toEqual([expect.stringContaining('يوقلىما')]);
+    await expect.poll(() => page.locator('[role="status"]').allTextContents()).toEqual([expect.stringContaining('جۇغلانمىغا')]);
     await expect.poll(coin).toBe(coinBefore + 10);
 
     // The profile editor: a PNG picked through the file chooser shows at once, then the service's copy.
@@ -58,7 +58,8 @@ describe('the account on the demo service', () => {
     await shot(page, 'account-update');
     await touch(page, button(page, 'تاپشۇرۇش'));
     await expect.poll(() => page.locator('[role="status"]').allTextContents()).toContain('ئۇچۇر يىڭلاندى');
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    // The relaunch comes 1500 ms after the toast.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index');
     expect(await pageCount(page)).toBe(1);
 
     // Back on "مىنىڭ": the new name and the new picture, loaded.
@@ -73,7 +74,7 @@ describe('the account on the demo service', () => {
     await touch(page, button(page, 'سىستىما تەڭشىكى'));
     await expect.poll(() => topRoute(page)).toBe('pages/user/set');
     await touch(page, button(page, 'چىكىنىش'));
-    await expect.poll(() => topRoute(page)).toBe('pages/kino/kino');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/kino/kino');
     expect(await pageCount(page)).toBe(1);
     const kept = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith('vexira:') && k !== 'vexira:showStyle'),
