@@ -89,13 +89,19 @@ describe('the account on the demo service', () => {
     await context.close();
   });
 
-  it('a file that is not a picture gets the service word and the button keeps its picture', async () => {
+  it.each([
+    ['a script that is not a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 'png'],
+    ['an empty file', Buffer.alloc(0), 'png'],
+    ['a file over 2 MB', Buffer.concat([iconPng(8, [0, 0, 0], () => true), Buffer.alloc(3 * 1024 * 1024)]), '2MB'],
+  ])('%s gets the service word and the button keeps its picture', async (_name, buffer, word) => {
     const { page, context } = await phone(env.browser());
     await page.goto(env.service().url + '/#/pages/user/update');
     await expect.poll(() => topRoute(page)).toBe('pages/user/update');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, visible(page, '.avatar-button'))]);
-    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('<svg onload="alert(1)"></svg>') });
-    await expect.poll(() => page.locator('[role="status"]').allTextContents()).toEqual([expect.stringContaining('png')]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer });
+    await expect
+      .poll(() => page.locator('[role="status"]').allTextContents(), { timeout: 5000 })
+      .toEqual([expect.stringContaining(word)]);
     expect(await visible(page, '.avatar').getAttribute('src')).toBe('/static/up.png');
     await context.close();
   });
