@@ -19,6 +19,13 @@ const screens: Array<[route: string, ready: string]> = [
   ['pages/agent/Copy?id=1&type=2', '.link-line'],
   ['pages/agent/Golduser', '.band'],
   ['pages/agent/rules', '.rules'],
+  ['pages/user/index', '.checkin'],
+  ['pages/user/update', '.submit'],
+  ['pages/user/like', '.cards'],
+  ['pages/user/comment', '.blocks'],
+  ['pages/user/set', '.logout'],
+  ['pages/user/about', '.biz'],
+  ['pages/user/coin', '.days'],
 ];
 
 describe.each([

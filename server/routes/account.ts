@@ -19,6 +19,8 @@ const TOKEN_TTL = 2 * 3600_000;
 const CODE_TTL = 5 * 60_000;
 const CHECKIN_COIN = 10;
 export const MAX_UPLOAD = 2 * 1024 * 1024;
+/** The longest display name, as the nickname field allows. */
+export const NICKNAME_MAX = 32;
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const secret = () => crypto.randomBytes(24).toString('base64url');
@@ -164,7 +166,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.post('/zevrak/index/updateuser', async (req) => {
     const i = new Input(req.body);
     const u = requireUnionid(ctx, i.text('unionid', 64));
-    const nickname = i.text('nickname', 32);
+    // Trimmed by `Input`; an empty name leaves the name as it is.
+    const nickname = i.text('nickname', NICKNAME_MAX);
+    // eslint-disable-next-line no-control-regex -- a name is one line of visible text
+    if (/[\u0000-\u001f\u007f]/.test(nickname)) throw badRequest(text.malformed, 'nickname');
     const avatar = i.text('avatar', 1000);
     let headimgurl = u.headimgurl;
     if (avatar !== '') {

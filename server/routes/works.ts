@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, UserRow } from '../context';
-import { PAGE_SIZE, abs, originOf, paged, requireUnionid, resolveUid } from '../context';
+import { PAGE_SIZE, abs, displayTime, originOf, paged, requireUnionid, resolveUid } from '../context';
 import { Input, badRequest, notFound, text } from '../input';
 import { chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works } from '../records';
 import type { ChapterRow, WorkRow } from '../records';
@@ -276,6 +276,7 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
         return {
           id: c.id,
           user: { nickname: user.nickname, headimgurl: abs(origin, user.headimgurl) },
+          time: displayTime(c.created),
           hat: c.hat,
           kid: c.chapter_num ?? 0,
           info: { id: w.id, mp_url: `${origin}/media/cover/${w.id}.svg`, title: w.title, text: w.text },

@@ -71,3 +71,6 @@ export function logFailure(page: string) {
     return null;
   };
 }
+
+/** The full address of a service path, for the requests that do not go through `send` (uploads). */
+export const serviceAddress = (path: string): string => baseUrl() + path;

@@ -137,3 +137,23 @@ export interface MemberEntry {
   /** "agent" for a member who joined; anything else for one who only visited. */
   type: string;
 }
+
+/** What the user centre reads of its configuration answer. */
+export interface SysAnswer {
+  me_bg: string;
+}
+
+/** One of the user's liked films. */
+export interface LikeEntry {
+  kid: Id;
+  movie_info: { mp_url: string; title: string; cate: string; region: string } | null;
+}
+
+/** One of the user's comments, with the work it is on. */
+export interface CommentEntry {
+  user: { headimgurl: string; nickname: string };
+  hat: string;
+  /** Empty when the service sent no time. */
+  time: string;
+  info: { id: Id; mp_url: string; title: string; text: string } | null;
+}

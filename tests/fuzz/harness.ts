@@ -79,6 +79,19 @@ const SHAPES: Record<string, Shape> = {
   }),
   '/zevrak/index/get_data_info': envelope(work),
   '/kino/index/rank': envelope([{ user: { headimgurl: 'url', nickname: 'text', money: 'text', type: 'text' } }]),
+  '/zevrak/index/getSys': { code: 'code', msg: 'text', me_bg: 'url', data: { me_bg: 'url', biz: 'text' } },
+  '/zevrak/sign/index': envelope('text'),
+  '/zevrak/index/upload': 'url',
+  '/zevrak/index/updateuser': envelope('status'),
+  '/zevrak/index/likeinfo': envelope([{ kid: 'id', movie_info: film }]),
+  '/zevrak/index/comment': envelope([
+    {
+      user: { headimgurl: 'url', nickname: 'text' },
+      hat: 'text',
+      time: 'text',
+      info: { id: 'id', mp_url: 'url', title: 'text', text: 'text' },
+    },
+  ]),
 };
 /** Endpoints that only say yes or no, and any path not listed: a record with every usual field. */
 const FALLBACK = envelope({ id: 'id', title: 'text', name: 'text', desc: 'text', mp_url: 'url', url: 'url', image: 'url' });
@@ -320,9 +333,16 @@ function oneOfEachKind(root: ParentNode, selector: string, seen = new Set<string
 /** A user's first minute on the screen: type in fields, tap what is there, touch the list, scroll to the end. */
 export async function act(kit: MemoryKit, answer: Answerer): Promise<void> {
   const page = topPage();
-  for (const input of Array.from(page.querySelectorAll<HTMLInputElement>('input, textarea'))) {
+  for (const input of Array.from(page.querySelectorAll<HTMLInputElement>('input:not([type=file]), textarea'))) {
     input.value = 'كىنو';
     input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  // A file field takes a pick, as the picture picker reports one.
+  for (const input of Array.from(page.querySelectorAll<HTMLInputElement>('input[type=file]'))) {
+    const file = new File(['<svg onload="window.__x=1">'], 'x.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { configurable: true, value: [file] });
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await drain(kit, answer);
   }
   // A second round reaches what the first opened on this screen (a dialog, a sheet, an overlay):
   // there boxes are ticked first and controls tapped last to first, so a form's submit comes before

@@ -1,0 +1,43 @@
+// Texts of the account screens: user centre, profile editor, likes, comments, settings, about, check-in table.
+export const accountTexts = {
+  checkInInvite: 'يوقلىمىدىن ئۆتۈپ جۇغلانمىغا ئىرىشىڭ',
+  checkIn: 'يوقلىما',
+  likes: 'ياقتۇرغىنىم',
+  points: 'جۇغلانمام',
+  comments: 'ئىنكاسلىرىم',
+  share: 'بەھىرلەش',
+  clearCache: 'قالدۇق تازلاش',
+  cacheCleared: 'قالدۇق تازلاندى',
+  agent: 'ۋاكالەتچى',
+  about: 'بىز ھەققىدە',
+  service: 'مۇلازىم',
+  settings: 'سىستىما تەڭشىكى',
+  uidOpen: ' (uid:',
+  uidClose: ')',
+
+  chooseAvatar: 'رەسىمىڭىزنى تاللاڭ',
+  nicknamePlaceholder: 'ئىسمىڭىزنى كىرگۈزۈڭ',
+  submit: 'تاپشۇرۇش',
+  uploading: 'رەسىم چىقىۋاتىدۇ',
+  updated: 'ئۇچۇر يىڭلاندى',
+
+  likesTitle: 'ياقتۇرغانلىرىم',
+  commentsTitle: 'ئىنكاسلىرىم',
+
+  settingsRows: ['1-ئەزالار مەخپىەتلىك كىلشىمى', '2-ئىشلىتىش كىلىشىمنامىسى', '3-ئەزالىق ئۇچۇرنى ئۆچۈرۈش'],
+  signOut: 'چىكىنىش',
+
+  coinTitle: 'يوقلىما',
+  coinStreak: 'ئۇدا 7 كۈن يوقلىمىدىن ئۆتتىڭىز',
+  coinTable: 'يوقلىما جەدىۋىلىم',
+  coinTotal: 60,
+  coinDay: (n: number) => n + '.كۈنى',
+  coinPerDay: 10,
+  coinButton: 'يوقلىمىدىن ئۆتۈش',
+  coinRulesTitle: 'يوقلىما چۈشەندۈرلىشى',
+  coinRules:
+    'ھەر كۈنى «مىنىڭ» بېتىدىكى «يوقلىما» كۇنۇپكىسىنى بېسىپ يوقلىمىدىن ئۆتۈڭ، ھەر قېتىم 10 جۇغلانمىغا ئېرىشىسىز. كۈندە بىر قېتىملا ھېسابلىنىدۇ، ئۈزمەي يوقلىمىدىن ئۆتۈپ تېخىمۇ كۆپ جۇغلانما توپلاڭ.',
+} as const;
+
+/** Log line of a profile update the service did not confirm. */
+export const LOG_UPDATE_FAILED = '获取失败';
