@@ -29,9 +29,15 @@ export function shownPlay(s: AudioPlayerState): ShownPlay {
   };
 }
 
-/** The sleep timer's field as whole minutes from 1 to 600; null for anything else. */
+/**
+ * The sleep timer's field as whole minutes from 1 to 600; null for anything else. Arabic-Indic
+ * digits (as an Arabic-script keyboard types them) count as the digits they are.
+ */
 export function sleepMinutes(field: string): number | null {
-  const t = field.trim();
+  const t = field
+    .trim()
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
   if (!/^\d{1,3}$/.test(t)) return null;
   const n = Number(t);
   return n >= 1 && n <= 600 ? n : null;
