@@ -126,7 +126,9 @@ describe('the media session', () => {
     expect(s.session.playbackState).toBe('playing');
     s.press('previoustrack');
     expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
-    expect(inner().calls.filter((c) => c.startsWith('src:'))).toEqual([list[0].src, list[1].src, list[0].src].map((x) => 'src:' + x));
+    expect(inner().calls.filter((c) => c.startsWith('src:'))).toEqual(
+      [list[0].src, list[1].src, list[0].src].map((x) => 'src:' + x),
+    );
   });
 
   it('leaves out a cover address that is not safe and survives an engine without an action', () => {
