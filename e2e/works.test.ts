@@ -64,7 +64,9 @@ async function record(path: string, fields: Record<string, string | number>) {
 
 describe('works in Chromium', () => {
   it('an audio work found by search plays chapter 2, steps to 3, and plays on after back with chapter 3 on the media session', async () => {
-    const list = (await record('/zevrak/asar/cate', { type_id: 2, page: 1 })) as { film: { data: { id: number; title: string }[] } };
+    const list = (await record('/zevrak/asar/cate', { type_id: 2, page: 1 })) as {
+      film: { data: { id: number; title: string }[] };
+    };
     const work = list.film.data[0];
     const details = (await record('/zevrak/asar/details', {
       kisim: 1,
@@ -87,7 +89,9 @@ describe('works in Chromium', () => {
     await expect.poll(() => page.locator(`${top} .loading-card`).count(), { message: 'the work record is in' }).toBe(0);
     await touch(page, row);
     await page.locator(`${top} .disc-cover`).waitFor();
-    await expect.poll(() => page.locator(`${top} .chapter-title`).textContent(), { message: 'chapter 2 is named' }).toBe(details.contents[1].title);
+    await expect
+      .poll(() => page.locator(`${top} .chapter-title`).textContent(), { message: 'chapter 2 is named' })
+      .toBe(details.contents[1].title);
     await touch(page, page.locator(`${top} [data-action="play"]`));
     await expect
       .poll(async () => (await playing(page))?.src, { message: 'the element plays the second entry' })
@@ -96,13 +100,19 @@ describe('works in Chromium', () => {
     await expect.poll(() => page.locator(`${top} .disc.turning`).count(), { message: 'the disc turns' }).toBe(1);
 
     await touch(page, page.locator(`${top} [data-action="next"]`));
-    await expect.poll(async () => (await playing(page))?.src, { message: 'the third entry plays' }).toBe(details.audiolists[2].src);
-    await expect.poll(() => page.locator(`${top} .chapter-title`).textContent(), { message: 'the title follows' }).toBe(details.contents[2].title);
+    await expect
+      .poll(async () => (await playing(page))?.src, { message: 'the third entry plays' })
+      .toBe(details.audiolists[2].src);
+    await expect
+      .poll(() => page.locator(`${top} .chapter-title`).textContent(), { message: 'the title follows' })
+      .toBe(details.contents[2].title);
     await shot(page, 'works-player');
 
     await page.goBack();
     await expect.poll(() => page.locator('.kit-page').count(), { message: 'the player is closed' }).toBe(2);
-    await expect.poll(() => page.locator(`${top} .chapter-row`).count(), { message: 'the work detail is on top' }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator(`${top} .chapter-row`).count(), { message: 'the work detail is on top' })
+      .toBeGreaterThan(0);
     const before = (await playing(page))!;
     expect(before.paused).toBe(false);
     await expect.poll(async () => (await playing(page))!.time, { message: 'the sound goes on' }).toBeGreaterThan(before.time);
@@ -121,7 +131,9 @@ describe('works in Chromium', () => {
     await expect.poll(() => page.locator(`${top} .loading-card`).count(), { message: 'the work record is in' }).toBe(0);
     await touch(page, row);
     const text = page.locator(`${top} .chapter-text`);
-    await expect.poll(async () => ((await text.textContent()) ?? '').length, { message: 'the long chapter is in' }).toBeGreaterThan(10_000);
+    await expect
+      .poll(async () => ((await text.textContent()) ?? '').length, { message: 'the long chapter is in' })
+      .toBeGreaterThan(10_000);
 
     await touch(page, page.locator(`${top} [data-action="font"]`));
     const slider = page.locator(`${top} [data-bar="font"] [role="slider"]`);
@@ -170,7 +182,10 @@ describe('works in Chromium', () => {
     // Let the missing picture fail, as it would have fired its handler.
     await page.waitForTimeout(300);
     const found = await page.evaluate(() => ({
-      ran: [(window as { __chapterScript?: unknown }).__chapterScript, (window as { __chapterHandler?: unknown }).__chapterHandler],
+      ran: [
+        (window as { __chapterScript?: unknown }).__chapterScript,
+        (window as { __chapterHandler?: unknown }).__chapterHandler,
+      ],
       scripts: document.querySelectorAll('.k-rich-text script').length,
       handlers: Array.from(document.querySelectorAll('.k-rich-text *')).flatMap((el) =>
         el.getAttributeNames().filter((n) => n.startsWith('on')),
