@@ -110,6 +110,9 @@ describe('the media session', () => {
     inner().advance(5);
     // Time updates do not rebuild what the lock screen shows.
     expect(s.shown).toHaveLength(1);
+    player.setList([{ src: 'https://media.example/other.mp3', title: 'x' }]);
+    expect(s.session.metadata).toBeNull();
+    expect(s.session.playbackState).toBe('none');
   });
 
   it('answers play, pause, next and previous through the app-wide player', () => {

@@ -31,6 +31,9 @@ export function attachMediaSession(
   let shown = '';
   function update(s: AudioPlayerState): void {
     if (s.playIndex < 0) {
+      // Another work's list took the player's place: the lock screen forgets the old chapter.
+      if (shown !== '') session.metadata = null;
+      shown = '';
       session.playbackState = 'none';
       return;
     }
