@@ -300,8 +300,10 @@ describe('audio player: the sleep timer', () => {
   it('"مۇقىملاش" with 2 pauses playback after two minutes, wherever the user is', async () => {
     const kit = await open();
     await tap(kit, button('play'));
+    expect(button('timer').getAttribute('aria-pressed')).toBe('false');
     await setTimer(kit, '2');
     expect(q('.timer')).toBeNull();
+    expect(button('timer').getAttribute('aria-pressed')).toBe('true');
     await kit.back();
     await settle(kit);
     await vi.advanceTimersByTimeAsync(119_999);

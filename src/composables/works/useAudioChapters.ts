@@ -1,4 +1,4 @@
-import { computed, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { onHide, onShow, onUnload, type AudioEntry, type AudioPlayerState } from '@/kit';
 import { audioPlayer } from '@/app/globals';
 import { shownPlay } from './audioShown';
@@ -15,9 +15,12 @@ export function useAudioChapters() {
   const player = audioPlayer();
   const state = shallowRef<AudioPlayerState>(player.getState());
   const shown = computed(() => shownPlay(state.value));
+  /** Whether a sleep timer is set; read again with every change the player reports. */
+  const sleeping = ref(player.sleepAt !== null);
 
   const copy = (s: AudioPlayerState) => {
     state.value = s;
+    sleeping.value = player.sleepAt !== null;
   };
 
   onShow(() => {
@@ -35,6 +38,10 @@ export function useAudioChapters() {
     playOrPause: (index: number) => player.playOrPause(index),
     step: (delta: 1 | -1) => player.step(delta),
     seek: (seconds: number) => player.seek(seconds),
-    sleepAfter: (ms: number) => player.sleepAfter(ms),
+    sleeping,
+    sleepAfter: (ms: number) => {
+      player.sleepAfter(ms);
+      sleeping.value = true;
+    },
   };
 }
