@@ -51,7 +51,7 @@ const playing = (page: Page) =>
     return a ? { src: a.currentSrc || a.src, paused: a.paused, time: a.currentTime } : null;
   });
 
-const sessionTitle = (page: Page) => page.evaluate(() => (navigator.mediaSession.metadata?.title ?? null) as string | null);
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
 async function record(path: string, fields: Record<string, string | number>) {
   const res = await fetch(env.service().url + path, {
