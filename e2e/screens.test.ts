@@ -26,7 +26,16 @@ const screens: Array<[route: string, ready: string]> = [
   ['pages/user/set', '.logout'],
   ['pages/user/about', '.biz'],
   ['pages/user/coin', '.days'],
+  ['pages/collection/index?id=1', '.chapter-row'],
+  ['pages/player/index?k=1&id=1&info=1', '.disc-cover'],
+  ['pages/written/written?k=1&id=9&info=2', '.chapter-text:not(:empty)'],
+  ['pages/rasim/index?k=1&id=16&info=3', '.k-rich-text img'],
+  ['pages/list/list?cate=2', '.tile'],
+  ['pages/tur/index', '.work-card'],
 ];
+
+/** Screens that draw no theme of their own: the picture viewer and the works list. */
+const unthemed = ['pages/rasim/index', 'pages/list/list'];
 
 describe.each([
   ['day', 0],
@@ -54,7 +63,7 @@ describe.each([
     expect(layout.dir).toBe('rtl');
     expect(layout.lang).toBe('ug');
     expect(layout.overflow).toBeLessThanOrEqual(0);
-    expect(layout.theme).toContain(stored ? 'keqa' : 'kunduz');
+    if (!unthemed.some((r) => route.startsWith(r))) expect(layout.theme).toContain(stored ? 'keqa' : 'kunduz');
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await shot(page, `${route.replace(/[/?=]/g, '_')}-${theme}`);
     await context.close();

@@ -172,7 +172,7 @@ export function picturesHtml(origin: string, ch: ChapterRow): string {
   return ch.body
     .split('\n')
     .filter((p) => p !== '')
-    .map((p) => `<p><img src="${origin}${p}" alt="" style="max-width:100%;display:block"/></p>`)
+    .map((p) => (p.startsWith('<') ? p : `<p><img src="${origin}${p}" alt="" style="max-width:100%;display:block"/></p>`))
     .join('');
 }
 

@@ -297,5 +297,75 @@ export function seed(db: DB): void {
         '2. بىر ئەزا پەقەت بىر ۋاكالەتچىگە باغلىنىدۇ، ئالدى بىلەن باغلانغىنى ئىناۋەتلىك.\n' +
         '3. بىر قېتىمدا ئەڭ ئاز 10 يۈەن، ئەڭ كۆپ 200 يۈەن نەقلەشكە بولىدۇ.',
     );
+
+    // The works that every case of the works screens needs, after everything drawn from the
+    // sequence above, so that the ids and union ids seeded before them stay as they were.
+    for (const w of specialWorks) {
+      work.run(w.id, w.title, w.aptor, w.text, w.type, w.cate, w.views);
+      w.chapters.forEach((c, i) => chapter.run(w.id, i + 1, c.title, c.body, c.audio ?? null));
+    }
   })();
 }
+
+const longText = Array.from(
+  { length: 120 },
+  (_, i) => `${i + 1}. ${workSentences[i % workSentences.length]} ${workSentences[(i * 7 + 3) % workSentences.length]}`,
+).join('\n\n');
+
+/**
+ * A work announced before its chapters, a text work with a very long chapter, and a picture work
+ * with a chapter of many pictures and one whose HTML, as pasted from an editor, carries a script
+ * and an inline handler (the viewer shows its pictures and runs neither). Lines of a picture
+ * chapter are picture paths or, when they start with "<", HTML kept as written.
+ */
+export const specialWorks = [
+  {
+    id: 37,
+    title: 'يېقىندا چىقىدىغان ئەسەر',
+    aptor: 'ئابدۇكېرىم',
+    text: 'بۇ ئەسەرنىڭ قىسىملىرى تېخى يوللانمىدى.',
+    type: 3,
+    cate: 1,
+    views: 5,
+    chapters: [] as { title: string; body: string; audio?: string }[],
+  },
+  {
+    id: 38,
+    title: 'ئۇزۇن كېچىلەر',
+    aptor: 'زوردۇن',
+    text: 'بىر كېچىدە ئوقۇپ تۈگىمەيدىغان ئۇزۇن قىسىملار.',
+    type: 3,
+    cate: 2,
+    views: 640,
+    chapters: [
+      { title: '1-قىسىم: ئۇزۇن كېچە', body: longText },
+      { title: '2-قىسىم: تاڭ', body: workSentences.join(' ') },
+      { title: '3-قىسىم: يول', body: workSentences.slice(0, 4).join(' ') },
+    ],
+  },
+  {
+    id: 39,
+    title: 'رەسىملىك ساياھەت',
+    aptor: 'مۇختەر',
+    text: 'رەسىملەر بىلەن سۆزلەنگەن بىر ساياھەت.',
+    type: 4,
+    cate: 3,
+    views: 930,
+    chapters: [
+      {
+        title: '1-قىسىم: تاغ',
+        body: Array.from({ length: 6 }, (_, k) => `/media/picture/39/1/${k + 1}.svg`).join('\n'),
+      },
+      {
+        title: '2-قىسىم: دەريا',
+        body: [
+          '<p>دەريا بويىدا</p>',
+          '/media/picture/39/2/1.svg',
+          '<script>window.__chapterScript = 1</script>',
+          '<img src="/media/missing.png" alt="" onerror="window.__chapterHandler = 1">',
+          '/media/picture/39/2/2.svg',
+        ].join('\n'),
+      },
+    ],
+  },
+];

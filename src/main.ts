@@ -6,6 +6,7 @@ import { installKit } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
+import { attachBrowserMediaSession } from '@/kit/browser/mediaSession';
 import { startBootFiles } from '@/app/boot';
 import { registerShellWorker } from '@/pwa/register';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
@@ -44,7 +45,9 @@ async function start(): Promise<void> {
   globalData.webUrl = settings.webUrl;
   sendFirstRequest(firstRoute());
   // Created before the app object starts; it outlives every page.
-  publishAudioPlayer(createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true }));
+  const player = createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true });
+  publishAudioPlayer(player);
+  attachBrowserMediaSession(player);
   registerShellWorker({ production: import.meta.env.PROD, browserKit: true, container: navigator.serviceWorker });
   await kit.boot(
     { routes, entry: ENTRY, app: createAppHooks(), setupVue: (vue) => vue.component('cu-custom', CuCustom) },

@@ -105,9 +105,17 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
         ...workRecord(ctx, origin, w, user),
         contents: list.map(entry),
         content: entry(ch),
-        audiolists: list
-          .filter((c) => c.audio !== null)
-          .map((c) => ({ src: abs(origin, c.audio ?? ''), title: c.title, singer: w.aptor, coverImgUrl: cover })),
+        // One entry per chapter, so that the player's indexes are the chapters' (a chapter
+        // without audio has an empty address); works of no audio have none.
+        audiolists: list.some((c) => c.audio !== null)
+          ? list.map((c) => ({
+              src: c.audio === null ? '' : abs(origin, c.audio),
+              title: c.title,
+              singer: w.aptor,
+              album: w.title,
+              coverImgUrl: cover,
+            }))
+          : [],
         inkaslar: comments(ctx, origin, pid, kisim),
       },
     };

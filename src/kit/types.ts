@@ -157,6 +157,8 @@ export interface AudioEntry {
   src: string;
   title?: string;
   singer?: string;
+  /** The title of the whole the item belongs to (a work's title for its chapters). */
+  album?: string;
   coverImgUrl?: string;
 }
 
@@ -196,6 +198,15 @@ export interface AudioPlayer {
   seek(seconds: number): void;
   /** Bring the presented item's information up to date. */
   syncRender(): void;
+  /** Pause the playing item, if one plays. */
+  pause(): void;
+  /** Resume the playing item; with none, start the presented one. */
+  play(): void;
+  /** Pause whatever plays `ms` from now; a later call replaces the earlier timer. */
+  sleepAfter(ms: number): void;
+  cancelSleep(): void;
+  /** When the sleep timer runs out (epoch ms), or null when none is set. */
+  readonly sleepAt: number | null;
   subscribe(key: string, cb: (state: AudioPlayerState) => void): void;
   unsubscribe(key: string): void;
 }

@@ -157,3 +157,65 @@ export interface CommentEntry {
   time: string;
   info: { id: Id; mp_url: string; title: string; text: string } | null;
 }
+
+/** A comment under a work or a chapter. */
+export interface Inkas {
+  user: { nickname: string; headimgurl: string };
+  time: string;
+  hat: string;
+}
+
+/** The work record of the work detail. */
+export interface WorkRecord extends WorkSummary {
+  text?: string;
+  like?: Id;
+  type?: Id;
+  /** The chapters in order; only their ids are read. */
+  counts: Array<{ id: Id }>;
+  inkaslar: Inkas[];
+}
+
+/** One chapter of a work as the chapter screens read it. */
+export interface ChapterEntry {
+  id?: Id;
+  title: string;
+  /** The chapter's text, or its HTML for a picture chapter. */
+  content: string;
+}
+
+/** One item of the audio player's list, as the service sends it for the player. */
+export interface AudioItem {
+  src: string;
+  title?: string;
+  singer?: string;
+  album?: string;
+  coverImgUrl?: string;
+}
+
+/** The chapter record of the audio player and the picture viewer. */
+export interface ChapterRecord {
+  id?: Id;
+  title: string;
+  mp_url: string;
+  like?: Id;
+  contents: ChapterEntry[];
+  /** The chapter asked for; absent when the service sent none. */
+  content: ChapterEntry | null;
+  audiolists: AudioItem[];
+  inkaslar: Inkas[];
+}
+
+/** The text record of the reader. */
+export interface TextRecord {
+  id?: Id;
+  title: string;
+  aptor: string;
+  like?: Id;
+  content: ChapterEntry | null;
+  contents: ChapterEntry[];
+}
+
+export interface TurAnswer {
+  cate: Chip[];
+  film: Paged<WorkSummary>;
+}

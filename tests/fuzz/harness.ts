@@ -31,6 +31,8 @@ const user = {
 } satisfies Shape;
 
 const envelope = (data: Shape): Shape => ({ code: 'code', msg: 'text', status: 'status', data });
+const inkas = { user: { nickname: 'text', headimgurl: 'url' }, time: 'text', hat: 'text' } satisfies Shape;
+const chapterEntry = { id: 'id', title: 'text', content: 'text' } satisfies Shape;
 
 /** The films feed and the series feed answer the same record. */
 const feedShape = envelope({
@@ -92,6 +94,36 @@ const SHAPES: Record<string, Shape> = {
       info: { id: 'id', mp_url: 'url', title: 'text', text: 'text' },
     },
   ]),
+  // Works: the work record, the chapter records, the lists and the poster.
+  '/zevrak/asar/asar': envelope({
+    ...work,
+    text: 'text',
+    like: 'id',
+    type: 'num',
+    counts: [{ id: 'id' }],
+    inkaslar: [inkas],
+  }),
+  '/zevrak/asar/details': envelope({
+    id: 'id',
+    title: 'text',
+    mp_url: 'url',
+    like: 'id',
+    contents: [chapterEntry],
+    content: chapterEntry,
+    audiolists: [{ src: 'url', title: 'text', singer: 'text', album: 'text', coverImgUrl: 'url' }],
+    inkaslar: [inkas],
+  }),
+  '/zevrak/asar/written': envelope({
+    id: 'id',
+    title: 'text',
+    aptor: 'text',
+    like: 'id',
+    content: chapterEntry,
+    contents: [chapterEntry],
+  }),
+  '/zevrak/asar/cate': envelope({ film: paged(work) }),
+  '/zevrak/index/cate': envelope({ cate: [chip], film: paged(work) }),
+  '/zevrak/agent/get_poster': envelope({ poster_url: 'url' }),
 };
 /** Endpoints that only say yes or no, and any path not listed: a record with every usual field. */
 const FALLBACK = envelope({ id: 'id', title: 'text', name: 'text', desc: 'text', mp_url: 'url', url: 'url', image: 'url' });
@@ -446,13 +478,16 @@ export const LAUNCH = ['/kino/ip/index', '/zevrak/index/config'];
  * `type=1`, a signed-out one with `type=2`, so that both kinds of a screen that reads `type` (works
  * and films in the search) are tried without doubling the visits.
  */
-const queryFor = (signedIn: boolean) => `?id=1&type=${signedIn ? 1 : 2}&kid=0&agent=7`;
+const queryFor = (signedIn: boolean) => `?id=1&type=${signedIn ? 1 : 2}&kid=0&agent=7&k=1&info=1&cate=2&cateid=1`;
 export const SIGNED_IN = {
   userinfo: { id: 5, unionid: 'union-5', nickname: 'ئەزا', headimgurl: 'https://svc.test/h/5.jpg', coin: 0 },
   unionid: 'union-5',
 };
 
 export const ROUTES = routes.map((r) => r.path);
+
+/** Screens whose content is HTML from the service, laid out through the rich-text control. */
+const RICH_TEXT_SCREENS = ['pages/rasim/index'];
 
 /** One visit of a screen under one kind of answer, with what must hold at its end. */
 export async function visit(route: string, kind: string, answer: Answerer, storage: Record<string, unknown>): Promise<void> {
@@ -467,7 +502,9 @@ export async function visit(route: string, kind: string, answer: Answerer, stora
   if (kind.startsWith('payload ')) {
     // A screen that asked for more than the launch requests shows the payload as text.
     const own = kit.requests.some((r) => !LAUNCH.includes(r.path));
-    expect({ who, shown: !own || shows(kind.slice('payload '.length)) }).toEqual({ who, shown: true });
+    // A screen that lays out the service's HTML shows the payload as markup, made safe, not as text.
+    const rich = RICH_TEXT_SCREENS.includes(route);
+    expect({ who, shown: !own || rich || shows(kind.slice('payload '.length)) }).toEqual({ who, shown: true });
   }
   expect({ who, escaped: [...escaped] }).toEqual({ who, escaped: [] });
   expect({ who, ran: (window as { __x?: unknown }).__x }).toEqual({ who, ran: undefined });

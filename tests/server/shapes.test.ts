@@ -288,7 +288,7 @@ describe('answer shapes', () => {
         like: 0,
         contents: expect.arrayContaining([expect.objectContaining({ title: str })]),
         content: expect.objectContaining({ id: audio.first }),
-        audiolists: expect.arrayContaining([{ src: url, title: str, singer: str, coverImgUrl: url }]),
+        audiolists: expect.arrayContaining([{ src: url, title: str, singer: str, album: str, coverImgUrl: url }]),
         inkaslar: expect.any(Array),
       }),
     );

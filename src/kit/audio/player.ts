@@ -38,6 +38,8 @@ function sameEntries(a: readonly AudioEntry[], b: readonly AudioEntry[]): boolea
  *   the item has played in this process (remembered per source).
  * - `playOrPause` makes the addressed item the presented one, also when it only toggles pause.
  * - `paused` follows the inner audio's events; it is true while nothing plays.
+ * - The sleep timer belongs to the player, not to a screen: it pauses playback wherever the user
+ *   is when it runs out, and one timer at most is set.
  */
 export function createAudioPlayer(
   createInner: () => InnerAudio,
@@ -53,6 +55,8 @@ export function createAudioPlayer(
   let renderinfo = info(0, 0);
   const durations = new Map<string, number>();
   const subscribers = new Map<string, (state: AudioPlayerState) => void>();
+  let sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  let sleepAt: number | null = null;
 
   function audio(): InnerAudio {
     if (inner) return inner;
@@ -149,6 +153,16 @@ export function createAudioPlayer(
     notify();
   }
 
+  function pause(): void {
+    if (inner && playIndex >= 0 && !paused) inner.pause();
+  }
+
+  function cancelSleep(): void {
+    if (sleepTimer !== null) clearTimeout(sleepTimer);
+    sleepTimer = null;
+    sleepAt = null;
+  }
+
   function validIndex(i: number): boolean {
     return Number.isInteger(i) && i >= 0 && i < list.length;
   }
@@ -233,5 +247,32 @@ export function createAudioPlayer(
     unsubscribe(key: string): void {
       subscribers.delete(key);
     },
+
+    pause,
+
+    play(): void {
+      if (inner && playIndex >= 0) {
+        if (paused) inner.play();
+        return;
+      }
+      if (validIndex(renderIndex)) start(renderIndex);
+    },
+
+    get sleepAt() {
+      return sleepAt;
+    },
+
+    sleepAfter(ms: number): void {
+      cancelSleep();
+      if (!Number.isFinite(ms) || ms < 0) return;
+      sleepAt = Date.now() + ms;
+      sleepTimer = setTimeout(() => {
+        sleepTimer = null;
+        sleepAt = null;
+        pause();
+      }, ms);
+    },
+
+    cancelSleep,
   };
 }

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAudioPlayer } from '@/kit/audio/player';
+import { createFakeInnerAudio, type FakeInnerAudio } from '@/kit/memory/audio';
+import { attachMediaSession, type MediaSessionLike, type MetadataInit } from '@/kit/browser/mediaSession';
+import type { AudioEntry } from '@/kit/types';
+import { installKit } from '@/kit';
+import { MemoryKit } from '@/kit/memory';
+
+const list: AudioEntry[] = [1, 2, 3].map((n) => ({
+  src: `https://media.example/${n}.mp3`,
+  title: `${n}-قىسىم`,
+  singer: 'ئاپتور',
+  album: 'كۆك بۆرە',
+  coverImgUrl: 'https://media.example/cover.svg',
+}));
+
+function setup() {
+  let audio: FakeInnerAudio | undefined;
+  const player = createAudioPlayer(() => (audio = createFakeInnerAudio()));
+  player.setList(list);
+  return { player, inner: () => audio! };
+}
+
+type Action = Parameters<MediaSessionLike['setActionHandler']>[0];
+
+function fakeSession() {
+  const handlers = new Map<Action, (() => void) | null>();
+  const shown: MetadataInit[] = [];
+  const session: MediaSessionLike = {
+    metadata: null,
+    playbackState: 'none',
+    setActionHandler: (action, handler) => void handlers.set(action, handler),
+  };
+  const press = (action: Action) => handlers.get(action)?.();
+  return { session, handlers, shown, press, make: (init: MetadataInit) => (shown.push(init), { ...init }) };
+}
+
+beforeEach(() => {
+  // A refused address is logged through the kit.
+  installKit(new MemoryKit({ mount: false }));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the player outside its screen', () => {
+  it('pause() and play() act on the playing item; play() with none starts the presented one', () => {
+    const { player, inner } = setup();
+    player.pause();
+    player.step(1);
+    player.play();
+    expect(inner().calls).toEqual(['src:' + list[1].src, 'play']);
+    player.pause();
+    expect(player.getState().paused).toBe(true);
+    player.play();
+    expect(inner().calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(player.getState()).toMatchObject({ playIndex: 1, paused: false });
+  });
+
+  it('the sleep timer pauses when it runs out; a new one replaces it; cancel drops it', () => {
+    const { player, inner } = setup();
+    player.playOrPause(0);
+    player.sleepAfter(60_000);
+    expect(player.sleepAt).toBe(Date.now() + 60_000);
+    vi.advanceTimersByTime(30_000);
+    player.sleepAfter(60_000);
+    vi.advanceTimersByTime(59_999);
+    expect(inner().paused).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(inner().paused).toBe(true);
+    expect(player.sleepAt).toBeNull();
+
+    player.play();
+    player.sleepAfter(1000);
+    player.cancelSleep();
+    vi.advanceTimersByTime(5000);
+    expect(inner().paused).toBe(false);
+  });
+
+  it('a timer that runs out while paused leaves the player paused and starts nothing', () => {
+    const { player, inner } = setup();
+    player.playOrPause(0);
+    player.pause();
+    player.sleepAfter(10);
+    vi.advanceTimersByTime(10);
+    expect(inner().calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(inner().paused).toBe(true);
+  });
+});
+
+describe('the media session', () => {
+  it('shows nothing before anything plays, then the presented chapter with its work and cover', () => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    attachMediaSession(player, s.session, s.make);
+    player.step(1);
+    expect(s.session.metadata).toBeNull();
+    expect(s.session.playbackState).toBe('none');
+    player.playOrPause(0);
+    expect(s.session.metadata).toEqual({
+      title: '1-قىسىم',
+      artist: 'ئاپتور',
+      album: 'كۆك بۆرە',
+      artwork: [{ src: 'https://media.example/cover.svg' }],
+    });
+    expect(s.session.playbackState).toBe('playing');
+    inner().setDuration(100);
+    inner().advance(5);
+    inner().advance(5);
+    // Time updates do not rebuild what the lock screen shows.
+    expect(s.shown).toHaveLength(1);
+    player.setList([{ src: 'https://media.example/other.mp3', title: 'x' }]);
+    expect(s.session.metadata).toBeNull();
+    expect(s.session.playbackState).toBe('none');
+  });
+
+  it('answers play, pause, next and previous through the app-wide player', () => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    attachMediaSession(player, s.session, s.make);
+    player.playOrPause(0);
+    s.press('nexttrack');
+    expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 1, paused: false });
+    expect((s.session.metadata as MetadataInit).title).toBe('2-قىسىم');
+    s.press('pause');
+    expect(s.session.playbackState).toBe('paused');
+    s.press('play');
+    expect(s.session.playbackState).toBe('playing');
+    s.press('previoustrack');
+    expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
+    expect(inner().calls.filter((c) => c.startsWith('src:'))).toEqual(
+      [list[0].src, list[1].src, list[0].src].map((x) => 'src:' + x),
+    );
+  });
+
+  it('leaves out a cover address that is not safe and survives an engine without an action', () => {
+    const { player } = setup();
+    const s = fakeSession();
+    player.setList([{ src: 'https://media.example/x.mp3', title: 't', coverImgUrl: 'javascript:alert(1)' }]);
+    const session = {
+      ...s.session,
+      setActionHandler: (action: Action, h: (() => void) | null) => {
+        if (action === 'previoustrack') throw new TypeError('not supported');
+        s.handlers.set(action, h);
+      },
+    };
+    const detach = attachMediaSession(player, session, s.make);
+    player.playOrPause(0);
+    expect((session.metadata as MetadataInit).artwork).toEqual([]);
+    expect([...s.handlers.keys()]).toEqual(['play', 'pause', 'nexttrack']);
+    detach();
+    expect([...s.handlers.values()]).toEqual([null, null, null]);
+  });
+});

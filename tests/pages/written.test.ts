@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAIL, type MemoryKit, type RecordedRequest } from '@/kit/memory';
+import { formFields, openApp, settle, tap, topPage, type OpenOptions } from '../helpers/app';
+
+const USER = { id: 5, unionid: 'u-5', nickname: 'ئالىم', headimgurl: 'http://svc.test/a.png' };
+const SIGNED_IN = { userinfo: USER, unionid: 'u-5' };
+
+const contents = [1, 2, 3, 4, 5].map((n) => ({ id: 80 + n, title: `${n}-قىسىم: باب`, content: `باب ${n} نىڭ تېكىستى` }));
+const RECORD = { id: 8, title: 'يىراق يول', aptor: 'ئابدۇكېرىم', like: 0, content: contents[1], contents };
+
+async function open(url = 'pages/written/written?k=2&id=82&info=8', opts: OpenOptions = {}): Promise<MemoryKit> {
+  return openApp(url, {
+    ...opts,
+    storage: opts.storage ?? SIGNED_IN,
+    answers: { '/zevrak/asar/written': { data: RECORD }, ...opts.answers },
+  });
+}
+
+const fields = (req: RecordedRequest) => [...formFields(req.body)];
+const q = <T extends Element = HTMLElement>(sel: string) => topPage().querySelector<T>(sel);
+const action = (name: string) => q(`[data-action="${name}"]`)!;
+const metas = () => Array.from(topPage().querySelectorAll('.meta')).map((m) => m.textContent);
+const text = () => q('.chapter-text')!;
+const reading = () => q('.reading')!;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+describe('text reader: the record', () => {
+  it('asks once for the whole work and shows the chapter asked for at 15 px', async () => {
+    const kit = await open();
+    expect(kit.sent('/zevrak/asar/written').map(fields)).toEqual([
+      [
+        ['kisim', '2'],
+        ['pid', '8'],
+        ['content', '82'],
+      ],
+    ]);
+    expect(q('.work-title')?.textContent).toBe('يىراق يول');
+    expect(metas()).toEqual(['2-قىسىم: باب', 'ئاپتور : ئابدۇكېرىم']);
+    expect(text().textContent).toBe('باب 2 نىڭ تېكىستى');
+    expect(text().getAttribute('style')).toBe('font-size: 15px;');
+    expect(q('.cu-custom .new_bg')).not.toBeNull();
+    const captions = Array.from(topPage().querySelectorAll('.bar-action span')).map((s) => s.textContent);
+    expect(captions).toEqual(['ئالدىنقى', 'بىكارلاش', 'تىزىملىك', 'خەت چوڭلىقى', 'تەگلىك', 'كىينكى']);
+  });
+
+  it.each([
+    { theme: 'day', stored: 0, cls: 'kunduz', bg: 'white' },
+    { theme: 'night', stored: 1, cls: 'keqa', bg: 'black' },
+  ])('by $theme the reading area starts on $bg', async ({ stored, cls, bg }) => {
+    await open(undefined, { storage: { ...SIGNED_IN, showStyle: stored } });
+    expect(topPage().firstElementChild!.classList.contains(cls)).toBe(true);
+    expect(reading().style.background).toBe(bg);
+  });
+
+  it('a failed record leaves the reading area empty and the steps do nothing', async () => {
+    const kit = await open(undefined, { answers: { '/zevrak/asar/written': FAIL } });
+    expect(text().textContent).toBe('');
+    await tap(kit, action('next'));
+    await tap(kit, action('previous'));
+    expect(kit.toasts).toEqual([]);
+    expect(kit.sent('/zevrak/asar/written')).toHaveLength(1);
+  });
+});
+
+describe('text reader: chapter steps', () => {
+  it('from k 2 of five: next shows chapter 3, previous chapter 2 again, with no request', async () => {
+    const kit = await open();
+    await tap(kit, action('next'));
+    expect(metas()[0]).toBe('3-قىسىم: باب');
+    expect(text().textContent).toBe('باب 3 نىڭ تېكىستى');
+    await tap(kit, action('previous'));
+    expect(metas()[0]).toBe('2-قىسىم: باب');
+    expect(kit.sent('/zevrak/asar/written')).toHaveLength(1);
+  });
+
+  it.each([
+    { k: 1, step: 'previous', toast: 'بۇ ئەڭ بىشى', stays: '1-قىسىم: باب' },
+    { k: 5, step: 'next', toast: 'بۇ ئەڭ ئاخرى', stays: '5-قىسىم: باب' },
+  ])('at chapter $k, "$step" shows "$toast" and the chapter stays', async ({ k, step, toast, stays }) => {
+    const kit = await open(`pages/written/written?k=${k}&id=8${k}&info=8`, {
+      answers: { '/zevrak/asar/written': { data: { ...RECORD, content: contents[k - 1] } } },
+    });
+    await tap(kit, action(step));
+    expect(kit.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(metas()[0]).toBe(stays);
+  });
+});
+
+describe('text reader: font size, background, drawer, like', () => {
+  async function openFontBar(kit: MemoryKit): Promise<HTMLElement> {
+    await tap(kit, action('font'));
+    return q('[data-bar="font"] [role="slider"]')!;
+  }
+  async function key(kit: MemoryKit, el: HTMLElement, k: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    await settle(kit);
+  }
+
+  it('the slider runs from 15 to 30 and the text follows it at once', async () => {
+    const kit = await open();
+    const slider = await openFontBar(kit);
+    expect([slider.getAttribute('aria-valuemin'), slider.getAttribute('aria-valuemax')]).toEqual(['15', '30']);
+    await key(kit, slider, 'Home');
+    expect(text().getAttribute('style')).toBe('font-size: 15px;');
+    await key(kit, slider, 'ArrowDown', 3);
+    expect(slider.getAttribute('aria-valuenow')).toBe('15');
+    await key(kit, slider, 'ArrowUp', 40);
+    expect(slider.getAttribute('aria-valuenow')).toBe('30');
+    expect(text().getAttribute('style')).toBe('font-size: 30px;');
+    // Moving the knob leaves the bar open; a tap on the bar closes it.
+    expect(q('[data-bar="font"]')).not.toBeNull();
+    await tap(kit, q('[data-bar="font"] .tool-close')!);
+    expect(q('[data-bar="font"]')).toBeNull();
+  });
+
+  it('"cadetblue" by night paints the area cadet blue with black text and closes the bar', async () => {
+    const kit = await open(undefined, { storage: { ...SIGNED_IN, showStyle: 1 } });
+    await tap(kit, action('background'));
+    const swatches = Array.from(topPage().querySelectorAll<HTMLElement>('.swatch')).map((s) => s.dataset.colour);
+    expect(swatches).toEqual(['white', 'antiquewhite', 'burlywood', 'aquamarine', 'cadetblue']);
+    // A finger comes after the bar has opened; Vue ignores a bubbling click older than a handler.
+    await vi.advanceTimersByTimeAsync(50);
+    await tap(kit, q('[data-colour="cadetblue"]')!);
+    expect(reading().style.background).toBe('cadetblue');
+    expect(reading().style.color).toBe('black');
+    expect(q('[data-bar="background"]')).toBeNull();
+  });
+
+  it('each new reader starts at 15 px and the theme background', async () => {
+    const kit = await open();
+    await key(kit, await openFontBar(kit), 'End');
+    await tap(kit, action('background'));
+    await tap(kit, q('[data-colour="burlywood"]')!);
+    await open();
+    expect(text().getAttribute('style')).toBe('font-size: 15px;');
+    expect(reading().style.background).toBe('white');
+  });
+
+  it('the drawer lists the chapters, keeps taps inside and closes on a tap outside', async () => {
+    const kit = await open();
+    await tap(kit, action('list'));
+    expect(Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent)).toEqual([
+      '1-قىسىم',
+      '2-قىسىم',
+      '3-قىسىم',
+      '4-قىسىم',
+      '5-قىسىم',
+    ]);
+    await tap(kit, q('.drawer-line')!);
+    expect(q('.drawer')).not.toBeNull();
+    await tap(kit, q('.drawer-mask')!);
+    expect(q('.drawer')).toBeNull();
+  });
+
+  it.each([
+    { code: 200, caption: 'ياقتۇردۇم' },
+    { code: 201, caption: 'بىكارلاش' },
+  ])('a like answered $code sends the work id and union id, no type, and reads "$caption"', async ({ code, caption }) => {
+    const kit = await open(undefined, { answers: { '/zevrak/asar/like.html': { code, msg: 'm' } } });
+    await tap(kit, action('like'));
+    expect(fields(kit.sent('/zevrak/asar/like.html')[0])).toEqual([
+      ['id', '8'],
+      ['uid', 'u-5'],
+    ]);
+    expect(action('like').textContent?.trim()).toBe(caption);
+    expect(kit.toasts.at(-1)).toEqual({ title: 'm', icon: 'none', duration: 2500 });
+  });
+
+  it('reads "ياقتۇردۇم" when the record comes liked, and sends an empty uid without a user', async () => {
+    const kit = await open(undefined, { storage: {}, answers: { '/zevrak/asar/written': { data: { ...RECORD, like: 8 } } } });
+    expect(action('like').textContent?.trim()).toBe('ياقتۇردۇم');
+    await tap(kit, action('like'));
+    expect(fields(kit.sent('/zevrak/asar/like.html')[0])).toEqual([
+      ['id', '8'],
+      ['uid', ''],
+    ]);
+  });
+});
