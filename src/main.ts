@@ -14,6 +14,7 @@ import { sendFirstRequest } from '@/app/firstRequest';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
+import { appTexts } from '@/app/strings';
 
 /** The route the address opens (the entry when it names none that exists). */
 function firstRoute(): string {
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   const kit = new BrowserKit({
     weixinLogin: settings.weixinLogin || undefined,
     customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
+    shareLabel: appTexts.share,
   });
   installKit(kit);
   globalData.webUrl = settings.webUrl;

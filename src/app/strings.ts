@@ -20,6 +20,8 @@ export const appTexts = {
   signInKitFailed: 'مەغلۇب  بولدى',
   signInRefused: 'مەغلۇپ بولدى',
   guestName: 'مىھمان ئەزا',
+  /** The browser share button's name. */
+  share: 'ھەمبەھىرلەش',
 } as const;
 
 /** Log line of a tab tap on the screen's own tab. */

@@ -26,12 +26,16 @@ import { createBrowserUi } from './ui';
 import { createBrowserInnerAudio } from './audio';
 import { readLocalFile, registerLocalFile } from './files';
 import { showPrivacyPromptIfNeeded } from './privacy';
+import { systemShare } from './share';
+import ShareMenu from './ShareMenu.vue';
 
 export interface BrowserKitConfig {
   /** Address whose JSON answer is the "weixin" authorisation result; no provider when empty. */
   weixinLogin?: string;
   /** What the customer-service button shows: the operator's contact. */
   customerService?: { title: string; lines: string[] };
+  /** The accessible name of the share button, shown where the browser has a system share. */
+  shareLabel?: string;
 }
 
 interface HistoryState {
@@ -90,7 +94,12 @@ export class BrowserKit extends StackKit implements Kit {
     });
     this.stack = stack;
     const ui = this.ui;
-    const vue = createApp({ render: () => [h(StackView, { stack }), h(ui.Host)] });
+    const share = systemShare();
+    const log = (...p: unknown[]) => this.log(...p);
+    const shareLabel = this.config.shareLabel ?? 'Share';
+    const vue = createApp({
+      render: () => [h(StackView, { stack }), share ? h(ShareMenu, { stack, share, log, label: shareLabel }) : null, h(ui.Host)],
+    });
     opts.setupVue?.(vue);
     vue.mount(mountTo);
     await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui);
