@@ -39,6 +39,7 @@ async function start(): Promise<void> {
   const kit = new BrowserKit({
     weixinLogin: settings.weixinLogin || undefined,
     customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
+    privacyLinkBase: settings.webUrl,
   });
   installKit(kit);
   globalData.webUrl = settings.webUrl;

@@ -32,6 +32,8 @@ export interface BrowserKitConfig {
   weixinLogin?: string;
   /** What the customer-service button shows: the operator's contact. */
   customerService?: { title: string; lines: string[] };
+  /** Where the privacy prompt's links that name only a path lead: the service host. */
+  privacyLinkBase?: string;
 }
 
 interface HistoryState {
@@ -93,7 +95,7 @@ export class BrowserKit extends StackKit implements Kit {
     const vue = createApp({ render: () => [h(StackView, { stack }), h(ui.Host)] });
     opts.setupVue?.(vue);
     vue.mount(mountTo);
-    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui);
+    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui, { linkBase: this.config.privacyLinkBase });
 
     // The stack restores each page's scroll itself.
     history.scrollRestoration = 'manual';
