@@ -66,6 +66,14 @@ const SHAPES: Record<string, Shape> = {
   '/zevrak/app/app_userinfo': envelope(user),
   '/zevrak/wx/wxuserinfo': envelope(user),
   '/zevrak/mp/auth': { ...(envelope(user) as Record<string, Shape>), unionid: 'text', access_token: 'text', openid: 'text' },
+  '/home/home/index': envelope({ ads: [{ id: 'id', album: 'url' }], info: [{ id: 'id', album: 'url', title: 'text' }] }),
+  '/home/home/view': envelope({
+    album: 'url',
+    title: 'text',
+    artist: 'text',
+    song: 'id',
+    share: [{ id: 'id', album: 'url', title: 'text' }],
+  }),
 };
 /** Endpoints that only say yes or no, and any path not listed: a record with every usual field. */
 const FALLBACK = envelope({ id: 'id', title: 'text', name: 'text', desc: 'text', mp_url: 'url', url: 'url', image: 'url' });
