@@ -21,8 +21,25 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 } as const;
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+/** The privacy prompt's version as shipped, for the answer a returning user has already given. */
+const PRIVACY_VERSION = String(
+  (JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version,
+);
+
+/**
+ * A phone with touch. Unless `privacyAnswered` is false, the user has already accepted the privacy
+ * prompt, as on every start after the first.
+ */
+export async function phone(
+  browser: Browser,
+  opts: { privacyAnswered?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'ug-CN' });
+  if (opts.privacyAnswered !== false) {
+    await context.addInitScript((version) => {
+      localStorage.setItem('vexira-privacy', JSON.stringify({ version, answer: 'accepted' }));
+    }, PRIVACY_VERSION);
+  }
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
