@@ -121,7 +121,9 @@ describe('the music front on the demo service', () => {
 
   it('a track that cannot be played shows the paused cover', async () => {
     const { page, context } = await phone(env.browser());
-    await context.route('**/song/media/outer/url**', (r) => r.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'not a sound' }));
+    await context.route('**/song/media/outer/url**', (r) =>
+      r.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'not a sound' }),
+    );
     // The region answer replaces whatever is on top with the front home, so the track is opened from there.
     await page.goto(env.service().url + '/');
     await touch(page, visible(page, '.home-page .track-card').nth(1));
