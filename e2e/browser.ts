@@ -26,6 +26,17 @@ const PRIVACY_VERSION = String(
   (JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version,
 );
 
+/** Every page of the context starts with the privacy prompt accepted, as after a first start. */
+export async function privacyAccepted(context: BrowserContext): Promise<void> {
+  await context.addInitScript((version) => {
+    try {
+      localStorage.setItem('vexira-privacy', JSON.stringify({ version, answer: 'accepted' }));
+    } catch {
+      // A page that refuses storage asks again at every start.
+    }
+  }, PRIVACY_VERSION);
+}
+
 /**
  * A phone with touch. Unless `privacyAnswered` is false, the user has already accepted the privacy
  * prompt, as on every start after the first.
@@ -35,11 +46,7 @@ export async function phone(
   opts: { privacyAnswered?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'ug-CN' });
-  if (opts.privacyAnswered !== false) {
-    await context.addInitScript((version) => {
-      localStorage.setItem('vexira-privacy', JSON.stringify({ version, answer: 'accepted' }));
-    }, PRIVACY_VERSION);
-  }
+  if (opts.privacyAnswered !== false) await privacyAccepted(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
