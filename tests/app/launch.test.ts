@@ -111,11 +111,14 @@ describe('launch', () => {
     expect(kit2.getStorageSync('appinfo')).toEqual({ biz: 'x' });
   });
 
-  it('opens the real music front home on answer 0, which asks for its own lists', async () => {
+  it.each([
+    ['answer 0', { data: 0 }],
+    ['a failed region check', FAIL],
+  ])('opens the real music front home on %s, which asks for its own lists', async (_name, region) => {
     const kit = await openApp(undefined, {
       withApp: true,
       answers: {
-        '/kino/ip/index': { data: 0 },
+        '/kino/ip/index': region,
         '/zevrak/index/config': { data: {} },
         '/home/home/index': { data: { ads: [], info: [{ id: 4, album: 'http://img.test/4.svg', title: '星空' }] } },
       },
