@@ -246,4 +246,18 @@ describe('track screen', () => {
     expect(kit.audios).toEqual([a]);
     expect(a.paused).toBe(false);
   });
+
+  it('an answer that arrives after the screen was left starts nothing', async () => {
+    const kit = await openApp('pages/home/index', {
+      answers: { '/home/home/index': { data: { ads: [], info: [item(3, 'a')] } } },
+      settings: { trackBase: BASE },
+    });
+    await tap(kit, topPage().querySelector('.track-card')!);
+    await kit.back();
+    await settle(kit);
+    kit.pending(VIEW).reply(record(5, 'x'));
+    await settle(kit);
+    expect(kit.audios.every((a) => a.paused)).toBe(true);
+    expect(kit.audios.flatMap((a) => a.calls).filter((c) => c.startsWith('src:'))).toEqual([]);
+  });
 });

@@ -104,6 +104,8 @@ export function useTrackScreen(page: string) {
   onHide(still);
   // Going back leaves no control for the sound, so it ends with the screen; the player stays.
   onUnload(() => {
+    // An answer still on its way must not start a track for a screen that is gone.
+    asked++;
     still();
     frontPlayer.unbind(sink);
   });
