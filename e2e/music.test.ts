@@ -69,6 +69,8 @@ describe('the music front on the demo service', () => {
     // A tap on the cover pauses and stills it.
     await touch(page, visible(page, '.cover'));
     expect(await visible(page, '.cover.turning').count()).toBe(0);
+    // A last progress event may still be on its way when the pause lands.
+    await page.waitForTimeout(300);
     const pausedAt = await visible(page, '.min-time').textContent();
     await page.waitForTimeout(1200);
     expect(await visible(page, '.min-time').textContent()).toBe(pausedAt);
