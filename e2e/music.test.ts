@@ -110,6 +110,7 @@ describe('the music front on the demo service', () => {
     await touch(page, visible(page, '.row').filter({ hasText: '注销账号' }));
     const removal = visible(page, '.removal [role="dialog"]');
     await removal.waitFor();
+    await shot(page, 'music-removal');
     await touch(page, removal.getByRole('button', { name: '确认注销' }));
     expect(await allAppKeys(page)).toEqual([]);
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/home/index');
