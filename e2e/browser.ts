@@ -21,8 +21,32 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 } as const;
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+/** The privacy prompt's version as shipped, for the answer a returning user has already given. */
+const PRIVACY_VERSION = String(
+  (JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version,
+);
+
+/** Every page of the context starts with the privacy prompt accepted, as after a first start. */
+export async function privacyAccepted(context: BrowserContext): Promise<void> {
+  await context.addInitScript((version) => {
+    try {
+      localStorage.setItem('vexira-privacy', JSON.stringify({ version, answer: 'accepted' }));
+    } catch {
+      // A page that refuses storage asks again at every start.
+    }
+  }, PRIVACY_VERSION);
+}
+
+/**
+ * A phone with touch. Unless `privacyAnswered` is false, the user has already accepted the privacy
+ * prompt, as on every start after the first.
+ */
+export async function phone(
+  browser: Browser,
+  opts: { privacyAnswered?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'ug-CN' });
+  if (opts.privacyAnswered !== false) await privacyAccepted(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

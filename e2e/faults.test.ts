@@ -124,6 +124,11 @@ describe('a browser that refuses storage', () => {
       });
     }, mode);
     await page.goto(env.service().url + '/');
+    // Without storage the privacy prompt cannot remember an answer: it asks at every start.
+    const accept = page.locator('[data-kit="modal"] .k-ui__button--confirm');
+    await accept.waitFor();
+    const box = (await accept.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await visible(page, '.film-feed .closing .film-card').first().waitFor();
     expect(logs.filter((l) => l.startsWith('storage unavailable'))).toHaveLength(1);
     expect(pageErrors(logs)).toEqual([]);

@@ -69,3 +69,42 @@ describe.each([
     await context.close();
   });
 });
+
+// The music front's screens: Chinese, left to right, nothing wider than the phone. They have no
+// theme, and the region check sends the client to the front home first, so each is reached from there.
+const frontScreens: Array<[route: string, ready: string]> = [
+  ['pages/home/index', '.track-card'],
+  ['pages/home/view?id=1', '.cover'],
+  ['pages/home/user', '.row'],
+  ['pages/home/like', '.nothing-pic'],
+  ['pages/home/sdk', 'article p'],
+  ['pages/home/fuwu', 'article p'],
+];
+
+describe('music front screens', () => {
+  it.each(frontScreens)('%s lays out left to right within the phone width', async (route, ready) => {
+    const { page, context, logs } = await phone(env.browser());
+    await context.addInitScript(() => localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, nickname: 'n' })));
+    await page.goto(env.service().url + '/#/' + route);
+    await page.locator(`.kit-page:not([aria-hidden]) :is(${ready})`).first().waitFor();
+    await page.waitForTimeout(300);
+    const layout = await page.evaluate(() => {
+      const root = document.querySelector('.kit-page:not([aria-hidden]) > *') as HTMLElement;
+      const wide = Array.from(root.querySelectorAll<HTMLElement>('*')).filter(
+        // The carousel's slides wait beside it, clipped, until they turn in.
+        (el) => !el.closest('.k-swiper') && el.getBoundingClientRect().right > window.innerWidth + 1,
+      );
+      return {
+        dir: root.closest('[dir]')?.getAttribute('dir'),
+        lang: root.closest('[lang]')?.getAttribute('lang'),
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        wide: wide.map((el) => el.className).slice(0, 3),
+      };
+    });
+    expect(layout).toMatchObject({ dir: 'ltr', lang: 'zh', wide: [] });
+    expect(layout.overflow).toBeLessThanOrEqual(0);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await shot(page, `${route.replace(/[/?=]/g, '_')}`);
+    await context.close();
+  });
+});

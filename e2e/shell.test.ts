@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, serviceAndBrowser, shot } from './browser';
+import { PHONE, privacyAccepted, serviceAndBrowser, shot } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -65,6 +65,7 @@ async function tapOn(page: Page, css: string): Promise<void> {
 describe('the installable shell', () => {
   it('asks for both boot files once each, from the preloads, before the feed request', async () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
     const page = await context.newPage();
     const order: string[] = [];
     page.on('request', (r) => order.push(new URL(r.url()).pathname));
@@ -93,6 +94,7 @@ describe('the installable shell', () => {
 
   it('draws the feed and the player under the policy without a violation, by day and by night', async () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
     const { page, violations } = await watchedPage(context);
     await page.goto(env.service().url + '/');
     await visible(page, '.film-feed .y-swiper').waitFor();
@@ -158,6 +160,7 @@ describe('the installable shell', () => {
       .map((r) => (/play\/index|kinotur|collection|player|written|rasim/.test(r) ? r + '?id=1' : r));
     expect(screens).toContain('pages/kino/kino');
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
     const { page, violations } = await watchedPage(context);
     const seen: Record<string, string[]> = {};
     for (const screen of screens) {
@@ -175,6 +178,7 @@ describe('the installable shell', () => {
 
   it('starts the second time from the worker cache and opens the shell offline', async () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
+    await privacyAccepted(context);
     const first = await context.newPage();
     await first.goto(env.service().url + '/');
     await visible(first, '.film-feed .y-swiper').waitFor();

@@ -38,10 +38,13 @@ export function contentPolicy(origins: readonly string[]): string {
   return appCsp(origins, { inPage: true });
 }
 
+const BOOT_FILES = new Set(['settings.json', 'androidPrivacy.json']);
+
 /** Every file of the build that the worker precaches: the shell, the hashed assets, the public files. */
 export function precacheList(bundleFiles: readonly string[], publicFiles: readonly string[]): string[] {
   // Every browser with service workers reads woff2, so the woff copies are left to the network.
-  const keep = (f: string) => !/\.(?:map|br|gz|woff)$/.test(f) && f !== WORKER_FILE;
+  // The boot files are the deployment's and come fresh from the network at every start.
+  const keep = (f: string) => !/\.(?:map|br|gz|woff)$/.test(f) && f !== WORKER_FILE && !BOOT_FILES.has(f);
   return [...new Set(['index.html', ...bundleFiles, ...publicFiles].filter(keep))].sort();
 }
 

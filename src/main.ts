@@ -42,6 +42,7 @@ async function start(): Promise<void> {
     weixinLogin: settings.weixinLogin || undefined,
     customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
     shareLabel: appTexts.share,
+    privacyLinkBase: settings.webUrl,
   });
   installKit(kit);
   globalData.webUrl = settings.webUrl;

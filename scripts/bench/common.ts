@@ -63,12 +63,20 @@ export async function launchBrowser(): Promise<Browser> {
   return launchChromium(chromiumPath());
 }
 
+const PRIVACY_VERSION = String(
+  (JSON.parse(fs.readFileSync(path.resolve('public/androidPrivacy.json'), 'utf8')) as { version: unknown }).version,
+);
+
 /** A fresh phone context (no cookies, storage or cache of an earlier run) with a CDP session on its page. */
 export async function phonePage(
   browser: Browser,
   opts: { slowdown?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...PHONE, locale: 'ug-CN' });
+  // The privacy prompt waits for a person; the figures are of a start after it has been answered.
+  await context.addInitScript((version) => {
+    localStorage.setItem('vexira-privacy', JSON.stringify({ version, answer: 'accepted' }));
+  }, PRIVACY_VERSION);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

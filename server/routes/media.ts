@@ -20,6 +20,7 @@ import { filmById, workById } from '../records';
 import { sendRevalidated } from '../revalidate';
 import { filmTypes } from '../seed-data';
 import { SERVICE_UNIONID, WECHAT_APP_ID } from './account';
+import { privacyPolicy, userAgreement, type PolicyDoc } from '../../src/app/strings/policy';
 
 // Settings, demo pictures and pages, the music front and its track stand-in.
 
@@ -54,38 +55,12 @@ function page(title: string, lang: string, dir: string, body: string): string {
 
 const p = (s: string) => `<p>${esc(s)}</p>`;
 
-function agreementPage(): string {
-  return page(
-    'Vexira《用户协议》',
-    'zh',
-    'ltr',
-    [
-      '更新时间：2025年3月1日。本协议自更新之日起生效。',
-      `Vexira 是由${operator.name}提供的少数民族语言歌曲播放器。我们尊重并保护用户的个人信息。`,
-      '请您在使用前仔细阅读并同意本协议；未成年人应在监护人同意后使用。',
-      '一、引言　✓ 我们收集的信息　✓ 信息的使用目的和规则　✓ 您的权利',
-      '二、名词解释　三、我们如何收集信息　四、信息的存储　五、如何管理您的信息　六、未成年人保护',
-      `七、联系我们：电话 ${operator.phone}，邮箱 ${operator.email}，客服 ${operator.customerService}。`,
-    ]
-      .map(p)
-      .join(''),
-  );
-}
-
-function privacyPage(): string {
-  return page(
-    'Vexira《隐私政策》',
-    'zh',
-    'ltr',
-    [
-      `本产品由${operator.name}开发和运营。使用本产品即表示您同意本政策；如不同意，请停止使用。`,
-      '为创建账号，经您明示同意，我们会处理微信昵称、头像、微信唯一标识和应用 OpenID。',
-      '您可以查看、更正、删除您的信息，也可以通过客服申请注销账号。',
-      `联系方式：邮箱 ${operator.email}；地址：${operator.address}。`,
-    ]
-      .map(p)
-      .join(''),
-  );
+/** One of the music front's documents as a page of the service: the same text the app shows. */
+function documentPage(doc: PolicyDoc): string {
+  const body = doc.blocks
+    .map((b) => (typeof b === 'string' ? p(b) : 'br' in b ? '<br>' : `<img src="${esc(b.img)}" alt="" style="max-width:100%">`))
+    .join('');
+  return page(doc.heading, 'zh', 'ltr', body);
 }
 
 function webPage(origin: string): string {
@@ -192,8 +167,10 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string):
   );
   app.get('/web/', async (req, reply) => reply.type('text/html; charset=utf-8').send(webPage(originOf(ctx, req))));
   app.get('/web', async (_req, reply) => reply.redirect('/web/', 301));
-  app.get('/fuwu.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage()));
-  app.get('/app.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
+  app.get('/fuwu.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(documentPage(userAgreement(operator))),
+  );
+  app.get('/app.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(documentPage(privacyPolicy(operator))));
 
   // ---- the music front ----
 

@@ -219,3 +219,25 @@ export interface TurAnswer {
   cate: Chip[];
   film: Paged<WorkSummary>;
 }
+
+/** One entry of the music front's lists: the home carousel and grid, a track's recommendations. */
+export interface TrackItem {
+  id: Id;
+  album: string;
+  title: string;
+}
+
+/** What the music front's home shows: the carousel (`ads`) and the grid (`info`). */
+export interface MusicHome {
+  ads: TrackItem[];
+  info: TrackItem[];
+}
+
+/** One track of the music front. `song` is its id at the outside music service ('' when absent). */
+export interface TrackRecord {
+  album: string;
+  title: string;
+  artist: string;
+  song: string;
+  share: TrackItem[];
+}

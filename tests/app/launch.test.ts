@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FAIL } from '@/kit/memory';
 import { openApp, settle, SERVICE, formFields } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
@@ -111,14 +111,21 @@ describe('launch', () => {
     expect(kit2.getStorageSync('appinfo')).toEqual({ biz: 'x' });
   });
 
-  it('keeps the film front when the alternate home does not exist yet, and logs it', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it.each([
+    ['answer 0', { data: 0 }],
+    ['a failed region check', FAIL],
+  ])('opens the real music front home on %s, which asks for its own lists', async (_name, region) => {
     const kit = await openApp(undefined, {
-      routes: routes.slice(0, 2),
       withApp: true,
-      answers: { '/kino/ip/index': { data: 0 }, '/zevrak/index/config': { data: {} } },
+      answers: {
+        '/kino/ip/index': region,
+        '/zevrak/index/config': { data: {} },
+        '/home/home/index': { data: { ads: [], info: [{ id: 4, album: 'http://img.test/4.svg', title: '星空' }] } },
+      },
     });
-    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
-    expect(kit.logs.some((l) => l.includes('region redirect failed'))).toBe(true);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(kit.sent('/home/home/index')).toHaveLength(1);
+    expect(document.querySelector('.kit-page [lang="zh"][dir="ltr"]')?.textContent).toContain('星空');
+    expect(kit.logs.some((l) => l.includes('region redirect failed'))).toBe(false);
   });
 });

@@ -124,6 +124,14 @@ const SHAPES: Record<string, Shape> = {
   '/zevrak/asar/cate': envelope({ film: paged(work) }),
   '/zevrak/index/cate': envelope({ cate: [chip], film: paged(work) }),
   '/zevrak/agent/get_poster': envelope({ poster_url: 'url' }),
+  '/home/home/index': envelope({ ads: [{ id: 'id', album: 'url' }], info: [{ id: 'id', album: 'url', title: 'text' }] }),
+  '/home/home/view': envelope({
+    album: 'url',
+    title: 'text',
+    artist: 'text',
+    song: 'id',
+    share: [{ id: 'id', album: 'url', title: 'text' }],
+  }),
 };
 /** Endpoints that only say yes or no, and any path not listed: a record with every usual field. */
 const FALLBACK = envelope({ id: 'id', title: 'text', name: 'text', desc: 'text', mp_url: 'url', url: 'url', image: 'url' });

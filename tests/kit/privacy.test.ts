@@ -145,4 +145,55 @@ describe('privacy prompt', () => {
     await run;
     expect(done).toBe(true);
   });
+
+  it.each([
+    ['the service host', 'https://svc.example/api', 'https://svc.example/fuwu.html', 'https://svc.example/app.html'],
+    ['no base: beside index.html', undefined, 'https://app.example/fuwu.html', 'https://app.example/app.html'],
+  ])(
+    'links that name only a path lead to %s; absolute and unsafe ones are left to the sanitiser',
+    async (_name, linkBase, fuwu, app) => {
+      const file = {
+        ...FILE,
+        message:
+          '<p><a href="/fuwu.html">《用户服务协议》</a><a href="/app.html">《隐私政策》</a>' +
+          '<a href="https://other.example/x">x</a><a href="javascript:alert(1)">y</a></p>',
+      };
+      const { ui, shown } = uiAnswering(true);
+      await showPrivacyPromptIfNeeded(BASE, ui, { ...env(fetchAnswering(200, JSON.stringify(file))), linkBase });
+      const root = document.createElement('div');
+      root.innerHTML = shown[0].html;
+      expect(Array.from(root.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
+        fuwu,
+        app,
+        'https://other.example/x',
+        null,
+      ]);
+    },
+  );
+
+  it("the shipped file has the prompt's fields and links both documents on the service host", async () => {
+    const fs = await import('node:fs');
+    const shipped = JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as typeof FILE;
+    expect({ ...shipped, message: '' }).toEqual({ ...FILE, message: '' });
+    const { ui, shown } = uiAnswering(true);
+    await showPrivacyPromptIfNeeded(BASE, ui, {
+      ...env(fetchAnswering(200, JSON.stringify(shipped))),
+      linkBase: 'https://svc.example',
+    });
+    const root = document.createElement('div');
+    root.innerHTML = shown[0].html;
+    const links = Array.from(root.querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['《用户服务协议》', 'https://svc.example/fuwu.html'],
+      ['《隐私政策》', 'https://svc.example/app.html'],
+      ['《隐私政策》', 'https://svc.example/app.html'],
+      ['《用户服务协议》', 'https://svc.example/fuwu.html'],
+      ['《隐私政策》', 'https://svc.example/app.html'],
+      ['《用户服务协议》', 'https://svc.example/fuwu.html'],
+      ['《隐私政策》', 'https://svc.example/app.html'],
+    ]);
+    expect(root.querySelectorAll('p')).toHaveLength(1);
+    for (const words of ['Android ID', 'IMEI', 'MAC', '微信', '昵称和头像', '同意并接受'])
+      expect(root.textContent).toContain(words);
+  });
 });

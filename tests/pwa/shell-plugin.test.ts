@@ -81,4 +81,11 @@ describe('the precache list', () => {
       'manifest.webmanifest',
     ]);
   });
+
+  it('leaves out the boot files, which the deployment may change between builds', () => {
+    expect(precacheList(['index.html'], ['androidPrivacy.json', 'settings.json', 'static/home/index.png'])).toEqual([
+      'index.html',
+      'static/home/index.png',
+    ]);
+  });
 });

@@ -121,6 +121,17 @@ describe('pages', () => {
     expect(r.body).toContain(`lang="${lang}"`);
   });
 
+  it.each([
+    ['/fuwu.html', 'Vexira《用户协议》', '七、联系我们'],
+    ['/app.html', 'Vexira《隐私政策》', '三、您的权利'],
+  ])('%s carries the document the music front shows, with the operator of the settings', async (address, heading, section) => {
+    const settings = (await s.get('/settings.json')).json;
+    const body = (await s.app.inject(address)).body;
+    expect(body).toContain(`<h1>${heading}</h1>`);
+    expect(body).toContain(`<p>${section}</p>`);
+    expect(body).toContain(settings.operator.email);
+  });
+
   it('serves the built app at / when there is one, and says so when there is none', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>built app</title>');

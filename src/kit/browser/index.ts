@@ -36,6 +36,8 @@ export interface BrowserKitConfig {
   customerService?: { title: string; lines: string[] };
   /** The accessible name of the share button, shown where the browser has a system share. */
   shareLabel?: string;
+  /** Where the privacy prompt's links that name only a path lead: the service host. */
+  privacyLinkBase?: string;
 }
 
 interface HistoryState {
@@ -102,7 +104,7 @@ export class BrowserKit extends StackKit implements Kit {
     });
     opts.setupVue?.(vue);
     vue.mount(mountTo);
-    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui);
+    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui, { linkBase: this.config.privacyLinkBase });
 
     // The stack restores each page's scroll itself.
     history.scrollRestoration = 'manual';

@@ -7,6 +7,8 @@
  *   file with another version asks again.
  * - Refused: remembered for this browser session only (sessionStorage), so a reload does not ask
  *   again but the next start does. A web page cannot close itself, so the app starts either way.
+ * - Links that name only a path (`/fuwu.html`) lead to that path on `linkBase` (the service host),
+ *   so one file serves every deployment; without a base they lead beside index.html.
  */
 import type { ModalResult } from '../types';
 import { sanitizeHtml } from '../controls/sanitize';
@@ -33,6 +35,8 @@ export interface PrivacyEnv {
   local?: Pick<Storage, 'getItem' | 'setItem'>;
   session?: Pick<Storage, 'getItem' | 'setItem'>;
   log?: (...parts: unknown[]) => void;
+  /** Base of the message's links that carry no host. */
+  linkBase?: string;
 }
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -87,6 +91,21 @@ function remember(store: PrivacyEnv['local'], version: string, answer: 'accepted
   }
 }
 
+/** Makes the message's host-less links absolute (the sanitiser keeps http and https links only). */
+export function absoluteLinks(html: string, base: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const a of Array.from(doc.querySelectorAll('a[href]'))) {
+    const href = a.getAttribute('href') ?? '';
+    if (/^[a-z][a-z0-9+.-]*:/i.test(href.trim()) || href.trim().startsWith('//')) continue;
+    try {
+      a.setAttribute('href', new URL(href, base).href);
+    } catch {
+      a.removeAttribute('href');
+    }
+  }
+  return doc.body.innerHTML;
+}
+
 function escapeText(s: string): string {
   return s.replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
 }
@@ -96,6 +115,14 @@ function storage(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
     return window[kind];
   } catch {
     return undefined;
+  }
+}
+
+function linkBaseOf(linkBase: string | undefined, pageUrl: string): string {
+  try {
+    return linkBase ? new URL(linkBase.replace(/\/*$/, '/'), pageUrl).href : pageUrl;
+  } catch {
+    return pageUrl;
   }
 }
 
@@ -116,7 +143,7 @@ export async function showPrivacyPromptIfNeeded(baseUrl: string, ui: PrivacyUi, 
 
   let html: string;
   try {
-    html = await sanitizeHtml(file.message);
+    html = await sanitizeHtml(absoluteLinks(file.message, linkBaseOf(env.linkBase, baseUrl)));
   } catch (err) {
     // Without the sanitiser the message still shows, as its plain text.
     env.log?.('privacy prompt: sanitiser failed', String(err));
