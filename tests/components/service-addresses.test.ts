@@ -7,7 +7,7 @@ import { MemoryKit } from '@/kit/memory';
 import { createFakeInnerAudio, type FakeInnerAudio } from '@/kit/memory/audio';
 import { createAudioPlayer } from '@/kit/audio/player';
 import Poster from '@/components/Poster.vue';
-import SharePictureOverlay from '@/components/play/SharePictureOverlay.vue';
+import SharePictureOverlay from '@/components/SharePictureOverlay.vue';
 import HomeHeader from '@/components/HomeHeader.vue';
 import TypeGrid from '@/components/TypeGrid.vue';
 import ySwiper from '@/components/ySwiper.vue';
