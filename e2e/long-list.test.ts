@@ -33,7 +33,7 @@ async function answerCate(page: Page, origin: string): Promise<void> {
 /** The row numbers of the cards in the document, in document order. */
 const drawnRows = (page: Page) =>
   page.$$eval('.kit-page:not([aria-hidden]) .film-list .film-card .title', (els) =>
-    els.map((e) => Number(e.textContent!.trim().split(' ')[1])),
+    els.map((e) => Number(e.textContent.trim().split(' ')[1])),
   );
 
 /** The card under the screen's middle, its row and its top on screen; null when the middle shows no card. */
@@ -44,7 +44,7 @@ const middle = (page: Page) =>
         const card = document.elementFromPoint(x, y)?.closest('.film-card');
         if (card)
           return {
-            row: Number(card.querySelector('.title')!.textContent!.trim().split(' ')[1]),
+            row: Number(card.querySelector('.title')!.textContent.trim().split(' ')[1]),
             top: card.getBoundingClientRect().top,
           };
       }
@@ -56,7 +56,7 @@ const middle = (page: Page) =>
 const rowTop = (page: Page, row: number) =>
   page.evaluate((row) => {
     const title = Array.from(document.querySelectorAll('.film-list .film-card .title')).find(
-      (e) => e.textContent!.trim() === `film ${row}`,
+      (e) => e.textContent.trim() === `film ${row}`,
     );
     return title ? title.closest('.film-card')!.getBoundingClientRect().top + scrollY : null;
   }, row);
@@ -102,7 +102,7 @@ const rowTops = (page: Page) =>
     Array.from(document.querySelectorAll('.kit-page:not([aria-hidden]) .film-list .film-card')).map(
       (card) =>
         [
-          Number(card.querySelector('.title')!.textContent!.trim().split(' ')[1]),
+          Number(card.querySelector('.title')!.textContent.trim().split(' ')[1]),
           card.getBoundingClientRect().top + scrollY,
         ] as const,
     ),
@@ -213,7 +213,7 @@ describe('a long paged list', () => {
         const footer = document.querySelector('.kit-page:not([aria-hidden]) .film-list .list-footer')!;
         return {
           gap: footer.getBoundingClientRect().top - cards[cards.length - 1].getBoundingClientRect().bottom,
-          text: footer.textContent!.trim(),
+          text: footer.textContent.trim(),
         };
       });
       expect(gapAboveFooter.text).toBe('تۈگەپتۇ!');

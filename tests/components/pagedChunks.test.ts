@@ -64,7 +64,7 @@ describe('a long list drawn windowed', () => {
 
   // Above the screen a drawn block goes once it ends 300 px above it, a hidden one comes back once
   // it ends within 150 px; below, the same from the screen's bottom (200 px).
-  it.each([
+  it.each<{ name: string; scroll: number; hidden: number[]; keep?: number[]; want: number[] }>([
     { name: 'a drawn block stays up to the further distance', scroll: 400, hidden: [], want: [9, 10, 11] },
     { name: 'a drawn block goes beyond it', scroll: 401, hidden: [], want: [0, 9, 10, 11] },
     { name: 'a hidden block stays hidden short of the nearer distance', scroll: 400, hidden: [0, 1], want: [0, 1, 9, 10, 11] },
