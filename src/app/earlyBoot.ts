@@ -15,8 +15,11 @@ const OPENS_WITH_NO_HASH = 'pages/kino/kino';
 export const FEED_BODY = 'think=zevrak';
 /** An answer the app has not taken by then is dropped, and fetch is the browser's own again. */
 export const HOLD_MS = 30000;
-/** The cover flow's pictures fetched as soon as the feed answers (the flow shows its first few). */
-export const EARLY_PICTURES = 6;
+/**
+ * The cover flow's pictures fetched as soon as the feed answers: its front one only. More were
+ * measured slower: each picture is parsed on the page's one thread, beside the app's start.
+ */
+export const EARLY_PICTURES = 1;
 
 export interface EarlyHost {
   fetch: typeof fetch;
@@ -31,11 +34,11 @@ export interface EarlyHost {
 }
 
 /** The cover flow's picture addresses in a feed answer: http(s) only, as the app draws them. */
-export function earlyPictures(answer: unknown, base: string): string[] {
+export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTURES): string[] {
   const ads = (answer as { data?: { ads?: unknown } } | null)?.data?.ads;
   if (!Array.isArray(ads)) return [];
   const out: string[] = [];
-  for (const ad of ads.slice(0, EARLY_PICTURES)) {
+  for (const ad of ads.slice(0, count)) {
     const src = (ad as { mp_url?: unknown } | null)?.mp_url;
     if (typeof src !== 'string' || !src) continue;
     try {

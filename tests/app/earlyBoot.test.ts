@@ -156,7 +156,7 @@ describe('the early start', () => {
 });
 
 describe('what the early start fetches for the first screen', () => {
-  it('the cover flow’s pictures once the feed answers, the first one most urgently, http(s) only', async () => {
+  it('the cover flow’s front picture once the feed answers, most urgently', async () => {
     const preloadPicture = vi.fn();
     const { sent, host, settle } = setup('http://app.test/', { preloadPicture });
     earlyBoot(host);
@@ -170,10 +170,9 @@ describe('what the early start fetches for the first screen', () => {
     sent[1].answer(json({ data: { ads } }));
     await settle();
     await settle();
-    expect(preloadPicture.mock.calls).toEqual([
-      ['/media/poster/1.svg', true],
-      ['https://cdn.test/2.jpg', false],
-    ]);
+    expect(preloadPicture.mock.calls).toEqual([['/media/poster/1.svg', true]]);
+    // Of more pictures, only http(s) addresses, as the app draws them.
+    expect(earlyPictures({ data: { ads } }, 'http://app.test/', 5)).toEqual(['/media/poster/1.svg', 'https://cdn.test/2.jpg']);
     // The app still reads the whole answer itself.
     const res = await host.fetch('http://app.test/kino/index/index', { method: 'POST', body: 'think=zevrak' });
     expect(((await res.json()) as { data: { ads: unknown[] } }).data.ads).toHaveLength(5);
