@@ -7,11 +7,42 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 import { appCsp } from '../server/csp.ts';
 
 const WORKER_ENTRY = 'src/pwa/sw.ts';
 export const WORKER_FILE = 'sw.js';
+const EARLY_ENTRY = 'src/app/earlyBootScript.ts';
+
+/**
+ * The start's first lines (src/app/earlyBoot.ts) as one small classic script: the page runs it
+ * while the app's modules are still loading. A file of the app's own origin, so the policy's
+ * `script-src 'self'` covers it; named by its contents, so it is cached for good.
+ */
+async function earlyScript(root: string, routeFiles: Record<string, string[]>): Promise<{ fileName: string; code: string }> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __VEXIRA_ROUTE_FILES__: JSON.stringify(routeFiles) },
+    resolve: { alias: { '@': path.resolve(root, 'src') } },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: path.resolve(root, EARLY_ENTRY), formats: ['iife'], name: 'vexiraEarlyBoot', fileName: () => 'early.js' },
+    },
+  });
+  const chunk = (Array.isArray(out) ? out : [out])
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the early boot script did not build');
+  const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+  return { fileName: `assets/early-${hash}.js`, code: chunk.code };
+}
 
 /**
  * The origins of the content service (pictures, media, requests), from `VEXIRA_SERVICE_ORIGIN`:
@@ -59,6 +90,49 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(/<head[^>]*>/i, (head) => head + '\n    ' + meta);
 }
 
+/**
+ * The early script after the app's module and the boot files' preloads, but ahead of the
+ * stylesheet: the page's parser meets the module (it is fetched at once, run after the parse) and
+ * the preloads (the script's fetches take theirs) first, and a plain script placed ahead of a
+ * stylesheet need not wait for it.
+ */
+export function withEarlyScript(html: string, src: string): string {
+  const tag = `<script src="${escapeAttr(src)}"></script>`;
+  const at = /<link\s+rel="stylesheet"|<\/head>/i.exec(html);
+  if (!at) return html;
+  return html.slice(0, at.index) + tag + '\n    ' + html.slice(at.index);
+}
+
+/** The routes whose screen the early script fetches ahead: those it sends the first request of. */
+const EARLY_ROUTES = ['pages/kino/kino', 'pages/index/index'];
+
+/**
+ * Each route's screen files: the route's chunk, the chunks it imports statically and their
+ * stylesheets, without what the entry already holds (addresses under the build's base).
+ */
+export function routeFiles(bundle: OutputBundle, base: string, routesWanted: readonly string[]): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const inEntry = new Set<string>();
+  const close = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    const c = bundle[name];
+    if (c?.type === 'chunk') for (const i of c.imports) close(i, into);
+  };
+  for (const c of chunks) if (c.isEntry) close(c.fileName, inEntry);
+  for (const f of [...inEntry]) for (const css of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) inEntry.add(css);
+  const out: Record<string, string[]> = {};
+  for (const route of routesWanted) {
+    const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`));
+    if (!screen) continue;
+    const files = new Set<string>();
+    close(screen.fileName, files);
+    const css = [...files].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
+    out[route] = [...files, ...css].filter((f) => !inEntry.has(f)).map((f) => base + f);
+  }
+  return out;
+}
+
 function listFiles(dir: string, base = dir): string[] {
   if (!dir || !fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -69,12 +143,18 @@ function listFiles(dir: string, base = dir): string[] {
 
 export function shellPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
   let config: ResolvedConfig;
+  let early = '';
   const origins = serviceOrigins(env.VEXIRA_SERVICE_ORIGIN);
   return {
     name: 'vexira-shell',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
+    },
+    async generateBundle(_options, bundle) {
+      const script = await earlyScript(config.root, routeFiles(bundle, config.base, EARLY_ROUTES));
+      early = script.fileName;
+      this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
     },
     transformIndexHtml: {
       order: 'post',
@@ -89,7 +169,8 @@ export function shellPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
             injectTo: 'head',
           });
         }
-        return { html: withPolicy(html, contentPolicy(origins)), tags };
+        const page = withPolicy(html, contentPolicy(origins));
+        return { html: early ? withEarlyScript(page, config.base + early) : page, tags };
       },
     },
     async writeBundle(options, bundle) {

@@ -22,7 +22,7 @@ interface Append {
 }
 
 /** Scrolls the list's end into view (where a reader is when they want more), then drags on the list. */
-async function appendOne(page: import('playwright-core').Page, cdp: CDPSession): Promise<Append> {
+export async function appendOne(page: import('playwright-core').Page, cdp: CDPSession): Promise<Append> {
   const point = await page.evaluate(() => {
     const list = document.querySelector('.film-list') as HTMLElement;
     const scroller = document.scrollingElement as HTMLElement;

@@ -4,10 +4,20 @@ import { CPU_SLOWDOWN, FIRST_POSTER_SCRIPT, HAND_PAGE, firstPosterTime, median, 
 
 export const RUNS = 7;
 export const RATIO_GOAL = 1.3;
+/** A phone network's round trip, for the figure beside the goal's: loopback hides a serial chain of requests. */
+export const PHONE_LATENCY_MS = 150;
 
-async function once(browser: Browser, address: string): Promise<number> {
-  const { context, page } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
+async function once(browser: Browser, address: string, latency = 0): Promise<number> {
+  const { context, page, cdp } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
   try {
+    if (latency) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.addInitScript(FIRST_POSTER_SCRIPT);
     await page.goto(address, { waitUntil: 'commit' });
     return await firstPosterTime(page);
@@ -27,6 +37,12 @@ export async function paint(browser: Browser, url: string): Promise<Row[]> {
   const a = median(app);
   const h = median(hand);
   const ratio = a / h;
+  const slowApp: number[] = [];
+  const slowHand: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    slowApp.push(await once(browser, url + '/', PHONE_LATENCY_MS));
+    slowHand.push(await once(browser, `${url}/${HAND_PAGE}`, PHONE_LATENCY_MS));
+  }
   const method = `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, ${RUNS} runs each alternating; first poster <img> load, then rAF (performance.now)`;
   return [
     { part: 2, figure: 'first poster painted: app', value: `${ms(a)} (${app.map((x) => x.toFixed(0)).join(' ')})`, method },
@@ -43,6 +59,12 @@ export async function paint(browser: Browser, url: string): Promise<Row[]> {
       goal: `<= ${RATIO_GOAL}`,
       met: ratio <= RATIO_GOAL,
       method: 'ratio of the medians',
+    },
+    {
+      part: 2,
+      figure: `the same with ${PHONE_LATENCY_MS} ms round trips: app / hand-written`,
+      value: `${ms(median(slowApp))} / ${ms(median(slowHand))} = ${(median(slowApp) / median(slowHand)).toFixed(2)}`,
+      method: `as above, CDP Network.emulateNetworkConditions latency ${PHONE_LATENCY_MS} ms; no goal, shown because loopback hides request chains`,
     },
   ];
 }
