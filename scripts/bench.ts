@@ -18,6 +18,7 @@ import {
   prepareSite,
   removeWork,
   startService,
+  promptAnsweredSite,
   type Row,
   type Service,
 } from './bench/common';
@@ -128,7 +129,11 @@ try {
     };
     return loadRows(feed, film, { demo: demoFilms, big: b.films });
   });
-  await part(5, 'Lighthouse mobile scores', () => lighthouse(demo.url));
+  await part(5, 'Lighthouse mobile scores', async () => {
+    const answered = await startService(DEMO_DATA, promptAnsweredSite());
+    services.push(answered);
+    return lighthouse(answered.url);
+  });
 } finally {
   await browser?.close();
   for (const s of services) await s.close();

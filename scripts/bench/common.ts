@@ -129,6 +129,18 @@ export function prepareSite(): void {
   fs.copyFileSync(path.resolve('bench/feed.js'), path.join(SITE, 'bench-feed.js'));
 }
 
+/**
+ * The site as a user who has answered the privacy prompt sees it, for Lighthouse, which starts with
+ * empty storage and cannot answer it: the file carries no text, so the kit shows no prompt.
+ */
+export function promptAnsweredSite(): string {
+  const dir = path.join(WORK, 'site-answered');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.cpSync(SITE, dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'androidPrivacy.json'), JSON.stringify({ version: PRIVACY_VERSION }));
+  return dir;
+}
+
 export const DEMO_DATA = path.join(WORK, 'data-demo');
 export const BIG_DATA = path.join(WORK, 'data-10x');
 export const BIG_FACTOR = 10;
