@@ -2,13 +2,8 @@
 // Run again after changing a shape; the PNGs are kept in the repository.
 import fs from 'node:fs';
 import path from 'node:path';
-import { iconPng } from '../server/pictures';
+import { any, disc, iconPng, segment, type Shape } from '../server/pictures';
 
-type Shape = (x: number, y: number) => boolean;
-const disc =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 const ring =
   (cx: number, cy: number, r: number, w: number): Shape =>
   (x, y) =>
@@ -19,18 +14,6 @@ const box =
     x >= x0 && x <= x1 && y >= y0 && y <= y1;
 const frame = (x0: number, y0: number, x1: number, y1: number, w: number): Shape =>
   all(box(x0, y0, x1, y1), (x, y) => !box(x0 + w, y0 + w, x1 - w, y1 - w)(x, y));
-const segment =
-  (ax: number, ay: number, bx: number, by: number, w: number): Shape =>
-  (x, y) => {
-    const dx = bx - ax;
-    const dy = by - ay;
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-    return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= w * w;
-  };
-const any =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    shapes.some((s) => s(x, y));
 const all =
   (...shapes: Shape[]): Shape =>
   (x, y) =>

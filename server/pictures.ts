@@ -183,7 +183,8 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-type Shape = (x: number, y: number) => boolean;
+/** Whether a point of the square from -1 to 1 is inside a shape. */
+export type Shape = (x: number, y: number) => boolean;
 
 /** A one-colour icon: `inside` is asked for points in [-1, 1]², 4× supersampled. */
 export function iconPng(size: number, rgb: [number, number, number], inside: Shape): Buffer {
@@ -219,11 +220,11 @@ export function iconPng(size: number, rgb: [number, number, number], inside: Sha
   ]);
 }
 
-const disc =
+export const disc =
   (cx: number, cy: number, r: number): Shape =>
   (x, y) =>
     (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const segment =
+export const segment =
   (ax: number, ay: number, bx: number, by: number, w: number): Shape =>
   (x, y) => {
     const dx = bx - ax;
@@ -231,7 +232,7 @@ const segment =
     const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
     return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= w * w;
   };
-const any =
+export const any =
   (...shapes: Shape[]): Shape =>
   (x, y) =>
     shapes.some((s) => s(x, y));
