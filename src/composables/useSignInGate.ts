@@ -6,11 +6,16 @@ import { logFailure } from '@/service/request';
 import type { UserRecord } from '@/service/types';
 import { useAppSignIn } from './useAppSignIn';
 
+export interface SignInGateOptions {
+  /** Looks at the storage again this long after each show, for a sign-in finished elsewhere meanwhile. */
+  recheckMs?: number;
+}
+
 /**
  * The sign-in dialog over a screen while no user record is stored: checked at every show;
  * "ماقۇل" runs the app sign-in, "ياق" leaves for the series feed.
  */
-export function useSignInGate(page: string) {
+export function useSignInGate(page: string, opts: SignInGateOptions = {}) {
   const userinfo = shallowRef<UserRecord>({});
   /** 1 signed in, 0 not (the dialog shows). */
   const login = ref<0 | 1>(1);
@@ -25,7 +30,7 @@ export function useSignInGate(page: string) {
     kit.redirectTo(routeUrl('pages/index/index')).catch(logFailure(page));
   }
 
-  onShow(() => {
+  function readSignIn(): void {
     const record = storedUser();
     if (record) {
       userinfo.value = record;
@@ -33,6 +38,12 @@ export function useSignInGate(page: string) {
     } else {
       login.value = 0;
     }
+  }
+
+  onShow(() => {
+    readSignIn();
+    // Not cancelled when the page goes: it only reads the storage into this page's state.
+    if (opts.recheckMs !== undefined) setTimeout(readSignIn, opts.recheckMs);
   });
 
   return { userinfo, login, signInShown, appsLogin, noLogin };
