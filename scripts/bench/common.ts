@@ -137,7 +137,10 @@ export function promptAnsweredSite(): string {
   const dir = path.join(WORK, 'site-answered');
   fs.rmSync(dir, { recursive: true, force: true });
   fs.cpSync(SITE, dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'androidPrivacy.json'), JSON.stringify({ version: PRIVACY_VERSION }));
+  const file = path.join(dir, 'androidPrivacy.json');
+  fs.writeFileSync(file, JSON.stringify({ version: PRIVACY_VERSION }));
+  // The service prefers the build's compressed copies, which still carry the text.
+  for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true });
   return dir;
 }
 
