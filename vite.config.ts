@@ -3,10 +3,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { shellPlugin } from './scripts/shell-plugin.ts';
 import { compressPlugin } from './scripts/compress-plugin.ts';
+import { fontPlugin } from './scripts/font-plugin.ts';
 
 export default defineConfig({
   // Compression last, so that it also covers the service worker and the page the shell writes.
-  plugins: [vue(), shellPlugin(), compressPlugin()],
+  plugins: [vue(), fontPlugin(), shellPlugin(), compressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // hls.js is its own chunk, fetched only when a browser cannot play HLS itself.
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },

@@ -12,6 +12,7 @@ import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type R
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { appCsp } from '../server/csp.ts';
+import { CUT_NAME } from './font-plugin.ts';
 
 const WORKER_ENTRY = 'src/pwa/sw.ts';
 export const WORKER_FILE = 'sw.js';
@@ -103,8 +104,11 @@ export function withEarlyScript(html: string, src: string): string {
   return html.slice(0, at.index) + tag + '\n    ' + html.slice(at.index);
 }
 
-/** The routes whose screen the early script fetches ahead: those it sends the first request of. */
-const EARLY_ROUTES = ['pages/kino/kino', 'pages/index/index'];
+/**
+ * The routes whose screen the early script fetches ahead, on a start that opens them: the tab
+ * screens and the film player, where starts land (a shared film opens the player).
+ */
+const EARLY_ROUTES = ['pages/kino/kino', 'pages/index/index', 'pages/program/program', 'pages/user/index', 'pages/play/index'];
 
 /**
  * Each route's screen files: the route's chunk, the chunks it imports statically and their
@@ -161,7 +165,7 @@ export function shellPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
       handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = [];
         // The regular weight draws the first screen's text; the bold one comes when it is used.
-        const font = Object.keys(ctx.bundle ?? {}).find((f) => /arabic-400-normal[^/]*\.woff2$/.test(f));
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => CUT_NAME.exec(path.basename(f))?.[1] === '400');
         if (font) {
           tags.push({
             tag: 'link',

@@ -1,8 +1,8 @@
-// Both weights swap in when they arrive (font-display: swap); only the regular one is preloaded.
-import '@fontsource/noto-naskh-arabic/arabic-400.css';
-import '@fontsource/noto-naskh-arabic/arabic-700.css';
+// The Uyghur cut of the text font (scripts/font-plugin.ts): both weights swap in when they arrive,
+// and only the regular one is preloaded.
+import 'virtual:uyghur-font.css';
 import './app/styles.css';
-import { installKit } from '@/kit';
+import { installKit, type Query } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
@@ -16,12 +16,14 @@ import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings';
 
-/** The route the address opens (the entry when it names none that exists). */
-function firstRoute(): string {
+/** The route the address opens (the entry when it names none that exists), and its query. */
+function firstAddress(): { route: string; query: Query } {
   // Read as the kit reads it when it opens the first page.
-  const route = readAddress(location.hash.replace(/^#\/?/, ''))?.route || ENTRY;
-  return routes.some((r) => r.path === route) ? route : ENTRY;
+  const address = readAddress(location.hash.replace(/^#\/?/, ''));
+  const route = address?.route || ENTRY;
+  return routes.some((r) => r.path === route) ? { route, query: address?.query ?? {} } : { route: ENTRY, query: {} };
 }
+const firstRoute = () => firstAddress().route;
 
 /** The screen the address opens, fetched while the settings load rather than after. */
 function preloadFirstScreen(): void {
@@ -46,7 +48,8 @@ async function start(): Promise<void> {
   });
   installKit(kit);
   globalData.webUrl = settings.webUrl;
-  sendFirstRequest(firstRoute());
+  const first = firstAddress();
+  sendFirstRequest(first.route, first.query);
   // Created before the app object starts; it outlives every page.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true });
   publishAudioPlayer(player);

@@ -1,7 +1,7 @@
 // The classic script's entry (bundled on its own by scripts/shell-plugin.ts): runs at once.
 import { earlyBoot } from './earlyBoot';
 
-/** Written by the build: each feed route's screen files (scripts/shell-plugin.ts). */
+/** Written by the build: the screen files of the routes a start most often opens (scripts/shell-plugin.ts). */
 declare const __VEXIRA_ROUTE_FILES__: Record<string, string[]>;
 
 // Held, so that a picture's fetch is not dropped with its element.

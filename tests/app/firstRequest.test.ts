@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sendFirstRequest } from '@/app/firstRequest';
-import { hasText, openApp, settle } from '../helpers/app';
+import { formFields, hasText, openApp, settle } from '../helpers/app';
+import { routes } from '@/app/routes';
+import { KEYS } from '@/app/storageKeys';
 
 const KINO = '/kino/index/index';
 const feedWith = (title: string) => ({ data: { all: [{ id: 1, title, mp_url: 'http://img.test/1.jpg' }] } });
@@ -33,7 +35,50 @@ describe("the first screen's request sent before its page exists", () => {
   it('sends nothing for a route whose first request is not known early', async () => {
     const kit = await openApp('pages/program/program', { answers: { '/kino/index/program': { data: {} } } });
     const before = kit.requests.length;
-    sendFirstRequest('pages/play/index');
+    sendFirstRequest('pages/user/index');
     expect(kit.requests.length).toBe(before);
+  });
+});
+
+describe("the player's first record sent before its page exists", () => {
+  const PLAYS = '/kino/index/viewplays';
+  const film = (title: string) => ({ data: { id: 12, title, url: 'http://svc.test/v/12.mp4', counts: 1, infoshare: [] } });
+  const fields = (i: number, kit: Awaited<ReturnType<typeof openApp>>) => Object.fromEntries(formFields(kit.sent(PLAYS)[i].body));
+
+  it('is asked for the query film and the stored user, and taken by that screen once', async () => {
+    const kit = await openApp('pages/program/program', {
+      routes,
+      storage: { [KEYS.userinfo]: { id: 5 } },
+      answers: { '/kino/index/program': { data: {} } },
+    });
+    sendFirstRequest('pages/play/index', { id: '12' });
+    expect(fields(0, kit)).toEqual({ kid: '0', uid: '5', id: '12' });
+    kit.pending(PLAYS).reply(film('بىرىنچى'));
+    await kit.navigateTo('/pages/play/index?id=12');
+    await settle(kit);
+    expect(kit.sent(PLAYS)).toHaveLength(1);
+    expect(hasText('بىرىنچى')).toBe(true);
+  });
+
+  it.each([
+    { why: 'another film', address: '/pages/play/index?id=13', user: { id: 5 }, fieldsWanted: { kid: '0', uid: '5', id: '13' } },
+    {
+      why: 'another user since',
+      address: '/pages/play/index?id=12',
+      user: { id: 6 },
+      fieldsWanted: { kid: '0', uid: '6', id: '12' },
+    },
+  ])('is not handed to a screen that asks for $why', async ({ address, user, fieldsWanted }) => {
+    const kit = await openApp('pages/program/program', {
+      routes,
+      storage: { [KEYS.userinfo]: { id: 5 } },
+      answers: { '/kino/index/program': { data: {} }, [PLAYS]: film('ئىككىنچى') },
+    });
+    sendFirstRequest('pages/play/index', { id: '12' });
+    kit.setStorageSync(KEYS.userinfo, user);
+    await kit.navigateTo(address);
+    await settle(kit);
+    expect(kit.sent(PLAYS)).toHaveLength(2);
+    expect(fields(1, kit)).toEqual(fieldsWanted);
   });
 });

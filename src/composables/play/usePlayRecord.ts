@@ -1,6 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { userField } from '@/app/storageKeys';
 import { viewplays } from '@/service/play';
+import { takeEarly } from '@/kit/core/early';
+import { earlyFilmKey } from '@/app/firstRequest';
 import { logFailure } from '@/service/request';
 import { sameNumber, text } from '@/service/values';
 import type { FilmRecord, FilmSummary, Id } from '@/service/types';
@@ -39,8 +41,10 @@ export function usePlayRecord(page: string) {
   }
 
   /** Episode 0 of the film the page opened with. */
-  function loadFirst(id: Id): void {
-    viewplays(0, userField('id'), id)
+  function loadFirst(id: string): void {
+    const uid = userField('id');
+    // Asked already when the app opened on this screen (app/firstRequest.ts).
+    takeEarly(earlyFilmKey(id, uid), () => viewplays(0, uid, id))
       .then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);
