@@ -32,8 +32,11 @@ export const FONT_MODULE = 'virtual:uyghur-font.css';
 const RESOLVED = '\0' + FONT_MODULE;
 
 const FAMILY = 'Noto Naskh Arabic';
-/** How the subsetter is asked; part of the cache's key with the font and the text. */
-const CUT_OPTIONS = { targetFormat: 'woff2' } as const;
+/**
+ * How the subsetter is asked; part of the cache's key with the font and the text. The font's
+ * copyright, licence and licence address (name ids 0, 13, 14) go with every copy, as its licence asks.
+ */
+const CUT_OPTIONS = { targetFormat: 'woff2', preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14] } as const;
 const FILES = '@fontsource/noto-naskh-arabic/files';
 
 /** The CSS `unicode-range` of a text: its code points, sorted, runs of neighbours joined. */

@@ -6,6 +6,8 @@ declare module 'subset-font' {
     keepAllGlyphs?: boolean;
     /** OpenType layout features to keep; all of them when left out. */
     keepFeatures?: string[];
+    /** Entries of the `name` table to keep beyond the subsetter's few. */
+    preserveNameIds?: readonly number[];
   }
   export default function subsetFont(font: Buffer, text: string | undefined, options?: SubsetOptions): Promise<Buffer>;
 }

@@ -34,13 +34,14 @@ function appTexts(): string[] {
   return [...runs];
 }
 
-type ShapedFont = { font: hb.Font; unicodes: Set<number> };
+type ShapedFont = { font: hb.Font; unicodes: Set<number>; names: Record<number, string> };
 
 async function open(woff2: Buffer): Promise<ShapedFont> {
   // HarfBuzz reads the plain font format, so both are unpacked the same way first.
   const sfnt = await subsetFont(woff2, undefined, { keepAllGlyphs: true, targetFormat: 'sfnt' });
   const face = new hb.Face(new hb.Blob(sfnt));
-  return { font: new hb.Font(face), unicodes: new Set(face.collectUnicodes()) };
+  const names = Object.fromEntries(face.listNames().map((n) => [n.nameId, face.getName(n.nameId, n.language)]));
+  return { font: new hb.Font(face), unicodes: new Set(face.collectUnicodes()), names };
 }
 
 /** What a text draws: each glyph's outline and where it sits. */
@@ -90,6 +91,13 @@ describe('the Uyghur cut of the text font', () => {
         (c) => !whole.unicodes.has(c.codePointAt(0)!) || !cut.unicodes.has(c.codePointAt(0)!),
       );
       expect(missing).toEqual([]);
+    }
+  });
+
+  it('carries the font’s copyright and licence as the whole font does', () => {
+    for (const { whole, cut } of fonts.values()) {
+      for (const id of [0, 14]) expect(cut.names[id]).toBe(whole.names[id]);
+      expect(cut.names[0]).toMatch(/Copyright/);
     }
   });
 
