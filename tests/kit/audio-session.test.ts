@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { createFakeInnerAudio, type FakeInnerAudio } from '@/kit/memory/audio';
-import { attachMediaSession, type MediaSessionLike, type MetadataInit } from '@/kit/browser/mediaSession';
+import {
+  SKIP_SECONDS,
+  attachMediaSession,
+  type MediaSessionLike,
+  type MetadataInit,
+  type PositionState,
+  type SessionActionDetails,
+} from '@/kit/browser/mediaSession';
 import type { AudioEntry } from '@/kit/types';
 import { installKit } from '@/kit';
 import { MemoryKit } from '@/kit/memory';
@@ -24,15 +31,23 @@ function setup() {
 type Action = Parameters<MediaSessionLike['setActionHandler']>[0];
 
 function fakeSession() {
-  const handlers = new Map<Action, (() => void) | null>();
+  const handlers = new Map<Action, ((details: SessionActionDetails) => void) | null>();
   const shown: MetadataInit[] = [];
+  /** The seek bar as the engine last had it: undefined once cleared. */
+  const bar: { state?: PositionState } = {};
   const session: MediaSessionLike = {
     metadata: null,
     playbackState: 'none',
     setActionHandler: (action, handler) => void handlers.set(action, handler),
+    setPositionState: (state) => {
+      // As the engines do: figures that cannot be a position are refused.
+      if (state && !(state.duration >= 0 && state.position >= 0 && state.position <= state.duration))
+        throw new TypeError('bad position');
+      bar.state = state;
+    },
   };
-  const press = (action: Action) => handlers.get(action)?.();
-  return { session, handlers, shown, press, make: (init: MetadataInit) => (shown.push(init), { ...init }) };
+  const press = (action: Action, details: SessionActionDetails = {}) => handlers.get(action)?.(details);
+  return { session, handlers, shown, bar, press, make: (init: MetadataInit) => (shown.push(init), { ...init }) };
 }
 
 beforeEach(() => {
@@ -140,7 +155,7 @@ describe('the media session', () => {
     player.setList([{ src: 'https://media.example/x.mp3', title: 't', coverImgUrl: 'javascript:alert(1)' }]);
     const session = {
       ...s.session,
-      setActionHandler: (action: Action, h: (() => void) | null) => {
+      setActionHandler: (action: Action, h: ((details: SessionActionDetails) => void) | null) => {
         if (action === 'previoustrack') throw new TypeError('not supported');
         s.handlers.set(action, h);
       },
@@ -148,8 +163,66 @@ describe('the media session', () => {
     const detach = attachMediaSession(player, session, s.make);
     player.playOrPause(0);
     expect((session.metadata as MetadataInit).artwork).toEqual([]);
-    expect([...s.handlers.keys()]).toEqual(['play', 'pause', 'nexttrack']);
+    expect([...s.handlers.keys()]).toEqual(['play', 'pause', 'nexttrack', 'seekto', 'seekbackward', 'seekforward']);
     detach();
-    expect([...s.handlers.values()]).toEqual([null, null, null]);
+    expect([...s.handlers.values()].every((h) => h === null)).toBe(true);
+  });
+
+  it('the seek bar shows the playing chapter, and only while it is the one presented', () => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    attachMediaSession(player, s.session, s.make);
+    player.playOrPause(0);
+    // No duration yet: no bar.
+    expect(s.bar.state).toBeUndefined();
+    inner().setDuration(100);
+    inner().advance(30);
+    expect(s.bar.state).toEqual({ duration: 100, position: 30, playbackRate: 1 });
+    player.pause();
+    player.step(1);
+    expect(player.getState()).toMatchObject({ playIndex: 0, renderIndex: 1 });
+    expect(s.bar.state).toBeUndefined();
+    s.press('seekto', { seekTime: 80 });
+    s.press('seekforward');
+    expect(inner().currentTime).toBe(30);
+    player.step(-1);
+    expect(s.bar.state).toEqual({ duration: 100, position: 30, playbackRate: 1 });
+  });
+
+  it.each([
+    { action: 'seekto', details: { seekTime: 42.5 }, to: 42.5 },
+    { action: 'seekto', details: { seekTime: 500 }, to: 100 },
+    { action: 'seekto', details: {}, to: 30 },
+    { action: 'seekforward', details: {}, to: 30 + SKIP_SECONDS },
+    { action: 'seekforward', details: { seekOffset: 90 }, to: 100 },
+    { action: 'seekbackward', details: {}, to: 30 - SKIP_SECONDS },
+    { action: 'seekbackward', details: { seekOffset: 45 }, to: 0 },
+  ] as const)('$action $details moves the playing chapter to $to s', ({ action, details, to }) => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    attachMediaSession(player, s.session, s.make);
+    player.playOrPause(0);
+    inner().setDuration(100);
+    inner().advance(30);
+    s.press(action, details);
+    expect(inner().currentTime).toBe(to);
+    expect(s.bar.state?.position).toBe(to);
+  });
+
+  it('clears the bar when another list takes the player and when it is detached', () => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    const detach = attachMediaSession(player, s.session, s.make);
+    player.playOrPause(0);
+    inner().setDuration(100);
+    inner().advance(10);
+    player.setList([{ src: 'https://media.example/other.mp3', title: 'x' }]);
+    expect(s.bar.state).toBeUndefined();
+    player.playOrPause(0);
+    inner().setDuration(50);
+    inner().advance(5);
+    expect(s.bar.state?.duration).toBe(50);
+    detach();
+    expect(s.bar.state).toBeUndefined();
   });
 });

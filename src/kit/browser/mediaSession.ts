@@ -1,12 +1,31 @@
 import type { AudioPlayer, AudioPlayerState } from '../types';
 import { safeUrl } from '../core/safeUrl';
 
+export type SessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekto' | 'seekbackward' | 'seekforward';
+
+/** What the engine passes with a seek: the time to go to, or how far to skip (in seconds). */
+export interface SessionActionDetails {
+  seekTime?: number;
+  seekOffset?: number;
+}
+
+export interface PositionState {
+  duration: number;
+  position: number;
+  playbackRate: number;
+}
+
 /** The part of the browser's media session the player uses. */
 export interface MediaSessionLike {
   metadata: unknown;
   playbackState: 'none' | 'paused' | 'playing';
-  setActionHandler(action: 'play' | 'pause' | 'nexttrack' | 'previoustrack', handler: (() => void) | null): void;
+  setActionHandler(action: SessionAction, handler: ((details: SessionActionDetails) => void) | null): void;
+  /** Where the seek bar stands; called with nothing, it clears it. Older engines lack it. */
+  setPositionState?(state?: PositionState): void;
 }
+
+/** How far the skip buttons go when the engine names no offset, in seconds. */
+export const SKIP_SECONDS = 10;
 
 export interface MetadataInit {
   title: string;
@@ -21,7 +40,9 @@ const KEY = 'kit-media-session';
  * The lock screen, the notification and headset keys show and drive the app-wide player: the item
  * it presents (its title, its work's title, the cover) and play, pause, next and previous.
  * Nothing is shown before something has played, so a screen that only filled the list puts
- * nothing on the lock screen.
+ * nothing on the lock screen. The seek bar and the skip buttons show and move the playing item,
+ * and only while it is the one presented: the bar never shows one chapter's time under another's
+ * title.
  */
 export function attachMediaSession(
   player: AudioPlayer,
@@ -29,7 +50,22 @@ export function attachMediaSession(
   makeMetadata: (init: MetadataInit) => unknown,
 ): () => void {
   let shown = '';
+  let seekable = false;
+  const position = (state?: PositionState) => {
+    try {
+      session.setPositionState?.(state);
+    } catch {
+      // An engine that refuses the figures keeps its bar as it was.
+    }
+  };
   function update(s: AudioPlayerState): void {
+    seekable = s.playIndex >= 0 && s.renderIsPlay && s.playinfo.durationNumber > 0 && Number.isFinite(s.playinfo.durationNumber);
+    if (seekable) {
+      const { durationNumber: duration, currentNumber } = s.playinfo;
+      position({ duration, position: Math.min(Math.max(0, currentNumber || 0), duration), playbackRate: 1 });
+    } else {
+      position();
+    }
     if (s.playIndex < 0) {
       // Another work's list took the player's place: the lock screen forgets the old chapter.
       if (shown !== '') session.metadata = null;
@@ -52,15 +88,23 @@ export function attachMediaSession(
     }
     session.playbackState = s.renderIsPlay && !s.paused ? 'playing' : 'paused';
   }
-  const handlers = {
+  const seekBy = (seconds: number) => {
+    if (seekable) player.seek(player.getState().playinfo.currentNumber + seconds);
+  };
+  const handlers: Record<SessionAction, (details: SessionActionDetails) => void> = {
     play: () => player.play(),
     pause: () => player.pause(),
     nexttrack: () => void player.step(1),
     previoustrack: () => void player.step(-1),
-  } as const;
+    seekto: (d) => {
+      if (seekable && Number.isFinite(d.seekTime)) player.seek(d.seekTime!);
+    },
+    seekbackward: (d) => seekBy(-(Number.isFinite(d.seekOffset) ? d.seekOffset! : SKIP_SECONDS)),
+    seekforward: (d) => seekBy(Number.isFinite(d.seekOffset) ? d.seekOffset! : SKIP_SECONDS),
+  };
   for (const [action, fn] of Object.entries(handlers)) {
     try {
-      session.setActionHandler(action as keyof typeof handlers, fn);
+      session.setActionHandler(action as SessionAction, fn);
     } catch {
       // An engine without this action keeps the others.
     }
@@ -68,9 +112,10 @@ export function attachMediaSession(
   player.subscribe(KEY, update);
   return () => {
     player.unsubscribe(KEY);
+    position();
     for (const action of Object.keys(handlers)) {
       try {
-        session.setActionHandler(action as keyof typeof handlers, null);
+        session.setActionHandler(action as SessionAction, null);
       } catch {
         // As above.
       }
