@@ -18,7 +18,7 @@ export function useAfterPaint(ready: Ref<boolean>): Ref<boolean> {
 }
 
 /** The longest the rest of a screen waits for its first picture. */
-export const FIRST_PICTURE_WAIT_MS = 1500;
+export const FIRST_PICTURE_WAIT_MS = 1000;
 
 /** Resolves once `img` has loaded or failed: at once when it has already (or there is none). */
 export function pictureSettled(img: HTMLImageElement | null, limitMs = FIRST_PICTURE_WAIT_MS): Promise<void> {
