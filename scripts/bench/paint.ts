@@ -1,5 +1,10 @@
 // Part 2: first feed poster painted, the app against the hand-written page, in one Chromium.
-import type { Browser } from 'playwright-core';
+// `--trace DIR` also writes each run's Chromium trace there (`app-1.json`, `hand-1.json`, …, for
+// the DevTools performance panel); tracing slows the page, so figures of such a run are not the
+// bench's.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession } from 'playwright-core';
 import { CPU_SLOWDOWN, FIRST_POSTER_SCRIPT, HAND_PAGE, firstPosterTime, median, ms, phonePage, type Row } from './common';
 
 export const RUNS = 7;
@@ -7,9 +12,40 @@ export const RATIO_GOAL = 1.3;
 /** A phone network's round trip, for the figure beside the goal's: loopback hides a serial chain of requests. */
 export const PHONE_LATENCY_MS = 150;
 
+/** The folder `--trace` names, when given. */
+function traceDir(argv = process.argv): string | undefined {
+  const at = argv.indexOf('--trace');
+  return at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : undefined;
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
+const traced = new Map<string, number>();
+
 async function once(browser: Browser, address: string, latency = 0): Promise<number> {
   const { context, page, cdp } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
   try {
+    const dir = traceDir();
+    const stopTrace = dir ? await startTrace(cdp) : undefined;
     if (latency) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -20,7 +56,18 @@ async function once(browser: Browser, address: string, latency = 0): Promise<num
     }
     await page.addInitScript(FIRST_POSTER_SCRIPT);
     await page.goto(address, { waitUntil: 'commit' });
-    return await firstPosterTime(page);
+    const time = await firstPosterTime(page);
+    if (dir && stopTrace) {
+      const name = (address.endsWith(HAND_PAGE) ? 'hand' : 'app') + (latency ? `-${latency}ms` : '');
+      const n = (traced.get(name) ?? 0) + 1;
+      traced.set(name, n);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, `${name}-${n}.json`),
+        JSON.stringify({ traceEvents: await stopTrace(), firstPoster: time }),
+      );
+    }
+    return time;
   } finally {
     await context.close();
   }

@@ -16,3 +16,33 @@ export function useAfterPaint(ready: Ref<boolean>): Ref<boolean> {
   );
   return later;
 }
+
+/** The longest the rest of a screen waits for its first picture. */
+export const FIRST_PICTURE_WAIT_MS = 1000;
+
+/** Resolves once `img` has loaded or failed: at once when it has already (or there is none). */
+export function pictureSettled(img: HTMLImageElement | null, limitMs = FIRST_PICTURE_WAIT_MS): Promise<void> {
+  if (!img || img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      img.removeEventListener('load', done);
+      img.removeEventListener('error', done);
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    img.addEventListener('load', done);
+    img.addEventListener('error', done);
+  });
+}
+
+/**
+ * Resolves when the rest of a screen may be drawn: its first paint is out, its first picture has
+ * loaded, and the frame that shows that picture is out too. Every picture asked for sooner would
+ * be parsed on the page's one thread ahead of the first one's showing.
+ */
+export async function afterFirstPicture(first: () => HTMLImageElement | null): Promise<void> {
+  await kit.afterPaint();
+  await pictureSettled(first());
+  await kit.afterPaint();
+}

@@ -73,6 +73,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Every picture counts as still on its way until the test dispatches its load; undone at scope end. */
+function picturesLoading(): Disposable {
+  const spy = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+  return { [Symbol.dispose]: () => spy.mockRestore() };
+}
+
 describe('films feed', () => {
   it('posts the feed request with the fixed marker and lays out every section in order', async () => {
     const kit = await openFilms();
@@ -156,6 +162,40 @@ describe('films feed', () => {
       urls.push(kit.pageUrls()[1]);
     }
     expect(urls).toEqual(['pages/kinotur/kinotur?id=0', 'pages/kinotur/kinotur?id=1', 'pages/kinotur/kinotur?id=2']);
+  });
+
+  it.each([
+    ['films', openFilms, 3, ['تەۋسىيە كىنولار', 'ھىندىستان فىلىملىرى', 'كورېيە فىلىملىرى', 'ۋېكسىرا كىنولىرى']],
+    ['series', openSeries, 0, ['ھىندىستان فىلىملىرى', 'كورېيە فىلىملىرى', 'تەۋسىيە تىياتىرلار']],
+  ] as const)(
+    '%s: the front card is drawn first; the ring, type icons, pictures and sections once its picture is in',
+    async (_name, open, feature, sections) => {
+      // Pictures still on their way: only a load (or error) event settles them.
+      using _loading = picturesLoading();
+      const kit = await open();
+      const iconSrcs = () => qa('.type-icon').map((i) => i.getAttribute('src'));
+      expect(qa('.y-swiper__img').map((i) => i.getAttribute('src'))).toEqual([img(1)]);
+      expect(qa('.type-entry').map((e) => e.textContent?.trim())).toEqual(types(5).map((t) => t.title));
+      expect(iconSrcs()).toEqual(Array(5).fill(null));
+      expect(qa('.feature img')).toHaveLength(0);
+      expect(headings()).toEqual([]);
+      expect(q('.tabbar [aria-selected="true"]')).not.toBeNull();
+
+      q('.y-swiper__img')!.dispatchEvent(new Event('load'));
+      await settle(kit);
+      expect(qa('.y-swiper__img').map((i) => i.getAttribute('src'))).toEqual([img(1), img(2), img(3)]);
+      expect(iconSrcs()).toEqual(types(5).map((t) => t.icon));
+      expect(qa('.feature img')).toHaveLength(feature);
+      expect(headings()).toEqual(sections);
+    },
+  );
+
+  it('no ads: no front picture to wait for, the rest follows the first paint', async () => {
+    using _loading = picturesLoading();
+    await openFilms({ answers: { [KINO]: { data: feedRecord({ ads: [] }) } } });
+    expect(qa('.type-icon').map((i) => i.getAttribute('src'))).toEqual(types(5).map((t) => t.icon));
+    expect(qa('.feature img')).toHaveLength(3);
+    expect(headings()).toHaveLength(4);
   });
 
   it('no ads: no carousel, the type grid follows the header', async () => {
