@@ -105,10 +105,18 @@ export function earlyBoot(host: EarlyHost): void {
 
   const route = earlyRoute(host.location.hash);
   const files = host.routeFiles && Object.prototype.hasOwnProperty.call(host.routeFiles, route) ? host.routeFiles[route] : [];
-  if (host.preloadModule) for (const f of files) host.preloadModule(new URL(f, base).href);
+  let preloaded = false;
+  const preloadScreen = () => {
+    if (preloaded || !host.preloadModule) return;
+    preloaded = true;
+    for (const f of files) host.preloadModule(new URL(f, base).href);
+  };
 
   const settingsUrl = new URL('settings.json', pageBase(base)).href;
   const feedPath = earlyFeedPath(host.location.hash);
+  // A feed's screen is fetched once its request has left: answers that arrive are handled ahead of
+  // other work, so the screen's files coming in first would hold back the settings' reading.
+  if (!feedPath) preloadScreen();
   host.fetch = handOver;
   host.setTimeout(() => {
     held.clear();
@@ -131,6 +139,7 @@ export function earlyBoot(host: EarlyHost): void {
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
       });
+      preloadScreen();
       // The cover flow's pictures, while the app's code still loads; its pictures then find them
       // already fetched.
       const preload = host.preloadPicture;
@@ -143,6 +152,7 @@ export function earlyBoot(host: EarlyHost): void {
     })
     .catch(() => undefined)
     .finally(() => {
+      preloadScreen();
       waiting = false;
       if (!held.size) restore();
     });

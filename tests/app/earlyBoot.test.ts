@@ -186,16 +186,41 @@ describe('what the early start fetches for the first screen', () => {
     expect(earlyPictures(body, 'http://app.test/')).toEqual([]);
   });
 
-  it('the screen’s own files for the route the address opens', () => {
-    const preloadModule = vi.fn();
+  it('a feed’s screen files once its request has left, even when the settings fail', async () => {
     const routeFiles = {
       'pages/kino/kino': ['/assets/kino-1.js', '/assets/kino-1.css'],
-      'pages/index/index': ['/assets/series-1.js'],
+      'pages/play/index': ['/assets/play-1.js'],
     };
-    earlyBoot(setup('http://app.test/', { preloadModule, routeFiles }).host);
-    expect(preloadModule.mock.calls).toEqual([['http://app.test/assets/kino-1.js'], ['http://app.test/assets/kino-1.css']]);
-    preloadModule.mockClear();
-    earlyBoot(setup('http://app.test/#/pages/play/index?id=3', { preloadModule, routeFiles }).host);
-    expect(preloadModule).not.toHaveBeenCalled();
+    for (const settingsFail of [false, true]) {
+      const log: string[] = [];
+      const preloadModule = vi.fn((href: string) => void log.push('preload ' + href));
+      const { sent, host, settle } = setup('http://app.test/', { preloadModule, routeFiles });
+      const own = host.fetch;
+      host.fetch = (input: RequestInfo | URL, init?: RequestInit) => (log.push('fetch ' + String(input)), own(input, init));
+      earlyBoot(host);
+      expect(preloadModule).not.toHaveBeenCalled();
+      if (settingsFail) sent[0].fail(new TypeError('offline'));
+      else sent[0].answer(json({ webUrl: 'http://svc.test/' }));
+      await settle();
+      const feed = settingsFail ? 'http://app.test/kino/index/index' : 'http://svc.test/kino/index/index';
+      expect(log).toEqual([
+        'fetch http://app.test/settings.json',
+        'fetch ' + feed,
+        'preload http://app.test/assets/kino-1.js',
+        'preload http://app.test/assets/kino-1.css',
+      ]);
+    }
+  });
+
+  it.each([
+    { route: 'the player', href: 'http://app.test/#/pages/play/index?id=3', files: ['http://app.test/assets/play-1.js'] },
+    { route: 'a screen the build lists no files for', href: 'http://app.test/#/pages/user/index', files: [] },
+  ])('the screen files of $route at once, with no feed request', ({ href, files }) => {
+    const preloadModule = vi.fn();
+    const routeFiles = { 'pages/kino/kino': ['/assets/kino-1.js'], 'pages/play/index': ['/assets/play-1.js'] };
+    const { sent, host } = setup(href, { preloadModule, routeFiles });
+    earlyBoot(host);
+    expect(preloadModule.mock.calls).toEqual(files.map((f) => [f]));
+    expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json']);
   });
 });
