@@ -23,12 +23,11 @@ function firstAddress(): { route: string; query: Query } {
   const route = address?.route || ENTRY;
   return routes.some((r) => r.path === route) ? { route, query: address?.query ?? {} } : { route: ENTRY, query: {} };
 }
-const firstRoute = () => firstAddress().route;
 
 /** The screen the address opens, fetched while the settings load rather than after. */
-function preloadFirstScreen(): void {
+function preloadFirstScreen(route: string): void {
   routes
-    .find((r) => r.path === firstRoute())
+    .find((r) => r.path === route)
     ?.component()
     .catch(() => undefined);
 }
@@ -36,7 +35,8 @@ function preloadFirstScreen(): void {
 async function start(): Promise<void> {
   // The two boot files in parallel (taking index.html's preloads), the first screen's chunk beside them.
   const loading = startBootFiles();
-  preloadFirstScreen();
+  const first = firstAddress();
+  preloadFirstScreen(first.route);
   const settings = await loading;
   setSettings(settings);
   const op = settings.operator;
@@ -48,7 +48,6 @@ async function start(): Promise<void> {
   });
   installKit(kit);
   globalData.webUrl = settings.webUrl;
-  const first = firstAddress();
   sendFirstRequest(first.route, first.query);
   // Created before the app object starts; it outlives every page.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true });
