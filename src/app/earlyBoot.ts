@@ -105,13 +105,9 @@ export function earlyBoot(host: EarlyHost): void {
 
   const route = earlyRoute(host.location.hash);
   const files = host.routeFiles && Object.prototype.hasOwnProperty.call(host.routeFiles, route) ? host.routeFiles[route] : [];
-  let preloaded = false;
   const preloadScreen = () => {
-    if (preloaded || !host.preloadModule) return;
-    preloaded = true;
-    for (const f of files) host.preloadModule(new URL(f, base).href);
+    if (host.preloadModule) for (const f of files) host.preloadModule(new URL(f, base).href);
   };
-
   const settingsUrl = new URL('settings.json', pageBase(base)).href;
   const feedPath = earlyFeedPath(host.location.hash);
   // A feed's screen is fetched once its request has left: answers that arrive are handled ahead of
@@ -139,7 +135,6 @@ export function earlyBoot(host: EarlyHost): void {
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
       });
-      preloadScreen();
       // The cover flow's pictures, while the app's code still loads; its pictures then find them
       // already fetched.
       const preload = host.preloadPicture;
@@ -152,7 +147,8 @@ export function earlyBoot(host: EarlyHost): void {
     })
     .catch(() => undefined)
     .finally(() => {
-      preloadScreen();
+      // A feed's screen, once its request has left (or could not).
+      if (feedPath) preloadScreen();
       waiting = false;
       if (!held.size) restore();
     });
