@@ -36,6 +36,10 @@ export interface MetadataInit {
 
 const KEY = 'kit-media-session';
 
+/** The seek bar is the playing item's, shown only while that item is the presented one and has a length. */
+const seekable = (s: AudioPlayerState) =>
+  s.playIndex >= 0 && s.renderIsPlay && s.playinfo.durationNumber > 0 && Number.isFinite(s.playinfo.durationNumber);
+
 /**
  * The lock screen, the notification and headset keys show and drive the app-wide player: the item
  * it presents (its title, its work's title, the cover) and play, pause, next and previous.
@@ -50,7 +54,6 @@ export function attachMediaSession(
   makeMetadata: (init: MetadataInit) => unknown,
 ): () => void {
   let shown = '';
-  let seekable = false;
   const position = (state?: PositionState) => {
     try {
       session.setPositionState?.(state);
@@ -59,8 +62,7 @@ export function attachMediaSession(
     }
   };
   function update(s: AudioPlayerState): void {
-    seekable = s.playIndex >= 0 && s.renderIsPlay && s.playinfo.durationNumber > 0 && Number.isFinite(s.playinfo.durationNumber);
-    if (seekable) {
+    if (seekable(s)) {
       const { durationNumber: duration, currentNumber } = s.playinfo;
       position({ duration, position: Math.min(Math.max(0, currentNumber || 0), duration), playbackRate: 1 });
     } else {
@@ -89,7 +91,8 @@ export function attachMediaSession(
     session.playbackState = s.renderIsPlay && !s.paused ? 'playing' : 'paused';
   }
   const seekBy = (seconds: number) => {
-    if (seekable) player.seek(player.getState().playinfo.currentNumber + seconds);
+    const s = player.getState();
+    if (seekable(s)) player.seek(s.playinfo.currentNumber + seconds);
   };
   const handlers: Record<SessionAction, (details: SessionActionDetails) => void> = {
     play: () => player.play(),
@@ -97,7 +100,7 @@ export function attachMediaSession(
     nexttrack: () => void player.step(1),
     previoustrack: () => void player.step(-1),
     seekto: (d) => {
-      if (seekable && Number.isFinite(d.seekTime)) player.seek(d.seekTime!);
+      if (seekable(player.getState()) && Number.isFinite(d.seekTime)) player.seek(d.seekTime!);
     },
     seekbackward: (d) => seekBy(-(Number.isFinite(d.seekOffset) ? d.seekOffset! : SKIP_SECONDS)),
     seekforward: (d) => seekBy(Number.isFinite(d.seekOffset) ? d.seekOffset! : SKIP_SECONDS),
