@@ -20,7 +20,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Every Arabic-script run the app and the demo service write, with its neighbouring spaces. */
-function appTexts(): string[] {
+function readAppTexts(): string[] {
   const runs = new Set<string>();
   for (const dir of ['src', 'server', 'public']) {
     for (const file of sourceFiles(path.join(ROOT, dir))) {
@@ -71,9 +71,11 @@ describe('unicodeRange', () => {
 
 describe('the Uyghur cut of the text font', () => {
   let dir = '';
+  let appTexts: string[] = [];
   const fonts = new Map<number, { whole: ShapedFont; cut: ShapedFont }>();
 
   beforeAll(async () => {
+    appTexts = readAppTexts();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-font-'));
     const files = await cutFonts(dir, FONT_TEXT, ROOT);
     for (const weight of WEIGHTS) {
@@ -103,7 +105,7 @@ describe('the Uyghur cut of the text font', () => {
 
   it('covers every Arabic-script character the app and the demo service write', () => {
     const kept = new Set(FONT_TEXT);
-    const outside = new Set(appTexts().flatMap((t) => [...t.matchAll(ARABIC)].map((m) => m[0]).filter((c) => !kept.has(c))));
+    const outside = new Set(appTexts.flatMap((t) => [...t.matchAll(ARABIC)].map((m) => m[0]).filter((c) => !kept.has(c))));
     expect([...outside]).toEqual([]);
   });
 
@@ -113,7 +115,7 @@ describe('the Uyghur cut of the text font', () => {
       const { whole, cut } = fonts.get(weight)!;
       // Alone, then first, middle and last in a word, kept apart and joined by the tatweel.
       const forms = [...UYGHUR_LETTERS].map((c) => `${c} ${c}ب بـ${c}ـب ب${c} ${c}${c}${c}`).join(' ');
-      const samples = [forms, ...appTexts(), '٠١٢٣٤٥٦٧٨٩ ، ؛ ؟ ٪ ـ'];
+      const samples = [forms, ...appTexts, '٠١٢٣٤٥٦٧٨٩ ، ؛ ؟ ٪ ـ'];
       for (const text of samples) expect(shape(cut, text), text).toEqual(shape(whole, text));
     },
   );
