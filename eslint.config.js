@@ -47,4 +47,14 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // What both sides read stands alone: it imports neither the app nor the service.
+    files: ['src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '../*', 'node:*'], message: 'src/shared/ imports only from src/shared/.' }] },
+      ],
+    },
+  },
 ];

@@ -12,7 +12,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'happy-dom', include: ['tests/**/*.test.ts'], exclude: ['tests/server/**'] },
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          setupFiles: ['tests/helpers/setup-dom.ts'],
+          include: ['tests/**/*.test.ts'],
+          exclude: ['tests/server/**'],
+        },
       },
       {
         extends: true,

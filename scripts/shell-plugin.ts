@@ -11,7 +11,7 @@ import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type R
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-import { appCsp } from '../server/csp.ts';
+import { appCsp } from '../src/shared/pagePolicy.ts';
 import { CUT_NAME } from './font-plugin.ts';
 
 const WORKER_ENTRY = 'src/pwa/sw.ts';

@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { originOf, publicOrigin } from './context';
-import { SANDBOX_CSP, appCsp } from './csp';
+import { SANDBOX_CSP, appCsp } from '../src/shared/pagePolicy';
 import { openDb } from './db';
 import { HttpError, parseForm } from './input';
 import { RateLimiter, defaultLimits } from './limits';

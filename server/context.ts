@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
 import type { Limits, RateLimiter } from './limits';
-import type { Paged as SharedPaged } from '../src/service/types';
+import type { Paged as SharedPaged } from '../src/shared/paged';
 
 export const PAGE_SIZE = 10;
 

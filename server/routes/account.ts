@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
-import { SANDBOX_CSP } from '../csp';
+import { SANDBOX_CSP } from '../../src/shared/pagePolicy';
 import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
 import { uploadDir } from '../db';

@@ -20,7 +20,7 @@ import { filmById, workById } from '../records';
 import { sendRevalidated } from '../revalidate';
 import { filmTypes } from '../seed-data';
 import { SERVICE_UNIONID, WECHAT_APP_ID } from './account';
-import { privacyPolicy, userAgreement, type PolicyDoc } from '../../src/app/strings/policy';
+import { privacyPolicy, userAgreement, type PolicyDoc } from '../../src/shared/policy';
 
 // Settings, demo pictures and pages, the music front and its track stand-in.
 

@@ -1,12 +1,8 @@
 // Deployment settings, read from settings.json beside index.html; a missing key takes its default.
 
-export interface OperatorContact {
-  name: string;
-  email: string;
-  phone: string;
-  customerService: string;
-  address: string;
-}
+import type { OperatorContact } from '@/shared/policy';
+
+export type { OperatorContact };
 
 export interface Settings {
   /** Content service base URL, without a trailing slash. */

@@ -1,4 +1,4 @@
-// The service worker, bundled on its own into `sw.js` by the build (see scripts/sw-plugin.ts), which
+// The service worker, bundled on its own into `sw.js` by the build (see scripts/shell-plugin.ts), which
 // fills in the precache list and the version. A new version installs beside the running one and
 // takes over at the next start, so a page never mixes files of two builds.
 import { isFresh, overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_PREFIX, type CacheScope } from './cacheRules';
@@ -6,22 +6,9 @@ import { isFresh, overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_
 declare const __VEXIRA_PRECACHE__: string[];
 declare const __VEXIRA_VERSION__: string;
 
-// The few worker types used, declared here: the worker library's types clash with the page's.
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(answer: Promise<Response>): void;
-}
-interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-}
+declare let self: ServiceWorkerGlobalScope;
 
-const sw = self as unknown as WorkerScope;
+const sw = self;
 const SHELL_CACHE = SHELL_CACHE_PREFIX + __VEXIRA_VERSION__;
 const where: CacheScope = { scope: sw.registration.scope, precached: new Set(__VEXIRA_PRECACHE__) };
 const SHELL = 'index.html';

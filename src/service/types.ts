@@ -1,5 +1,4 @@
-// Records the service answers with, as far as the screens read them. The demo service builds its
-// answers from the same declarations, so the two sides cannot drift apart.
+// Records the service answers with, as far as the screens read them.
 
 export type Id = number | string;
 
@@ -11,12 +10,9 @@ export interface FilmSummary {
   region?: string;
 }
 
-/** One page of a long list. */
-export interface Paged<T> {
-  current_page: number;
-  last_page: number;
-  data: T[];
-}
+import type { Paged } from '@/shared/paged';
+
+export type { Paged };
 
 export interface CarouselCard {
   id: Id;

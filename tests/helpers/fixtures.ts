@@ -5,7 +5,8 @@ import { onHide, onLoad, onShow, onUnload, type RouteDef } from '@/kit';
 /** A page that records its lifecycle into `events` under its name. */
 export function recordingPage(name: string, events: string[], render?: () => ReturnType<typeof h>): Component {
   return defineComponent({
-    name,
+    // A page may be named as an element is (`view`), which Vue refuses as a component's name.
+    name: `stub-${name}`,
     setup() {
       onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`));
       onShow(() => events.push(`${name}:show`));

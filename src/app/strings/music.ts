@@ -1,5 +1,5 @@
 // Texts of the music front (Chinese), exactly as its users read them.
-import type { OperatorContact } from '../settings';
+import type { OperatorContact } from '@/shared/policy';
 
 export const musicTexts = {
   homeTitle: '首页',

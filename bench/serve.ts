@@ -1,7 +1,7 @@
 // The demo service in a process of its own, so that a load generator or a browser driver in the
 // bench's process never shares its event loop. Prints its address as one JSON line on stdout.
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../server/app';
+import { buildServer } from '../server/app';
 
 const [dataDir, distDir] = process.argv.slice(2);
 const app = await buildServer({ dataDir, distDir, region: 1 });

@@ -97,7 +97,7 @@ export async function paint(browser: Browser, url: string): Promise<Row[]> {
       part: 2,
       figure: 'first poster painted: hand-written page',
       value: `${ms(h)} (${hand.map((x) => x.toFixed(0)).join(' ')})`,
-      method: 'bench/feed.html, same service, same request and posters',
+      method: 'bench/pages/feed.html, same service, same request and posters',
     },
     {
       part: 2,

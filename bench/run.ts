@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, then measures on this machine and prints one table of figures,
 // each with its method and, where there is one, its goal:
 //   1 bytes on the wire of a first start, and the entry budget (the only figure that fails the run)
-//   2 first feed poster painted, the app against a hand-written page (bench/feed.html)
+//   2 first feed poster painted, the app against a hand-written page (bench/pages/feed.html)
 //   3 paging cost of the category filter on a catalogue of ten times the demo
 //   4 the demo service under a bounded load on loopback
 //   5 Lighthouse mobile scores of the tab screens and the film player
@@ -21,12 +21,12 @@ import {
   promptAnsweredSite,
   type Row,
   type Service,
-} from './bench/common';
-import { lighthouse } from './bench/lighthouse';
-import { load, loadRows } from './bench/load';
-import { paging } from './bench/paging';
-import { paint } from './bench/paint';
-import { wire } from './bench/wire';
+} from './common';
+import { lighthouse } from './lighthouse';
+import { load, loadRows } from './load';
+import { paging } from './paging';
+import { paint } from './paint';
+import { wire } from './wire';
 
 const PARTS = [1, 2, 3, 4, 5];
 

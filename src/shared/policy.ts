@@ -1,6 +1,13 @@
 // The music front's two documents, as fixed Chinese texts. The operator's name and contact details
 // come from the deployment's settings. The demo service renders the same texts as its web pages.
-import type { OperatorContact } from '../settings';
+/** The operator's contact details, as the deployment's settings give them. */
+export interface OperatorContact {
+  name: string;
+  email: string;
+  phone: string;
+  customerService: string;
+  address: string;
+}
 
 /** A paragraph's text, a line break, or a picture (its address). */
 export type PolicyBlock = string | { br: true } | { img: string };

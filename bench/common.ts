@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { openDb } from '../../server/db';
-import { seed } from '../../server/seed-data';
-import { findChromium, INSTALL_HINT, launchChromium } from '../chromium';
+import { openDb } from '../server/db';
+import { seed } from '../server/seed-data';
+import { findChromium, INSTALL_HINT, launchChromium } from '../scripts/chromium';
 
 export interface Row {
   part: number;
@@ -92,13 +92,9 @@ export interface Service {
 
 /** Starts the demo service over `dataDir` (seeded on first start) serving `distDir`. */
 export async function startService(dataDir: string, distDir = SITE): Promise<Service> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.resolve('scripts/bench/serve.ts'), dataDir, distDir],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('bench/serve.ts'), dataDir, distDir], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => {
@@ -125,8 +121,8 @@ export async function startService(dataDir: string, distDir = SITE): Promise<Ser
 export function prepareSite(): void {
   fs.rmSync(SITE, { recursive: true, force: true });
   fs.cpSync(DIST, SITE, { recursive: true });
-  fs.copyFileSync(path.resolve('bench/feed.html'), path.join(SITE, HAND_PAGE));
-  fs.copyFileSync(path.resolve('bench/feed.js'), path.join(SITE, 'bench-feed.js'));
+  fs.copyFileSync(path.resolve('bench/pages/feed.html'), path.join(SITE, HAND_PAGE));
+  fs.copyFileSync(path.resolve('bench/pages/feed.js'), path.join(SITE, 'bench-feed.js'));
 }
 
 /**
