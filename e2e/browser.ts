@@ -7,13 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { findChromium, INSTALL_HINT, launchChromium } from '../scripts/chromium';
-
-export function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) throw new Error(INSTALL_HINT);
-  return found;
-}
+import { chromiumPath, launchChromium } from '../scripts/chromium';
 
 export async function launchBrowser(): Promise<Browser> {
   return launchChromium(chromiumPath(), ['--autoplay-policy=no-user-gesture-required']);

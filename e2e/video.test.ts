@@ -45,7 +45,7 @@ describe('the film player in Chromium', () => {
     await expect.poll(() => playing(page), { timeout: 20000 }).toMatch(/^blob:/);
     expect(hlsChunk(requested)).toBe(true);
     expect(requested).toContain('/media/video/hls/clip.m3u8');
-    expect(requested.some((p) => /\/media\/video\/hls\/seg\d+\.ts$/.test(p))).toBe(true);
+    expect(requested.some((p) => /\/media\/video\/hls\/clip-\d+\.m2ts$/.test(p))).toBe(true);
   });
 
   it('plays the same HLS episode natively where the browser can, without hls.js', async () => {

@@ -40,6 +40,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return onPath(NAMES, env.PATH);
 }
 
+/** The Chromium binary; without one, the error says what to install. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error(INSTALL_HINT);
+  return found;
+}
+
 /** Headless Chromium with the flags a closed network wants: no background fetches, no QUIC. */
 export function launchChromium(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

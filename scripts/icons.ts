@@ -2,8 +2,7 @@
 // Chromium. Run again after changing either picture; the PNGs are kept in the repository.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/browser';
+import { chromiumPath, launchChromium } from './chromium';
 
 const pub = path.resolve('public');
 const jobs: Array<{ svg: string; out: string; size: number }> = [
@@ -15,7 +14,7 @@ const jobs: Array<{ svg: string; out: string; size: number }> = [
   { svg: 'icons/maskable.svg', out: 'icons/maskable-512.png', size: 512 },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const browser = await launchChromium(chromiumPath());
 try {
   for (const job of jobs) {
     const page = await browser.newPage({ viewport: { width: job.size, height: job.size }, deviceScaleFactor: 1 });

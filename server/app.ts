@@ -170,8 +170,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAgent(app, ctx);
   registerMedia(app, ctx, mediaDir);
 
-  const mediaHeaders = (reply: FastifyReply) => {
+  const mediaHeaders = (reply: FastifyReply, file: string) => {
     reply.header('cache-control', 'public, max-age=86400');
+    // HLS segments are named for what they hold (MPEG transport stream), not `.ts`, which reads as source.
+    if (file.endsWith('.m2ts')) reply.header('content-type', 'video/mp2t');
   };
   // Media and generated pictures can run nothing, whatever a browser makes of them.
   app.addHook('onSend', async (req, reply) => {

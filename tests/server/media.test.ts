@@ -95,6 +95,7 @@ describe('video and sound', () => {
     for (const seg of segments) {
       const r = await fetchPath(new URL(seg, rec.url).toString());
       expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('video/mp2t');
       expect(r.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
     }
   });
