@@ -38,6 +38,8 @@ export interface Limits {
   tokensPerUser: number;
   /** How long a feed answer is reused. */
   feedCacheMs: number;
+  /** Comments one answer carries (a work record, a chapter, a user's list): the most recent ones. */
+  commentRows: number;
 }
 
 export const defaultLimits: Limits = {
@@ -58,6 +60,7 @@ export const defaultLimits: Limits = {
   signInsPerMinute: 60,
   tokensPerUser: 20,
   feedCacheMs: 5_000,
+  commentRows: 50,
 };
 
 const WINDOW = 60_000;

@@ -8,7 +8,7 @@ import { SANDBOX_CSP } from '../csp';
 import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
 import { uploadDir } from '../db';
-import { HttpError, Input, badRequest, notFound, text } from '../input';
+import { HttpError, Input, badRequest, checkShown, notFound, text } from '../input';
 import { clientKey } from '../limits';
 
 // Sign-in (the demo stand-in for WeChat's app and web authorisation), the
@@ -61,18 +61,17 @@ export const uploadText = {
   full: 'ساقلاش بوشلۇقى توشتى، كېيىن قايتا سىناڭ',
 };
 
-/** The 413 of a multipart body: too many parts, fields or files is not "too big". */
-export function multipartTooLarge(code: unknown): string {
-  return code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT'
-    ? uploadText.tooManyParts
-    : uploadText.tooBig;
+/** Whether a 413 is a multipart body of too many parts, fields or files, which is not "too big". */
+export function tooManyParts(code: unknown): boolean {
+  return code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT';
 }
 
 /** A multipart body that cannot be read is the client's fault: a 400 with a message, never a 500. */
 function multipartError(e: unknown): HttpError {
   if (e instanceof HttpError) return e;
   const status = (e as { statusCode?: unknown }).statusCode;
-  if (status === 413) return new HttpError(413, multipartTooLarge((e as { code?: unknown }).code));
+  if (status === 413)
+    return new HttpError(413, tooManyParts((e as { code?: unknown }).code) ? uploadText.tooManyParts : uploadText.tooBig);
   if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, (e as Error).message);
   return new HttpError(400, `${text.malformed} (multipart)`);
 }
@@ -181,9 +180,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const i = new Input(req.body);
     const u = requireUnionid(ctx, i.text('unionid', 64));
     // Trimmed by `Input`; an empty name leaves the name as it is.
-    const nickname = i.text('nickname', NICKNAME_MAX);
-    // eslint-disable-next-line no-control-regex -- a name is one line of visible text
-    if (/[\u0000-\u001f\u007f]/.test(nickname)) throw badRequest(text.malformed, 'nickname');
+    // A name is one line of visible text.
+    const nickname = checkShown(i.text('nickname', NICKNAME_MAX), 'nickname');
     const avatar = i.text('avatar', 1000);
     let headimgurl = u.headimgurl;
     if (avatar !== '') {
