@@ -193,9 +193,7 @@ const migrations: string[] = [
 ];
 
 /** The tables the migrations make, in a file of the newest schema. */
-const TABLES = [
-  ...new Set(migrations.flatMap((m) => [...m.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1]))),
-];
+const TABLES = [...new Set(migrations.flatMap((m) => [...m.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1])))];
 
 export const schemaVersion = migrations.length;
 

@@ -230,7 +230,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const stored = ctx.db
       .transaction(() => {
         const used = (where: string, ...params: unknown[]) =>
-          ctx.db.prepare(`SELECT COALESCE(SUM(size), 0) FROM upload ${where}`).pluck().get(...params) as number;
+          ctx.db
+            .prepare(`SELECT COALESCE(SUM(size), 0) FROM upload ${where}`)
+            .pluck()
+            .get(...params) as number;
         // Each client and each user has a share, so that no one of them can fill the whole quota.
         if (used('WHERE client = ?', client) + bytes.length > ctx.limits.uploadQuotaPerClient) return false;
         if (user && used('WHERE user_id = ?', user.id) + bytes.length > ctx.limits.uploadQuotaPerUser) return false;

@@ -283,7 +283,13 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
       .prepare(
         'SELECT id, work_id, chapter_num, hat, created FROM comment WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?',
       )
-      .all(user.id, ctx.limits.commentRows) as { id: number; work_id: number; chapter_num: number | null; hat: string; created: number }[];
+      .all(user.id, ctx.limits.commentRows) as {
+      id: number;
+      work_id: number;
+      chapter_num: number | null;
+      hat: string;
+      created: number;
+    }[];
     return {
       data: rows.map((c) => {
         const w = workById(ctx, c.work_id);

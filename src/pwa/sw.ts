@@ -1,7 +1,16 @@
 // The service worker, bundled on its own into `sw.js` by the build (see scripts/sw-plugin.ts), which
 // fills in the precache list and the version. A new version installs beside the running one and
 // takes over at the next start, so a page never mixes files of two builds.
-import { isFresh, keepsAnswer, overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_PREFIX, type CacheScope } from './cacheRules';
+import {
+  isFresh,
+  keepsAnswer,
+  overLimit,
+  planFor,
+  RUNTIME_CACHE,
+  RUNTIME_LIMIT,
+  SHELL_CACHE_PREFIX,
+  type CacheScope,
+} from './cacheRules';
 
 declare const __VEXIRA_PRECACHE__: string[];
 declare const __VEXIRA_VERSION__: string;

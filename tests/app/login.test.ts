@@ -54,7 +54,8 @@ describe('web sign-in', () => {
     const assign = vi.fn();
     useWebSignIn({ href: 'https://h.test/#/pages/login/index', assign }).getWeChatCode();
     expect(assign).toHaveBeenCalledTimes(followed ? 1 : 0);
-    if (followed) expect(String(assign.mock.calls[0][0])).toMatch(/^https:\/\/auth\.test\/connect\/oauth2\/authorize\?appid=wx1&/);
+    if (followed)
+      expect(String(assign.mock.calls[0][0])).toMatch(/^https:\/\/auth\.test\/connect\/oauth2\/authorize\?appid=wx1&/);
   });
 
   it('outside WeChat the login screen is empty; inside it shows the button and "info=>" with nothing after it', async () => {

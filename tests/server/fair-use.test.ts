@@ -42,7 +42,9 @@ function multipartOf(content: Buffer, fields: Record<string, string> = {}) {
     .join('');
   return {
     payload: Buffer.concat([
-      Buffer.from(`${head}--${b}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `${head}--${b}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       content,
       Buffer.from(`\r\n--${b}--\r\n`),
     ]),

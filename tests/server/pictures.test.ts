@@ -145,7 +145,13 @@ describe('what is stored of a picture', () => {
   const gifWithComment = (() => {
     const g = gif(1, 1);
     const at = g.indexOf(0x21);
-    return Buffer.concat([g.subarray(0, at), Buffer.from([0x21, 0xfe, comment.length]), comment, Buffer.from([0]), g.subarray(at)]);
+    return Buffer.concat([
+      g.subarray(0, at),
+      Buffer.from([0x21, 0xfe, comment.length]),
+      comment,
+      Buffer.from([0]),
+      g.subarray(at),
+    ]);
   })();
 
   it.each([
