@@ -176,6 +176,35 @@ describe('the installable shell', () => {
     await context.close();
   });
 
+  it('keeps no service answer a page asks for as a picture, nor anything that is no picture', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
+    await privacyAccepted(context);
+    const page = await context.newPage();
+    await page.goto(env.service().url + '/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await visible(page, '.film-feed .y-swiper').waitFor();
+    const runtime = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('vexira-runtime')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search),
+      );
+    await page.evaluate(() => {
+      for (const src of ['/demo/weixin/login?user=agent', '/settings.json?as=picture', '/media/poster/7.svg?as=picture']) {
+        const img = document.createElement('img');
+        img.src = src;
+        document.body.append(img);
+      }
+    });
+    // The real picture arrives in the cache; the sign-in's token and the settings never do.
+    await expect.poll(runtime, { timeout: 5000 }).toContain('/media/poster/7.svg?as=picture');
+    await page.waitForLoadState('networkidle');
+    const stored = await runtime();
+    expect(stored.filter((e) => /demo|settings/.test(e))).toEqual([]);
+    await context.close();
+  });
+
   it('starts the second time from the worker cache and opens the shell offline', async () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
     await privacyAccepted(context);

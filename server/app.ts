@@ -15,7 +15,7 @@ import { HttpError, parseForm } from './input';
 import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
-import { MAX_UPLOAD, registerAccount } from './routes/account';
+import { MAX_UPLOAD, registerAccount, tooManyParts, uploadText } from './routes/account';
 import { registerAgent } from './routes/agent';
 import { registerCatalogue } from './routes/catalogue';
 import { registerMedia } from './routes/media';
@@ -156,13 +156,37 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof HttpError) return reply.status(err.status).send(envelope(err.status, err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const msg = status === 413 ? 'ھۆججەت بەك چوڭ' : err.message;
+      const msg = status === 413 ? (tooManyParts(err.code) ? uploadText.tooManyParts : 'ھۆججەت بەك چوڭ') : err.message;
       return reply.status(status).send(envelope(status, msg));
     }
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
     return reply.status(500).send(envelope(500, 'مۇلازىمېتىردا خاتالىق كۆرۈلدى'));
   });
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send(envelope(404, 'تېپىلمىدى')));
+  // The methods of every route by its path pattern, so that a known path asked with another
+  // method answers 405 and names the ones it takes. Catch-all routes (static files, CORS
+  // preflights) name no path of their own.
+  const routes: { pattern: RegExp; methods: Set<string> }[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('*')) return;
+    const source = route.url
+      .split('/')
+      .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+      .join('/');
+    let entry = routes.find((r) => r.pattern.source === `^${source}$`);
+    if (!entry) routes.push((entry = { pattern: new RegExp(`^${source}$`), methods: new Set() }));
+    for (const m of [route.method].flat()) entry.methods.add(m);
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const allowed = new Set(routes.filter((r) => r.pattern.test(p)).flatMap((r) => [...r.methods]));
+    if (allowed.size > 0 && !allowed.has(req.method)) {
+      return reply
+        .status(405)
+        .header('allow', [...allowed].sort().join(', '))
+        .send(envelope(405, 'بۇ ئۇسۇلدا سوراشقا بولمايدۇ'));
+    }
+    return reply.status(404).send(envelope(404, 'تېپىلمىدى'));
+  });
 
   registerCatalogue(app, ctx);
   registerWorks(app, ctx);
@@ -194,16 +218,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     setHeaders: mediaHeaders,
   });
 
+  // Every page, built app or not, goes out with the page policy, naming the service by the origin
+  // this request reached it at.
+  app.addHook('onSend', async (req, reply) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appCsp(originOf(ctx, req)));
+    }
+  });
+
   const dist = opts.distDir;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
     const root = path.resolve(dist);
-    // The page's policy names the service by the origin this request reached it at.
-    app.addHook('onSend', async (req, reply) => {
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-        reply.header('content-security-policy', appCsp(originOf(ctx, req)));
-      }
-    });
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

@@ -21,8 +21,21 @@ export interface Ctx {
   catalogueVersion: number;
 }
 
-const HOST = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+const HOST = /^([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/;
+/** The loopback names an answer may carry; any other name of this machine is made up. */
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A Host header's name and port when it is a well-formed one: IPv4 octets up to 255, a port up to 65535. */
+export function parseHost(host: string): { name: string; port?: number } | null {
+  const m = HOST.exec(host);
+  if (!m) return null;
+  const [, name, port] = m;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return null;
+  // A name of digits and dots only is an IPv4 address, and must be a whole one.
+  if (/^[\d.]+$/.test(name) && !/^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(name))
+    return null;
+  return { name, port: port === undefined ? undefined : Number(port) };
+}
 
 /** The origin of a configured public address; throws when it is not an http(s) address. */
 export function publicOrigin(url: string): string {
@@ -37,10 +50,10 @@ export function publicOrigin(url: string): string {
 }
 
 function trusted(ctx: Ctx, host: string): boolean {
-  if (!HOST.test(host)) return false;
-  const name = host.replace(/:\d+$/, '');
+  const parsed = parseHost(host);
+  if (!parsed) return false;
   // Loopback names can only point back at the asking machine.
-  return LOOPBACK.test(name) || ctx.trustedHosts.some((t) => t === host || t === name);
+  return LOOPBACK.has(parsed.name) || ctx.trustedHosts.some((t) => t === host || t === parsed.name);
 }
 
 /**

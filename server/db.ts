@@ -174,7 +174,26 @@ const migrations: string[] = [
   CREATE INDEX complaint_by_film ON complaint(film_id);
   CREATE INDEX qr_by_film ON qr_registration(film_id);
   `,
+  `
+  ALTER TABLE upload ADD COLUMN client TEXT;
+  ALTER TABLE upload ADD COLUMN user_id INTEGER;
+  CREATE INDEX upload_by_client ON upload(client);
+  CREATE INDEX upload_by_user ON upload(user_id);
+  CREATE INDEX comment_by_work_time ON comment(work_id, created DESC, id DESC);
+  CREATE INDEX comment_by_user_time ON comment(user_id, created DESC, id DESC);
+  CREATE TABLE view_seen (
+    kind TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    visit_key TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (kind, item_id, visit_key)
+  );
+  CREATE INDEX view_seen_by_created ON view_seen(created);
+  `,
 ];
+
+/** The tables the migrations make, in a file of the newest schema. */
+const TABLES = [...new Set(migrations.flatMap((m) => [...m.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1])))];
 
 export const schemaVersion = migrations.length;
 
@@ -221,9 +240,17 @@ function open(file: string): DB {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+    const missing = TABLES.filter((t) => !present.has(t));
+    if (missing.length) {
+      throw new DataError(
+        `the data file ${file} is at schema ${db.pragma('user_version', { simple: true })} but lacks its tables (${missing.join(', ')})`,
+      );
+    }
     return db;
   } catch (e) {
     db?.close();
+    if (e instanceof DataError) throw e;
     const code = (e as { code?: string }).code ?? '';
     const known = Object.entries(SQLITE_PROBLEMS).find(([k]) => code.startsWith(k));
     if (known) throw new DataError(`the data file ${file} ${known[1]}`);

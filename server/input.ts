@@ -17,10 +17,12 @@ export const text = {
   tooLong: 'مەزمۇن بەك ئۇزۇن',
   notFound: 'تېپىلمىدى',
   signIn: 'ئاۋۋال تىزىملىتىڭ',
+  tooOften: 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ',
 };
 
 export const badRequest = (msg: string, field: string) => new HttpError(400, `${msg} (${field})`);
 export const notFound = (what: string) => new HttpError(404, `${text.notFound} (${what})`);
+export const tooOften = () => new HttpError(429, text.tooOften);
 
 type Raw = Record<string, unknown>;
 
@@ -43,6 +45,28 @@ export function parseForm(body: string): Raw {
     }
   }
   return out;
+}
+
+/** Combining marks one character may carry: enough for any script's vowel signs, not for a tower of them. */
+export const MAX_MARKS = 4;
+
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- line breaks and tabs are the only ones a text of lines keeps
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/** What draws nothing: white space, format characters, marks with no base, and the scripts' blank fillers. */
+const BLANK = /^[\p{White_Space}\p{Cc}\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u;
+const TOO_MANY_MARKS = new RegExp(`\\p{M}{${MAX_MARKS + 1},}`, 'u');
+
+/**
+ * Refuses text that would draw badly among its neighbours: control characters (line breaks and tabs
+ * allowed when `lines`), nothing visible at all, or a pile of combining marks. Empty text passes.
+ */
+export function checkShown(s: string, field: string, lines = false): string {
+  if (s === '') return s;
+  if ((lines ? CONTROL_BUT_LINES : CONTROL).test(s) || BLANK.test(s) || TOO_MANY_MARKS.test(s))
+    throw badRequest(text.malformed, field);
+  return s;
 }
 
 export interface IntOpts {

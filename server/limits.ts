@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 // Bounds on what any client may make the service hold or keep open. All
 // times are in ms; tests shorten them to watch each bound act.
 
@@ -16,18 +18,28 @@ export interface Limits {
   uploadsPerMinute: number;
   /** Bytes all uploads together may take on disk. */
   uploadQuota: number;
+  /** Bytes the uploads of one client address may take. */
+  uploadQuotaPerClient: number;
+  /** Bytes the uploads of one user may take. */
+  uploadQuotaPerUser: number;
   /** How long an upload no user record names is kept. */
   uploadGrace: number;
   /** How often unreferenced uploads and expired tokens and codes are removed. */
   sweepInterval: number;
   /** Complaints, QR registrations and link visits per client address per minute. */
   anonymousWritesPerMinute: number;
+  /** Comments one user may post per minute. */
+  commentsPerUserPerMinute: number;
+  /** Comments one client address may post per minute, whoever signs them. */
+  commentsPerClientPerMinute: number;
   /** Demo sign-ins (tokens and authorisation codes) per client address per minute. */
   signInsPerMinute: number;
   /** Live tokens and unused codes kept per user; older ones give way. */
   tokensPerUser: number;
   /** How long a feed answer is reused. */
   feedCacheMs: number;
+  /** Comments one answer carries (a work record, a chapter, a user's list): the most recent ones. */
+  commentRows: number;
 }
 
 export const defaultLimits: Limits = {
@@ -38,15 +50,25 @@ export const defaultLimits: Limits = {
   connectionsPerClient: 64,
   uploadsPerMinute: 10,
   uploadQuota: 200 * 1024 * 1024,
-  uploadGrace: 3600_000,
-  sweepInterval: 600_000,
+  uploadQuotaPerClient: 20 * 1024 * 1024,
+  uploadQuotaPerUser: 10 * 1024 * 1024,
+  uploadGrace: 10 * 60_000,
+  sweepInterval: 60_000,
   anonymousWritesPerMinute: 30,
+  commentsPerUserPerMinute: 6,
+  commentsPerClientPerMinute: 20,
   signInsPerMinute: 60,
   tokensPerUser: 20,
   feedCacheMs: 5_000,
+  commentRows: 50,
 };
 
 const WINDOW = 60_000;
+
+/** A client's address as it is stored: a short hash, enough to tell clients apart and no more. */
+export function clientKey(address: string, extra = ''): string {
+  return crypto.createHash('sha256').update(`${address} ${extra}`).digest('base64url').slice(0, 22);
+}
 
 /** Counts events per key in fixed one-minute windows of the service clock. */
 export class RateLimiter {

@@ -149,16 +149,16 @@ interface CommentRow {
   headimgurl: string;
 }
 
-/** Comments of a work, newest first; `chapter` narrows them to one chapter's. */
+/** The most recent comments of a work (`commentRows` of them), newest first; `chapter` narrows them to one chapter's. */
 export function comments(ctx: Ctx, origin: string, workId: number, chapter?: number) {
   const rows = ctx.db
     .prepare(
       `SELECT cm.id, cm.hat, cm.created, cm.chapter_num, u.nickname, u.headimgurl
        FROM comment cm JOIN user u ON u.id = cm.user_id
        WHERE cm.work_id = ? ${chapter === undefined ? '' : 'AND cm.chapter_num = ?'}
-       ORDER BY cm.created DESC, cm.id DESC`,
+       ORDER BY cm.created DESC, cm.id DESC LIMIT ?`,
     )
-    .all(...(chapter === undefined ? [workId] : [workId, chapter])) as CommentRow[];
+    .all(...(chapter === undefined ? [workId] : [workId, chapter]), ctx.limits.commentRows) as CommentRow[];
   return rows.map((c) => ({
     id: c.id,
     user: { nickname: c.nickname, headimgurl: abs(origin, c.headimgurl) },

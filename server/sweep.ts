@@ -41,5 +41,7 @@ export function sweep(ctx: Ctx): SweepResult {
   }
   const tokens = ctx.db.prepare('DELETE FROM token WHERE expires < ?').run(now).changes;
   const codes = ctx.db.prepare('DELETE FROM auth_code WHERE expires < ? OR used = 1').run(now).changes;
+  // A view is counted once per client and day; the marks of days gone by count nothing any more.
+  ctx.db.prepare('DELETE FROM view_seen WHERE created < ?').run(now - 2 * 24 * 3600_000);
   return { uploads: stale.length, tokens, codes };
 }

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
+import { clientOf, originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
 import { SANDBOX_CSP } from '../../src/shared/pagePolicy';
 import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
 import { uploadDir } from '../db';
-import { HttpError, Input, badRequest, notFound, text } from '../input';
+import { HttpError, Input, badRequest, checkShown, notFound, text } from '../input';
+import { clientKey } from '../limits';
 
 // Sign-in (the demo stand-in for WeChat's app and web authorisation), the
 // user record, check-in, profile changes and avatar upload.
@@ -54,11 +55,23 @@ function issueSecret(ctx: Ctx, table: 'token' | 'auth_code', userId: number, ttl
   return value;
 }
 
+export const uploadText = {
+  tooBig: 'رەسىم 2MB دىن ئېشىپ كەتتى',
+  tooManyParts: 'بۆلەكلەر بەك كۆپ',
+  full: 'ساقلاش بوشلۇقى توشتى، كېيىن قايتا سىناڭ',
+};
+
+/** Whether a 413 is a multipart body of too many parts, fields or files, which is not "too big". */
+export function tooManyParts(code: unknown): boolean {
+  return code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT';
+}
+
 /** A multipart body that cannot be read is the client's fault: a 400 with a message, never a 500. */
 function multipartError(e: unknown): HttpError {
   if (e instanceof HttpError) return e;
   const status = (e as { statusCode?: unknown }).statusCode;
-  if (status === 413) return new HttpError(413, 'رەسىم 2MB دىن ئېشىپ كەتتى');
+  if (status === 413)
+    return new HttpError(413, tooManyParts((e as { code?: unknown }).code) ? uploadText.tooManyParts : uploadText.tooBig);
   if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, (e as Error).message);
   return new HttpError(400, `${text.malformed} (multipart)`);
 }
@@ -167,9 +180,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const i = new Input(req.body);
     const u = requireUnionid(ctx, i.text('unionid', 64));
     // Trimmed by `Input`; an empty name leaves the name as it is.
-    const nickname = i.text('nickname', NICKNAME_MAX);
-    // eslint-disable-next-line no-control-regex -- a name is one line of visible text
-    if (/[\u0000-\u001f\u007f]/.test(nickname)) throw badRequest(text.malformed, 'nickname');
+    // A name is one line of visible text.
+    const nickname = checkShown(i.text('nickname', NICKNAME_MAX), 'nickname');
     const avatar = i.text('avatar', 1000);
     let headimgurl = u.headimgurl;
     if (avatar !== '') {
@@ -192,6 +204,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     if (!req.isMultipart()) throw new HttpError(406, 'multipart/form-data كېرەك');
     rateLimit(ctx, req, 'upload', ctx.limits.uploadsPerMinute);
     let buf: Buffer;
+    let unionid = '';
     try {
       const file = await req.file();
       if (!file) throw badRequest(text.missing, 'avatar');
@@ -199,26 +212,40 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
         file.file.resume();
         throw badRequest(text.missing, 'avatar');
       }
+      // The app names its user in a field before the picture; an upload without one is the client's alone.
+      const field = file.fields.unionid;
+      if (field && !Array.isArray(field) && field.type === 'field') unionid = String(field.value);
       buf = await file.toBuffer();
-      if (file.file.truncated) throw new HttpError(413, 'رەسىم 2MB دىن ئېشىپ كەتتى');
+      if (file.file.truncated) throw new HttpError(413, uploadText.tooBig);
     } catch (e) {
       throw multipartError(e);
     }
-    const { picture } = inspectPicture(buf);
-    if (!picture) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
+    const user = unionid === '' ? undefined : requireUnionid(ctx, new Input({ unionid }).text('unionid', 64));
+    const inspected = await inspectPicture(buf);
+    if (!inspected.picture) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
+    const picture = inspected.picture;
+    const bytes = picture.bytes;
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
+    const client = clientKey(clientOf(req));
     const stored = ctx.db
       .transaction(() => {
-        const used = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) FROM upload').pluck().get() as number;
-        if (used + buf.length > ctx.limits.uploadQuota) return false;
+        const used = (where: string, ...params: unknown[]) =>
+          ctx.db
+            .prepare(`SELECT COALESCE(SUM(size), 0) FROM upload ${where}`)
+            .pluck()
+            .get(...params) as number;
+        // Each client and each user has a share, so that no one of them can fill the whole quota.
+        if (used('WHERE client = ?', client) + bytes.length > ctx.limits.uploadQuotaPerClient) return false;
+        if (user && used('WHERE user_id = ?', user.id) + bytes.length > ctx.limits.uploadQuotaPerUser) return false;
+        if (used('') + bytes.length > ctx.limits.uploadQuota) return false;
         ctx.db
-          .prepare('INSERT INTO upload (name, mime, size, created) VALUES (?, ?, ?, ?)')
-          .run(name, picture.mime, buf.length, ctx.now());
-        fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), buf, { flag: 'wx' });
+          .prepare('INSERT INTO upload (name, mime, size, created, client, user_id) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(name, picture.mime, bytes.length, ctx.now(), client, user?.id ?? null);
+        fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), bytes, { flag: 'wx' });
         return true;
       })
       .immediate();
-    if (!stored) throw new HttpError(507, 'ساقلاش بوشلۇقى توشتى، كېيىن قايتا سىناڭ');
+    if (!stored) throw new HttpError(507, uploadText.full);
     return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
   });
 

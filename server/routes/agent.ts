@@ -19,6 +19,7 @@ export const agentText = {
   accepted: (amount: number) => `${amount} يۈەن نەقلەش ئىلتىماسىڭىز قوبۇل قىلىندى`,
   bound: 'باغلاندى',
   alreadyBound: 'ئاللىقاچان باغلانغان',
+  loop: 'سىزنى ئېلىپ كىرگەن كىشىگە باغلىنالمايسىز',
 };
 
 /** A setting that must be a whole, non-negative number; null when it is anything else. */
@@ -49,6 +50,16 @@ export function memberCommission(ctx: Ctx): number {
  * binds and credits nothing. Call inside the binding's transaction.
  */
 export function bindMember(ctx: Ctx, agentId: number, visitorId: number, now: number): string {
+  // A member cannot bring in whoever brought them in, however far up: no loop credits both sides.
+  const loop = ctx.db
+    .prepare(
+      `WITH RECURSIVE up(id) AS (
+         SELECT agent_id FROM agent_binding WHERE visitor_id = ?
+         UNION SELECT b.agent_id FROM agent_binding b JOIN up ON b.visitor_id = up.id)
+       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+    )
+    .get(agentId, visitorId);
+  if (loop) throw new HttpError(400, agentText.loop);
   const commission = memberCommission(ctx);
   const ins = ctx.db
     .prepare('INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created) VALUES (?, ?, ?, ?)')

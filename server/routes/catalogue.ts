@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
 import { etagOf, sendRevalidated } from '../revalidate';
+import { clientKey } from '../limits';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
 import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
 import { bindMember } from './agent';
@@ -88,6 +89,24 @@ function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], 
     p,
     list.map((f) => filmSummary(origin, f)),
   );
+}
+
+/**
+ * Counts a view of `kind` `id` once per client address and service day, as link visits are; true
+ * when this one counted.
+ */
+export function countView(ctx: Ctx, req: FastifyRequest, kind: 'film' | 'work', id: number): boolean {
+  const now = ctx.now();
+  return ctx.db
+    .transaction(() => {
+      const seen = ctx.db
+        .prepare('INSERT OR IGNORE INTO view_seen (kind, item_id, visit_key, created) VALUES (?, ?, ?, ?)')
+        .run(kind, id, clientKey(clientOf(req), serviceDay(now)), now);
+      if (seen.changes === 0) return false;
+      ctx.db.prepare(`UPDATE ${kind} SET views = views + 1 WHERE id = ?`).run(id);
+      return true;
+    })
+    .immediate();
 }
 
 export function likedFilm(ctx: Ctx, userId: number, filmId: number): boolean {
@@ -203,8 +222,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       { clip: string } | undefined;
     if (!ep) throw notFound('episode');
     const user = uid === '' ? undefined : resolveUid(ctx, uid);
-    ctx.db.prepare('UPDATE film SET views = views + 1 WHERE id = ?').run(id);
-    ctx.catalogueVersion++;
+    const counted = countView(ctx, req, 'film', id);
+    if (counted) ctx.catalogueVersion++;
     const share = films(ctx, 'WHERE f.cate_id = ? AND f.id <> ?', [f.cate_id, f.id], 'ORDER BY f.views DESC LIMIT 6');
     return {
       data: {
@@ -213,7 +232,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
         kid,
         url: abs(origin, ep.clip),
         like: user && likedFilm(ctx, user.id, f.id) ? f.id : 0,
-        view: f.views + 1,
+        view: f.views + (counted ? 1 : 0),
         infoshare: share.map((s) => filmSummary(origin, s)),
       },
     };

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, UserRow } from '../context';
-import { PAGE_SIZE, abs, displayTime, originOf, paged, requireUnionid, resolveUid } from '../context';
-import { Input, badRequest, notFound, text } from '../input';
+import { PAGE_SIZE, abs, displayTime, originOf, paged, rateLimit, requireUnionid, resolveUid } from '../context';
+import { Input, badRequest, checkShown, notFound, text, tooOften } from '../input';
 import { chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works } from '../records';
 import type { ChapterRow, WorkRow } from '../records';
+import { countView } from './catalogue';
 
 // Works: detail, chapter records, comments, lists, search and the like
 // toggle that films and works share.
@@ -48,14 +49,17 @@ function chapterOf(list: ChapterRow[], chapterId: number): ChapterRow {
   return ch;
 }
 
-function addComment(ctx: Ctx, i: Input, chapter: boolean) {
-  const hat = i.text('hat', MAX_COMMENT);
+function addComment(ctx: Ctx, req: FastifyRequest, chapter: boolean) {
+  const i = new Input(req.body);
+  const hat = checkShown(i.text('hat', MAX_COMMENT), 'hat', true);
   const user = requireUnionid(ctx, i.text('uid', 64));
   const pid = i.int('pid', { min: 1 });
   const kid = chapter ? i.int('kid', { min: 1 }) : null;
   if (hat === '') throw badRequest(text.missing, 'hat');
   const w = workById(ctx, pid);
   if (kid !== null && kid > w.count) throw notFound('chapter');
+  rateLimit(ctx, req, 'comment', ctx.limits.commentsPerClientPerMinute);
+  if (!ctx.limiter.take(`comment-user ${user.id}`, ctx.limits.commentsPerUserPerMinute)) throw tooOften();
   const r = ctx.db
     .prepare('INSERT INTO comment (user_id, work_id, chapter_num, hat, created) VALUES (?, ?, ?, ?, ?)')
     .run(user.id, pid, kid, hat, ctx.now());
@@ -83,18 +87,18 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     const user = optionalUser(ctx, i.text('uid', 64));
     const origin = originOf(ctx, req);
     const w = workById(ctx, id);
-    ctx.db.prepare('UPDATE work SET views = views + 1 WHERE id = ?').run(id);
+    const counted = countView(ctx, req, 'work', id);
     return {
       data: {
-        ...workRecord(ctx, origin, { ...w, views: w.views + 1 }, user),
+        ...workRecord(ctx, origin, { ...w, views: w.views + (counted ? 1 : 0) }, user),
         counts: chapters(ctx, id).map((c) => ({ id: c.id, num: c.num, title: c.title })),
         inkaslar: comments(ctx, origin, id),
       },
     };
   });
 
-  app.post('/zevrak/asar/yollxa', async (req) => addComment(ctx, new Input(req.body), false));
-  app.post('/zevrak/asar/yollxas', async (req) => addComment(ctx, new Input(req.body), true));
+  app.post('/zevrak/asar/yollxa', async (req) => addComment(ctx, req, false));
+  app.post('/zevrak/asar/yollxas', async (req) => addComment(ctx, req, true));
 
   app.post('/zevrak/asar/details', async (req) => {
     const { kisim, pid, user, origin, w, list, ch } = chapterRequest(ctx, req);
@@ -276,8 +280,16 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUnionid(ctx, i.text('uid', 64));
     const origin = originOf(ctx, req);
     const rows = ctx.db
-      .prepare('SELECT id, work_id, chapter_num, hat, created FROM comment WHERE user_id = ? ORDER BY created DESC, id DESC')
-      .all(user.id) as { id: number; work_id: number; chapter_num: number | null; hat: string; created: number }[];
+      .prepare(
+        'SELECT id, work_id, chapter_num, hat, created FROM comment WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?',
+      )
+      .all(user.id, ctx.limits.commentRows) as {
+      id: number;
+      work_id: number;
+      chapter_num: number | null;
+      hat: string;
+      created: number;
+    }[];
     return {
       data: rows.map((c) => {
         const w = workById(ctx, c.work_id);

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { mpAuth } from '@/service/app';
 import { getSettings } from '@/app/globals';
+import { safeUrl } from '@/kit/core/safeUrl';
 
 /** True inside WeChat's own browser. */
 export function isWechat(userAgent: string = navigator.userAgent): boolean {
@@ -43,7 +44,9 @@ export function useWebSignIn(location: { href: string; assign(url: string): void
   }
 
   function getWeChatCode(): void {
-    location.assign(authorizeAddress(getSettings().wechatAppId, location.href));
+    // The address comes from settings.json: a `javascript:` one would run in the page.
+    const base = safeUrl(getSettings().wechatAuthorizeUrl);
+    if (base) location.assign(authorizeAddress(getSettings().wechatAppId, location.href, base));
   }
 
   return { info, isWechat, checkWeChatCode, getWeChatCode, getOpenidAndUserinfo };

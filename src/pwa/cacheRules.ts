@@ -43,10 +43,28 @@ export interface CacheScope {
 /** Query fields that name a user: an address carrying one is never stored. */
 const USER_FIELDS = ['unionid', 'uid', 'id', 'user_id', 'openid', 'access_token', 'token', 'code'];
 
-/** Pictures users sent (avatars): theirs, so kept out of a cache that outlives their sign-in. */
-const USER_FILES = ['uploads/'];
+/**
+ * The service's own paths: its answers, its sign-in stand-in and the pictures users sent (avatars).
+ * A page can ask any of them as an "image", so none is ever stored, whatever it was asked as.
+ */
+const SERVICE_PATHS = ['uploads/', 'zevrak/', 'kino/', 'home/', 'demo/', 'song/', 'web/'];
 
-const CACHEABLE_DESTINATIONS = new Set(['image', 'font', 'style', 'script', 'manifest']);
+const CACHEABLE_DESTINATIONS = new Set(['image', 'font', 'style', 'script']);
+
+/** Content types the runtime cache keeps: pictures, fonts, stylesheets and scripts; never JSON, text or a page. */
+const KEPT_TYPES = [
+  /^image\//,
+  /^font\//,
+  /^application\/(?:font-woff2?|x-font-\w+|vnd\.ms-fontobject)$/,
+  /^text\/css$/,
+  /^(?:text|application)\/(?:x-)?(?:javascript|ecmascript)$/,
+];
+
+/** Whether an answer of this `Content-Type` may be stored in the runtime cache. */
+export function keepsAnswer(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return KEPT_TYPES.some((re) => re.test(type));
+}
 
 export function carriesUser(url: URL): boolean {
   for (const key of url.searchParams.keys()) {
@@ -68,7 +86,7 @@ export function planFor(req: RequestFacts, where: CacheScope): CachePlan {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return 'network';
   if (carriesUser(url)) return 'network';
   const path = url.pathname.slice(scope.pathname.length);
-  if (USER_FILES.some((p) => path.startsWith(p))) return 'network';
+  if (SERVICE_PATHS.some((p) => path.startsWith(p))) return 'network';
 
   if (req.mode === 'navigate') {
     // The app routes by the hash, so only the shell's own addresses are the shell; any other page

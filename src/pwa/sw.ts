@@ -1,7 +1,16 @@
 // The service worker, bundled on its own into `sw.js` by the build (see scripts/shell-plugin.ts), which
 // fills in the precache list and the version. A new version installs beside the running one and
 // takes over at the next start, so a page never mixes files of two builds.
-import { isFresh, overLimit, planFor, RUNTIME_CACHE, RUNTIME_LIMIT, SHELL_CACHE_PREFIX, type CacheScope } from './cacheRules';
+import {
+  isFresh,
+  keepsAnswer,
+  overLimit,
+  planFor,
+  RUNTIME_CACHE,
+  RUNTIME_LIMIT,
+  SHELL_CACHE_PREFIX,
+  type CacheScope,
+} from './cacheRules';
 
 declare const __VEXIRA_PRECACHE__: string[];
 declare const __VEXIRA_VERSION__: string;
@@ -53,7 +62,8 @@ async function fromRuntime(event: FetchEvent): Promise<Response> {
   if (hit && isFresh(hit.headers.get('date'), Date.now())) return hit;
   const refresh = fetch(event.request).then(async (res) => {
     // Opaque and failed answers are not kept: their size is unknown and their content may be an error.
-    if (res.ok && res.type === 'basic') {
+    // Nor is anything but a picture, font, stylesheet or script, whatever the page asked it as.
+    if (res.ok && res.type === 'basic' && keepsAnswer(res.headers.get('content-type'))) {
       await cache.put(event.request, res.clone());
       await trim(cache);
     }

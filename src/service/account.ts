@@ -20,13 +20,20 @@ export const checkIn = (uid: string) =>
 const UPLOAD = '/zevrak/index/upload';
 
 /**
- * Uploads a local picture as the part "avatar"; the answer body is the picture's address. A body
- * that is an envelope is the service saying no (its `msg` says why), never an address.
+ * Uploads a local picture as the part "avatar", with the signed-in user's `unionid` before it (the
+ * service keeps each user's uploads within their own share); the answer body is the picture's
+ * address. A body that is an envelope is the service saying no (its `msg` says why), never an address.
  */
-export async function uploadAvatar(filePath: string): Promise<string> {
+export async function uploadAvatar(filePath: string, unionid = ''): Promise<string> {
   let body: string;
   try {
-    const res = await kit.uploadFile({ url: serviceAddress(UPLOAD), filePath, name: 'avatar', timeout: 60000 });
+    const res = await kit.uploadFile({
+      url: serviceAddress(UPLOAD),
+      filePath,
+      name: 'avatar',
+      timeout: 60000,
+      ...(unionid ? { formData: { unionid } } : {}),
+    });
     body = res.data.trim();
   } catch (err) {
     kit.log('request failed', UPLOAD, err instanceof Error ? err.message : String(err));

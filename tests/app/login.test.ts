@@ -44,6 +44,20 @@ describe('web sign-in', () => {
     expect(kit.sent('/zevrak/mp/auth')).toHaveLength(1);
   });
 
+  it.each([
+    ['an http(s) address', 'https://auth.test/connect/oauth2/authorize', true],
+    ['a script address', 'javascript:alert(document.domain)//', false],
+    ['a script address hidden by a tab', 'java\tscript:alert(1)', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
+  ])('the authorisation address from the settings, %s, is followed: %s', async (_name, url, followed) => {
+    await openApp('pages/login/index', { settings: { wechatAuthorizeUrl: url, wechatAppId: 'wx1' } });
+    const assign = vi.fn();
+    useWebSignIn({ href: 'https://h.test/#/pages/login/index', assign }).getWeChatCode();
+    expect(assign).toHaveBeenCalledTimes(followed ? 1 : 0);
+    if (followed)
+      expect(String(assign.mock.calls[0][0])).toMatch(/^https:\/\/auth\.test\/connect\/oauth2\/authorize\?appid=wx1&/);
+  });
+
   it('outside WeChat the login screen is empty; inside it shows the button and "info=>" with nothing after it', async () => {
     await openApp('pages/login/index');
     expect(topPage().textContent?.trim()).toBe('');

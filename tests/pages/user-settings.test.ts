@@ -46,6 +46,19 @@ describe('settings screen', () => {
     expect(document.querySelector('[role="dialog"]')).not.toBeNull();
   });
 
+  it('sign-out empties the runtime cache and keeps the shell', async () => {
+    const left = new Set(['vexira-shell-abc', 'vexira-runtime']);
+    vi.stubGlobal('caches', { keys: async () => [...left], delete: async (n: string) => left.delete(n) });
+    try {
+      const kit = await openApp('pages/user/set', { storage: { userinfo: record } });
+      await tapText(kit, 'چىكىنىش');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...left]).toEqual(['vexira-shell-abc']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a second tap within the 1500 ms clears again and relaunches once more', async () => {
     const kit = await openApp('pages/user/set', { storage: { userinfo: record } });
     await tapText(kit, 'چىكىنىش');

@@ -60,14 +60,19 @@ describe('profile editor: picture', () => {
     expect(q('.cu-custom')).toBeNull();
   });
 
-  it('a pick shows at once and uploads as "avatar"; the answered picture shows once it has loaded', async () => {
+  it('a pick shows at once and uploads as "avatar" with the stored union id; the answered picture shows once it has loaded', async () => {
     const kit = await open();
     const local = await pick(kit);
     expect(local).toMatch(/^blob:/);
     expect(await readLocalFile(local)?.text()).toBe('png');
     expect(kit.loading).toEqual({ title: 'رەسىم چىقىۋاتىدۇ', mask: false });
     const req = kit.pending(UPLOAD);
-    expect([req.kind, req.url, req.encoding, req.data]).toEqual(['upload', SERVICE + UPLOAD, 'multipart', { avatar: local }]);
+    expect([req.kind, req.url, req.encoding, req.data]).toEqual([
+      'upload',
+      SERVICE + UPLOAD,
+      'multipart',
+      { avatar: local, unionid: record.unionid },
+    ]);
 
     req.reply(ADDRESS);
     await settle(kit);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carriesUser, isFresh, overLimit, planFor, type CachePlan, type RequestFacts } from '@/pwa/cacheRules';
+import { carriesUser, isFresh, keepsAnswer, overLimit, planFor, type CachePlan, type RequestFacts } from '@/pwa/cacheRules';
 
 const APP = 'https://app.example/vexira/';
 const where = { scope: APP, precached: new Set(['index.html', 'assets/index-1a2b.js', 'assets/index-3c4d.css', 'favicon.svg']) };
@@ -46,6 +46,11 @@ describe('what the worker does with a request', () => {
     ['a video range', { method: 'GET', url: APP + 'media/video/1.mp4', destination: 'video', range: true }],
     ['a whole video', { method: 'GET', url: APP + 'media/video/1.mp4', destination: 'video' }],
     ['an address that is no URL', { method: 'GET', url: 'not a url', destination: 'image' }],
+    ['the demo sign-in asked as a picture', { method: 'GET', url: APP + 'demo/weixin/login?user=agent', destination: 'image' }],
+    ['a service answer asked as a script', { method: 'GET', url: APP + 'kino/ip/index', destination: 'script' }],
+    ['a service answer asked as a stylesheet', { method: 'GET', url: APP + 'zevrak/index/getSys', destination: 'style' }],
+    ['a track address asked as a picture', { method: 'GET', url: APP + 'song/media/outer/url?id=1.mp3', destination: 'image' }],
+    ['the manifest outside the precache', { method: 'GET', url: APP + 'other.webmanifest', destination: 'manifest' }],
   ])('%s goes to the network', (_name, req) => {
     expect(planFor(req, where)).toBe('network');
   });
@@ -54,6 +59,25 @@ describe('what the worker does with a request', () => {
     const root = { scope: 'http://127.0.0.1:8787/', precached: new Set(['index.html']) };
     expect(planFor({ method: 'GET', url: 'http://127.0.0.1:8787/', mode: 'navigate' }, root)).toBe('shell');
     expect(planFor({ method: 'GET', url: 'http://127.0.0.1:8788/', mode: 'navigate' }, root)).toBe('network');
+  });
+});
+
+describe('what the runtime cache keeps of an answer', () => {
+  it.each<[string | null, boolean]>([
+    ['image/png', true],
+    ['image/svg+xml; charset=utf-8', true],
+    ['font/woff2', true],
+    ['text/css; charset=utf-8', true],
+    ['text/javascript', true],
+    ['application/javascript; charset=utf-8', true],
+    ['application/json; charset=utf-8', false],
+    ['text/html; charset=utf-8', false],
+    ['text/plain', false],
+    ['application/manifest+json', false],
+    ['', false],
+    [null, false],
+  ])('%s: %s', (type, kept) => {
+    expect(keepsAnswer(type)).toBe(kept);
   });
 });
 

@@ -1,17 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { MAX_SIDE, inspectPicture } from '../../server/image';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_FRAMES, MAX_PIXELS, MAX_SIDE, inspectPicture } from '../../server/image';
 import { PNG, gif, jpeg, pngChunk, pngWith, webp } from './fixtures';
 
 // An upload is a picture only when its whole structure decodes.
 
 const HTML = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
 
-function ihdr(width: number, height: number, depth = 8, colour = 6) {
+function ihdr(width: number, height: number, depth = 8, colour = 6, interlace = 0) {
   const d = Buffer.alloc(13);
   d.writeUInt32BE(width, 0);
   d.writeUInt32BE(height, 4);
   d[8] = depth;
   d[9] = colour;
+  d[12] = interlace;
   return pngChunk('IHDR', d);
 }
 const SIG = PNG.subarray(0, 8);
@@ -24,8 +26,8 @@ describe('pictures that decode', () => {
     ['JPEG', jpeg(3, 2), 'jpg', 3, 2],
     ['GIF', gif(1, 1), 'gif', 1, 1],
     ['WebP (lossless)', webp(5, 7), 'webp', 5, 7],
-  ])('%s is taken with its dimensions', (_name, buf, ext, width, height) => {
-    expect(inspectPicture(buf).picture).toEqual(expect.objectContaining({ ext, width, height }));
+  ])('%s is taken with its dimensions', async (_name, buf, ext, width, height) => {
+    expect((await inspectPicture(buf)).picture).toEqual(expect.objectContaining({ ext, width, height }));
   });
 });
 
@@ -60,7 +62,113 @@ describe('pictures that do not', () => {
     ['WebP without an image chunk', Buffer.from('RIFF\x04\x00\x00\x00WEBP', 'latin1')],
     ['an HTML page', HTML],
     ['nothing', Buffer.alloc(0)],
-  ])('%s is refused', (_name, buf) => {
-    expect(inspectPicture(buf).picture).toBeNull();
+  ])('%s is refused', async (_name, buf) => {
+    expect((await inspectPicture(buf)).picture).toBeNull();
+  });
+});
+
+/** A one-bit grey PNG of zero rows, `raw` bytes of image data (the right amount by default). */
+function greyPng(width: number, height: number, raw = height * (1 + Math.ceil(width / 8)), interlace = 0) {
+  return Buffer.concat([
+    SIG,
+    ihdr(width, height, 1, 0, interlace),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(raw))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A GIF of `frames` one-pixel frames on a `width`×`height` canvas. */
+function gifFrames(width: number, height: number, frames: number) {
+  const one = gif(1, 1);
+  const frame = one.subarray(one.indexOf(0x21), one.length - 1); // control block and image, no trailer
+  const head = Buffer.from(one.subarray(0, 19));
+  head.writeUInt16LE(width, 6);
+  head.writeUInt16LE(height, 8);
+  return Buffer.concat([head, ...Array.from({ length: frames }, () => frame), Buffer.from([0x3b])]);
+}
+
+/** A WebP whose extended header declares a `width`×`height` canvas around a one-pixel image. */
+function webpCanvas(width: number, height: number) {
+  const small = webp(1, 1);
+  const vp8x = Buffer.alloc(18);
+  vp8x.write('VP8X', 0, 'latin1');
+  vp8x.writeUInt32LE(10, 4);
+  vp8x.writeUIntLE(width - 1, 12, 3);
+  vp8x.writeUIntLE(height - 1, 15, 3);
+  const body = Buffer.concat([vp8x, small.subarray(12)]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(4 + body.length);
+  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
+}
+
+describe('picture bombs', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const side = Math.sqrt(MAX_PIXELS);
+
+  it.each([
+    ['a PNG of more pixels than an avatar may have', greyPng(side + 1, side)],
+    ['a PNG of 8192² declaring a few bytes of data', Buffer.concat([SIG, ihdr(8192, 8192, 16, 6), rest])],
+    ['a GIF whose canvas has too many pixels', gifFrames(side, side + 1, 1)],
+    ['a GIF of too many frames', gifFrames(1, 1, MAX_FRAMES + 1)],
+    ['a WebP whose canvas has too many pixels', webpCanvas(8192, 8192)],
+    ['a PNG whose data inflates past its size', greyPng(64, 64, 64 * 9 * 50)],
+    ['an interlaced PNG whose data does not fill its size', greyPng(64, 64, 10, 1)],
+  ])('%s is refused', async (_name, buf) => {
+    expect((await inspectPicture(buf)).picture).toBeNull();
+  });
+
+  it.each([
+    ['a PNG of the largest avatar', greyPng(side, side), side],
+    // 9×9 in seven passes: 2×(1+1) + 2×(1+1) + 1×(1+1) + 3×(1+1) + 2×(1+1) + 5×(1+1) + 4×(1+2) bytes.
+    ['an interlaced PNG with exactly its passes', greyPng(9, 9, 42, 1), 9],
+    ['a GIF of the most frames', gifFrames(1, 1, MAX_FRAMES), 1],
+  ])('%s is taken', async (_name, buf, width) => {
+    expect((await inspectPicture(buf)).picture).toEqual(expect.objectContaining({ width }));
+  });
+
+  it('a PNG declaring too many pixels is refused from its header: nothing is inflated', async () => {
+    const inflate = vi.spyOn(zlib, 'createInflate');
+    const inflateSync = vi.spyOn(zlib, 'inflateSync');
+    expect((await inspectPicture(greyPng(side * 2, side * 2))).picture).toBeNull();
+    expect(inflate).not.toHaveBeenCalled();
+    expect(inflateSync).not.toHaveBeenCalled();
+  });
+});
+
+describe('what is stored of a picture', () => {
+  const comment = Buffer.from('Comment\0drawn by hand');
+  const jpegWithComment = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, comment.length + 2]),
+    comment,
+    jpeg(3, 2).subarray(2),
+  ]);
+  const gifWithComment = (() => {
+    const g = gif(1, 1);
+    const at = g.indexOf(0x21);
+    return Buffer.concat([
+      g.subarray(0, at),
+      Buffer.from([0x21, 0xfe, comment.length]),
+      comment,
+      Buffer.from([0]),
+      g.subarray(at),
+    ]);
+  })();
+
+  it.each([
+    ['PNG text', pngWith(pngChunk('tEXt', comment), pngChunk('prVt', comment)), PNG],
+    ['a JPEG comment', jpegWithComment, jpeg(3, 2)],
+    ['a GIF comment', gifWithComment, gif(1, 1)],
+  ])('drops %s and keeps the picture', async (_name, sent, bare) => {
+    const { picture } = await inspectPicture(sent);
+    expect(picture?.bytes.equals(bare)).toBe(true);
+    expect((await inspectPicture(picture!.bytes)).picture).toEqual(expect.objectContaining({ width: picture!.width }));
+  });
+
+  it('refuses markup in metadata written as UTF-16', async () => {
+    for (const enc of ['utf16le', 'utf16be'] as const) {
+      const le = Buffer.from('Comment\0<html><script>alert(1)</script>', 'utf16le');
+      const text = enc === 'utf16le' ? le : Buffer.from(le).swap16();
+      expect((await inspectPicture(pngWith(pngChunk('zTXt', text)))).picture, enc).toBeNull();
+    }
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { schemaVersion } from '../../server/db';
 
 // `npm start` as a user meets it: where it listens, what it prints, how it
 // fails on a bad data file and how it stops.
@@ -75,6 +76,24 @@ describe('a data file that is not a database', () => {
     expect(run.err).not.toMatch(/\n\s+at /);
     // The file is left as it was.
     expect(fs.readFileSync(file).equals(content)).toBe(true);
+  });
+});
+
+describe('a data file at the current schema without its tables', () => {
+  it('stops the start with one line naming the file and the missing tables', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'vexira.sqlite');
+    const db = new Database(file);
+    db.pragma(`user_version = ${schemaVersion}`);
+    db.exec('CREATE TABLE setting (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    db.close();
+    const run = start({ VEXIRA_DATA: dir });
+    expect(await run.exit).not.toBe(0);
+    const lines = run.err.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(file);
+    expect(lines[0]).toMatch(/lacks its tables \(.*\bfilm\b.*\buser\b/);
+    expect(run.err).not.toMatch(/\n\s+at /);
   });
 });
 
