@@ -3,17 +3,16 @@ import { onShareAppMessage } from '@/kit';
 import { storedUser } from '@/app/storageKeys';
 import type { UserRecord } from '@/service/types';
 import { appSharePayload } from '@/app/share';
-import { useTheme } from './useTheme';
 import { useFooter, type TabId } from './useFooter';
 
 const DEFAULT_AVATAR = '/static/toxang.png';
 
 /**
- * What the top-level screens with the home header share: the theme and its switches, the tab
- * bar's `footer`, the stored user's avatar, and the app itself as the share payload.
+ * What the top-level screens with the home header share: the tab bar's `footer`, the stored
+ * user's avatar, and the app itself as the share payload (the theme and its switches are the
+ * page frame's).
  */
 export function useHomeScreen(tab: TabId) {
-  const theme = useTheme();
   const footer = useFooter(tab);
   const userinfo = shallowRef<UserRecord | null>(storedUser());
   const avatar = computed(() => {
@@ -21,5 +20,5 @@ export function useHomeScreen(tab: TabId) {
     return typeof head === 'string' && head !== '' ? head : DEFAULT_AVATAR;
   });
   onShareAppMessage(() => appSharePayload());
-  return { ...theme, footer, userinfo, avatar };
+  return { footer, userinfo, avatar };
 }

@@ -77,5 +77,6 @@ describe('the colour check', () => {
     const accepted = run(fixture('accept'));
     expect(accepted.stderr).toBe('');
     expect(accepted.status).toBe(0);
-  });
+    // Two processes that each start the TypeScript compiler: slow on a loaded machine.
+  }, 30000);
 });

@@ -18,6 +18,17 @@ export function emptyHooks(): PageHooks {
 
 export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('vexira-page-hooks');
 
+/** The route of the page instance a component renders in; the stack provides it. */
+export const PAGE_ROUTE: InjectionKey<string> = Symbol('vexira-page-route');
+
+/** The route of the page this component is part of (`pages/play/index`), as the stack opened it. */
+export function useRoute(): string {
+  const route = inject(PAGE_ROUTE, null);
+  // A route read outside a page would be a guess; better to fail where the mistake is.
+  if (route === null) throw new Error('useRoute() called outside a page of the stack');
+  return route;
+}
+
 function register<K extends keyof PageHooks>(kind: K, cb: PageHooks[K][number]): void {
   const hooks = inject(PAGE_HOOKS, null);
   // Outside a page (a component mounted on its own in a test) the hook has no page to follow.

@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, nextTick, onMounted, provide, shallowReactive, type Component, type PropType } from 'vue';
 import type { NavKind, PageEntry, Query, RouteDef, SharePayload } from '../types';
-import { emptyHooks, PAGE_HOOKS, type PageHooks } from './lifecycle';
+import { emptyHooks, PAGE_HOOKS, PAGE_ROUTE, type PageHooks } from './lifecycle';
 import { formatUrl, parseUrl } from './url';
 
 export interface StackPage extends PageEntry {
@@ -187,6 +187,7 @@ const PageView = defineComponent({
   props: { page: { type: Object as PropType<StackPage>, required: true } },
   setup(props) {
     provide(PAGE_HOOKS, props.page.hooks);
+    provide(PAGE_ROUTE, props.page.route);
     onMounted(() => props.page.markMounted());
     return () => (props.page.component ? h(props.page.component) : null);
   },
