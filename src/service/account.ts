@@ -4,9 +4,8 @@ import { kit } from '@/kit';
 import { ServiceError } from './errors';
 import { getQuery, msgOf, postForm, postJson, serviceAddress } from './request';
 import { refusal, rowsData } from './parse';
-import { readComment, readLike } from './records';
 import type { CommentEntry, LikeEntry, SysAnswer, Verdict } from './types';
-import { isRecord, sameNumber, text } from './values';
+import { figureOf, isRecord, recordOf, sameNumber, text, type Raw } from './values';
 
 /** The user centre's configuration; `me_bg` is read at the top level of the answer. */
 export const getSys = () => getQuery('/zevrak/index/getSys', {}, (env): SysAnswer => ({ me_bg: text(env.me_bg) }));
@@ -59,6 +58,28 @@ export const updateUser = (f: ProfileFields) =>
     done: sameNumber(env.data, 1),
     msg: msgOf(env),
   }));
+
+/** An entry without a film record keeps its `kid` and shows empty. */
+export const readLike = (d: Raw): LikeEntry => ({
+  kid: figureOf(d.kid),
+  movie_info: recordOf(d.movie_info, (m) => ({
+    mp_url: text(m.mp_url),
+    title: text(m.title),
+    cate: text(m.cate),
+    region: text(m.region),
+  })),
+});
+
+/** `info` only when it is a record. */
+export const readComment = (d: Raw): CommentEntry => {
+  const u = isRecord(d.user) ? d.user : {};
+  return {
+    user: { headimgurl: text(u.headimgurl), nickname: text(u.nickname) },
+    hat: text(d.hat),
+    time: text(d.time),
+    info: recordOf(d.info, (w) => ({ id: figureOf(w.id), mp_url: text(w.mp_url), title: text(w.title), text: text(w.text) })),
+  };
+};
 
 /** The films the user liked; an entry without a film record keeps its `kid` and shows empty. */
 export const likeInfo = (unionid: string) =>

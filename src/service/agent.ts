@@ -2,9 +2,18 @@
 // one film or work, and the members the agent brought in.
 import { getQuery, msgOf, postForm } from './request';
 import { recordData, refusal, rowsData } from './parse';
-import { readFilm, readLinkTarget, readMember, readUser, readWork } from './records';
+import { readFilm, readUser, readWork } from './records';
 import type { AgentRecord, FilmSummary, LinkTarget, MemberEntry, Verdict } from './types';
-import { isRecord, listOf, sameNumber, text } from './values';
+import { idOf, isRecord, listOf, sameNumber, text, type Raw } from './values';
+
+/** What a link is made from: a film's or a work's id and picture. */
+export const readLinkTarget = (d: Raw): LinkTarget => ({ id: idOf(d.id) ?? '', mp_url: text(d.mp_url) });
+
+/** An entry without `user` shows the fallbacks. */
+export const readMember = (d: Raw): MemberEntry => {
+  const u = isRecord(d.user) ? d.user : {};
+  return { headimgurl: text(u.headimgurl), nickname: text(u.nickname), money: text(u.money), type: text(u.type) };
+};
 
 /** The agent record; an answer without a user record in it is a failed request, so nothing is stored. */
 export const agentRecord = (unionid: string) =>

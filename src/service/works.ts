@@ -1,10 +1,70 @@
 // Works: the work record, the chapter records, comments, the share poster and the works lists.
-// Every record is read into its declared shape by its reader in records.ts, so the screens take what they are given.
+// Every record is read into its declared shape here (the summary and the chip in records.ts), so
+// the screens take what they are given.
 import { postForm, type Envelope } from './request';
 import { pagedOf, recordData, refusal, refusedByCode } from './parse';
-import { readChapterRecord, readChip, readTextRecord, readWork, readWorkRecord } from './records';
-import type { ChapterRecord, Id, TextRecord, TurAnswer, Verdict, WorkRecord, WorkSummary } from './types';
-import { listOf, text } from './values';
+import { readChip, readWork } from './records';
+import type {
+  AudioItem,
+  ChapterEntry,
+  ChapterRecord,
+  Id,
+  Inkas,
+  TextRecord,
+  TurAnswer,
+  Verdict,
+  WorkRecord,
+  WorkSummary,
+} from './types';
+import { idOf, isRecord, listOf, recordOf, text, type Raw } from './values';
+
+export const readInkas = (d: Raw): Inkas => {
+  const user = isRecord(d.user) ? d.user : {};
+  return {
+    user: { nickname: text(user.nickname), headimgurl: text(user.headimgurl) },
+    time: text(d.time),
+    hat: text(d.hat),
+  };
+};
+
+export const readChapter = (d: Raw): ChapterEntry => ({ id: idOf(d.id), title: text(d.title), content: text(d.content) });
+
+export const readAudio = (d: Raw): AudioItem => ({
+  src: text(d.src),
+  title: text(d.title),
+  singer: text(d.singer),
+  album: text(d.album),
+  coverImgUrl: text(d.coverImgUrl),
+});
+
+export const readWorkRecord = (d: Raw): WorkRecord => ({
+  ...readWork(d),
+  text: text(d.text),
+  like: idOf(d.like) ?? 0,
+  type: idOf(d.type),
+  counts: listOf(d.counts, (c) => ({ id: idOf(c.id) ?? '' })),
+  inkaslar: listOf(d.inkaslar, readInkas),
+});
+
+export const readChapterRecord = (d: Raw): ChapterRecord => ({
+  id: idOf(d.id),
+  title: text(d.title),
+  mp_url: text(d.mp_url),
+  like: idOf(d.like) ?? 0,
+  contents: listOf(d.contents, readChapter),
+  content: recordOf(d.content, readChapter),
+  audiolists: listOf(d.audiolists, readAudio),
+  inkaslar: listOf(d.inkaslar, readInkas),
+});
+
+export const readTextRecord = (d: Raw): TextRecord => ({
+  id: idOf(d.id),
+  title: text(d.title),
+  aptor: text(d.aptor),
+  like: idOf(d.like) ?? 0,
+  content: recordOf(d.content, readChapter),
+  contents: listOf(d.contents, readChapter),
+});
 
 /** The work record of the detail screen. */
 export const asarRecord = (id: Id, uid: string) =>

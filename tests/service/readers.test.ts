@@ -1,7 +1,13 @@
 // The record readers: a well-formed record reads as sent, a record without its fields and one with
 // every field of the wrong type read as the declared shape with each field's empty value.
 import { describe, expect, it } from 'vitest';
-import * as r from '@/service/records';
+import * as account from '@/service/account';
+import * as agent from '@/service/agent';
+import * as feed from '@/service/feed';
+import * as music from '@/service/music';
+import * as play from '@/service/play';
+import * as records from '@/service/records';
+import * as works from '@/service/works';
 import { pagedOf, recordData, rowsData } from '@/service/parse';
 import { ServiceError } from '@/service/errors';
 import type { Raw } from '@/service/values';
@@ -19,6 +25,8 @@ const audio = { src: 'http://media.test/a.mp3', title: 'A', singer: 'S', album: 
 const inkas = { user: { nickname: 'N', headimgurl: 'http://img.test/u.jpg' }, time: '2024-01-01', hat: 'ياخشى' };
 const emptyInkas = { user: { nickname: '', headimgurl: '' }, time: '', hat: '' };
 const track = { id: 'm1', album: 'http://img.test/t.jpg', title: 'T' };
+const r = { ...records, ...feed, ...play, ...works, ...music, ...account, ...agent };
+
 /** A row that is no record, beside each good row of a list: it must be left out. */
 const NOT_A_ROW = 'x';
 
