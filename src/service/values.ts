@@ -2,8 +2,6 @@
 // Each reads one field and gives its empty value when the field holds something else, so a
 // record reader states every field once and nothing past it checks types again.
 
-import type { Id } from './types';
-
 /** A JSON object whose fields are not yet read. */
 export type Raw = Record<string, unknown>;
 
@@ -38,8 +36,8 @@ export function text(v: unknown): string {
   return typeof v === 'object' ? '' : String(v);
 }
 
-/** An id as sent, or undefined when the field holds no usable one. */
-export function idOf(v: unknown): Id | undefined {
+/** An id as sent (a finite number or a non-empty text), or undefined when the field holds no usable one. */
+export function idOf(v: unknown): number | string | undefined {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string' && v !== '') return v;
   return undefined;
