@@ -2,10 +2,10 @@
 // profile update, and the user's likes and comments.
 import { kit } from '@/kit';
 import { ServiceError } from './errors';
-import { getQuery, msgOf, postForm, postJson, serviceAddress, type Envelope } from './request';
+import { getQuery, msgOf, postForm, postJson, serviceAddress } from './request';
 import { refusal, rowsData } from './parse';
-import type { CommentEntry, Id, LikeEntry, SysAnswer, Verdict } from './types';
-import { isRecord, sameNumber, text } from './values';
+import type { CommentEntry, LikeEntry, SysAnswer, Verdict } from './types';
+import { figureOf, isRecord, recordOf, sameNumber, text, type Raw } from './values';
 
 /** The user centre's configuration; `me_bg` is read at the top level of the answer. */
 export const getSys = () => getQuery('/zevrak/index/getSys', {}, (env): SysAnswer => ({ me_bg: text(env.me_bg) }));
@@ -45,7 +45,7 @@ export async function uploadAvatar(filePath: string, unionid = ''): Promise<stri
   } catch {
     // An address is not JSON.
   }
-  if (isRecord<Envelope>(env)) throw refusal(env, UPLOAD, 'upload refused');
+  if (isRecord(env)) throw refusal(env, UPLOAD, 'upload refused');
   if (!/^(https?:)?\/\/\S+$|^\/\S*$/i.test(body)) {
     kit.log('request failed', UPLOAD, 'answer is not an address');
     throw new ServiceError(UPLOAD, 'format', 'answer is not an address');
@@ -66,31 +66,32 @@ export const updateUser = (f: ProfileFields) =>
     msg: msgOf(env),
   }));
 
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : text(v));
+/** An entry without a film record keeps its `kid` and shows empty. */
+export const readLike = (d: Raw): LikeEntry => ({
+  kid: figureOf(d.kid),
+  movie_info: recordOf(d.movie_info, (m) => ({
+    mp_url: text(m.mp_url),
+    title: text(m.title),
+    cate: text(m.cate),
+    region: text(m.region),
+  })),
+});
+
+/** `info` only when it is a record. */
+export const readComment = (d: Raw): CommentEntry => {
+  const u = isRecord(d.user) ? d.user : {};
+  return {
+    user: { headimgurl: text(u.headimgurl), nickname: text(u.nickname) },
+    hat: text(d.hat),
+    time: text(d.time),
+    info: recordOf(d.info, (w) => ({ id: figureOf(w.id), mp_url: text(w.mp_url), title: text(w.title), text: text(w.text) })),
+  };
+};
 
 /** The films the user liked; an entry without a film record keeps its `kid` and shows empty. */
 export const likeInfo = (unionid: string) =>
-  postForm('/zevrak/index/likeinfo', { unionid, type: 1 }, (env, path) =>
-    rowsData<Record<string, unknown>>(env, path).map((row): LikeEntry => {
-      const m = isRecord<Record<string, unknown>>(row.movie_info) ? row.movie_info : null;
-      return {
-        kid: idOf(row.kid),
-        movie_info: m && { mp_url: text(m.mp_url), title: text(m.title), cate: text(m.cate), region: text(m.region) },
-      };
-    }),
-  );
+  postForm('/zevrak/index/likeinfo', { unionid, type: 1 }, (env, path): LikeEntry[] => rowsData(env, path, readLike));
 
-/** The user's comments on works; `time` only when the entry carries one, `info` only when it is a record. */
+/** The user's comments on works; `time` empty when the entry carries none, `info` only when it is a record. */
 export const userComments = (uid: string) =>
-  postForm('/zevrak/index/comment', { uid }, (env, path) =>
-    rowsData<Record<string, unknown>>(env, path).map((row): CommentEntry => {
-      const u = isRecord<Record<string, unknown>>(row.user) ? row.user : {};
-      const w = isRecord<Record<string, unknown>>(row.info) ? row.info : null;
-      return {
-        user: { headimgurl: text(u.headimgurl), nickname: text(u.nickname) },
-        hat: text(row.hat),
-        time: text(row.time),
-        info: w && { id: idOf(w.id), mp_url: text(w.mp_url), title: text(w.title), text: text(w.text) },
-      };
-    }),
-  );
+  postForm('/zevrak/index/comment', { uid }, (env, path): CommentEntry[] => rowsData(env, path, readComment));

@@ -1,6 +1,7 @@
 // Launch, sign-in, like and agent binding requests.
 import { getQuery, msgOf, postForm, type Envelope } from './request';
 import { recordData } from './parse';
+import { readUser } from './records';
 import type { AuthTriple, Id, UserRecord, Verdict } from './types';
 import { sameNumber } from './values';
 
@@ -8,8 +9,7 @@ import { sameNumber } from './values';
 export const regionCheck = () => getQuery('/kino/ip/index', {}, (env) => env.data);
 
 /** The configuration record; an answer without one is a failed request, so the stored one stays. */
-export const configFetch = (serviceUnionid: string) =>
-  postForm('/zevrak/index/config', { unionid: serviceUnionid }, recordData<Record<string, unknown>>);
+export const configFetch = (serviceUnionid: string) => postForm('/zevrak/index/config', { unionid: serviceUnionid }, recordData);
 
 /** Whether the service accepted the authorisation (`status` 1). */
 export const appAuth = (a: AuthTriple) =>
@@ -18,8 +18,10 @@ export const appAuth = (a: AuthTriple) =>
     msg: msgOf(env),
   }));
 
-export const appUserinfo = (unionid: string) => postForm('/zevrak/app/app_userinfo', { uid: unionid }, recordData<UserRecord>);
-export const wxUserinfo = (unionid: string) => postForm('/zevrak/wx/wxuserinfo', { unionid }, recordData<UserRecord>);
+const userRecord = (env: Envelope, path: string): UserRecord => readUser(recordData(env, path));
+
+export const appUserinfo = (unionid: string) => postForm('/zevrak/app/app_userinfo', { uid: unionid }, userRecord);
+export const wxUserinfo = (unionid: string) => postForm('/zevrak/wx/wxuserinfo', { unionid }, userRecord);
 
 /** The web sign-in takes the whole envelope as its payload. */
 export const mpAuth = (code: string) => getQuery('/zevrak/mp/auth', { code }, (env): Envelope => env);

@@ -1,8 +1,9 @@
 // The home feeds, the programme and the collections: one request each, with a fixed marker.
 import { postForm } from './request';
 import { recordData, rowsData } from './parse';
-import type { CarouselCard, Collection, FeedRecord, FilmSummary, Picture, ProgramAnswer, TypeEntry } from './types';
-import { isRecord, listOf, text } from './values';
+import { readFilm } from './records';
+import type { CarouselCard, Collection, FeedRecord, Picture, ProgramAnswer, TypeEntry } from './types';
+import { idOf, listOf, recordOf, text, type Raw } from './values';
 
 const MARK = { think: 'zevrak' } as const;
 
@@ -13,41 +14,41 @@ export const FEED_PATHS: Record<FeedVariant, string> = {
   series: '/kino/index/kisim',
 };
 
-const collectionOf = (c: { title?: unknown; content?: unknown }): Collection => ({
-  title: text(c.title),
-  content: listOf<FilmSummary>(c.content),
+export const readPicture = (d: Raw): Picture => ({ id: idOf(d.id) ?? '', mp_url: text(d.mp_url) });
+
+export const readCard = (d: Raw): CarouselCard => ({ id: idOf(d.id) ?? '', url: idOf(d.url) ?? '', mp_url: text(d.mp_url) });
+
+export const readTypeEntry = (d: Raw): TypeEntry => ({ icon: text(d.icon), title: text(d.title) });
+
+/** A block without films keeps its heading. */
+export const readCollection = (d: Raw): Collection => ({ title: text(d.title), content: listOf(d.content, readFilm) });
+
+export const readFeed = (d: Raw): FeedRecord => ({
+  ads: listOf(d.ads, readCard),
+  tur: listOf(d.tur, readTypeEntry),
+  ong: recordOf(d.ong, readPicture),
+  sol: listOf(d.sol, readPicture),
+  newShare: listOf(d.newShare, readFilm),
+  bgShare: listOf(d.bgShare, readPicture),
+  topShare: listOf(d.topShare, readFilm),
+  cate: listOf(d.cate, readCollection),
+  all: listOf(d.all, readFilm),
+});
+
+export const readProgram = (d: Raw): ProgramAnswer => ({
+  ads: listOf(d.ads, readCard),
+  all: listOf(d.all, readFilm),
+  ...(d.tur === undefined ? {} : { tur: listOf(d.tur, readTypeEntry) }),
 });
 
 /** Films feed or series feed. Every section is a list, empty when the service sent none. */
 export const feed = (variant: FeedVariant) =>
-  postForm(FEED_PATHS[variant], MARK, (env, path): FeedRecord => {
-    const d = recordData<Record<string, unknown>>(env, path);
-    return {
-      ads: listOf<CarouselCard>(d.ads),
-      tur: listOf<TypeEntry>(d.tur),
-      ong: isRecord<Picture>(d.ong) ? d.ong : null,
-      sol: listOf<Picture>(d.sol),
-      newShare: listOf<FilmSummary>(d.newShare),
-      bgShare: listOf<Picture>(d.bgShare),
-      topShare: listOf<FilmSummary>(d.topShare),
-      cate: listOf<Record<string, unknown>>(d.cate).map(collectionOf),
-      all: listOf<FilmSummary>(d.all),
-    };
-  });
+  postForm(FEED_PATHS[variant], MARK, (env, path): FeedRecord => readFeed(recordData(env, path)));
 
 /** The programme; `tur` only when the answer carries it. */
 export const program = () =>
-  postForm('/kino/index/program', MARK, (env, path): ProgramAnswer => {
-    const d = recordData<Record<string, unknown>>(env, path);
-    return {
-      ads: listOf<CarouselCard>(d.ads),
-      all: listOf<FilmSummary>(d.all),
-      ...(d.tur === undefined ? {} : { tur: listOf<TypeEntry>(d.tur) }),
-    };
-  });
+  postForm('/kino/index/program', MARK, (env, path): ProgramAnswer => readProgram(recordData(env, path)));
 
 /** The collections in the order sent; a block without films keeps its heading. */
 export const toplam = () =>
-  postForm('/kino/index/toplam', MARK, (env, path): Collection[] =>
-    rowsData<Record<string, unknown>>(env, path).map(collectionOf),
-  );
+  postForm('/kino/index/toplam', MARK, (env, path): Collection[] => rowsData(env, path, readCollection));

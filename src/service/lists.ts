@@ -1,7 +1,8 @@
 // Film and work lists: category filter, film type, and the two searches.
 import { getQuery, postForm, postJson } from './request';
 import { pagedOf, recordData, rowsData } from './parse';
-import type { CateAnswer, Chip, FilmSummary, Id, Paged, WorkSummary } from './types';
+import { readChip, readFilm, readWork } from './records';
+import type { CateAnswer, FilmSummary, Id, Paged, WorkSummary } from './types';
 import { listOf } from './values';
 
 export interface CateFilters {
@@ -16,33 +17,33 @@ const KINOTUR = '/kino/index/kinotur';
 /** First page of the filtered films, with the three chip lists. */
 export const cateFirst = (f: CateFilters) =>
   postForm(CATE, { cateid: f.cateid, areaid: f.areaid, yearid: f.yearid }, (env, path): CateAnswer => {
-    const d = recordData<Record<string, unknown>>(env, path);
+    const d = recordData(env, path);
     return {
-      cate: listOf<Chip>(d.cate),
-      area: listOf<Chip>(d.area),
-      year: listOf<Chip>(d.year),
-      film: pagedOf<FilmSummary>(d.film, env, path),
+      cate: listOf(d.cate, readChip),
+      area: listOf(d.area, readChip),
+      year: listOf(d.year, readChip),
+      film: pagedOf(d.film, env, path, readFilm),
     };
   });
 
 /** The rows of a later page of the filtered films. */
 export const cateNext = (f: CateFilters, page: number) =>
   postJson(CATE, { cateid: f.cateid, areaid: f.areaid, yearid: f.yearid, page }, (env, path): FilmSummary[] => {
-    const d = recordData<Record<string, unknown>>(env, path);
-    return pagedOf<FilmSummary>(d.film, env, path).data;
+    const d = recordData(env, path);
+    return pagedOf(d.film, env, path, readFilm).data;
   });
 
 export const kinoturFirst = (id: Id) =>
-  postForm(KINOTUR, { id }, (env, path): Paged<FilmSummary> => pagedOf<FilmSummary>(env.data, env, path));
+  postForm(KINOTUR, { id }, (env, path): Paged<FilmSummary> => pagedOf(env.data, env, path, readFilm));
 
 export const kinoturNext = (id: Id, page: number) =>
-  postJson(KINOTUR, { id, page }, (env, path): FilmSummary[] => pagedOf<FilmSummary>(env.data, env, path).data);
+  postJson(KINOTUR, { id, page }, (env, path): FilmSummary[] => pagedOf(env.data, env, path, readFilm).data);
 
 /** The longest keyword the service takes, in characters. */
 export const KEYWORD_MAX_LENGTH = 50;
 
 export const kinoSearch = (page: number, keyWord: string) =>
-  getQuery('/zevrak/index/kino_search', { page, key_word: keyWord }, rowsData<FilmSummary>);
+  getQuery('/zevrak/index/kino_search', { page, key_word: keyWord }, (env, path): FilmSummary[] => rowsData(env, path, readFilm));
 
 export const asarSearch = (page: number, keyWord: string) =>
-  getQuery('/zevrak/index/asar_search', { page, key_word: keyWord }, rowsData<WorkSummary>);
+  getQuery('/zevrak/index/asar_search', { page, key_word: keyWord }, (env, path): WorkSummary[] => rowsData(env, path, readWork));

@@ -2,29 +2,22 @@
 import { postForm } from './request';
 import { recordData } from './parse';
 import type { Id, MusicHome, TrackItem, TrackRecord } from './types';
-import { listOf, text } from './values';
+import { idOf, listOf, text, type Raw } from './values';
 
-const idOf = (v: unknown): Id => (typeof v === 'number' || typeof v === 'string' ? v : '');
+export const readTrack = (d: Raw): TrackItem => ({ id: idOf(d.id) ?? '', album: text(d.album), title: text(d.title) });
 
-/** A list field as track items; a list that is no list reads as none, its fields as text. */
-export function trackItems(v: unknown): TrackItem[] {
-  return listOf<Record<string, unknown>>(v).map((row) => ({ id: idOf(row.id), album: text(row.album), title: text(row.title) }));
-}
+export const readMusicHome = (d: Raw): MusicHome => ({ ads: listOf(d.ads, readTrack), info: listOf(d.info, readTrack) });
+
+export const readTrackRecord = (d: Raw): TrackRecord => ({
+  album: text(d.album),
+  title: text(d.title),
+  artist: text(d.artist),
+  song: text(d.song),
+  share: listOf(d.share, readTrack),
+});
 
 export const musicHome = () =>
-  postForm('/home/home/index', { think: 'zevrak' }, (env, path): MusicHome => {
-    const d = recordData<Record<string, unknown>>(env, path);
-    return { ads: trackItems(d.ads), info: trackItems(d.info) };
-  });
+  postForm('/home/home/index', { think: 'zevrak' }, (env, path): MusicHome => readMusicHome(recordData(env, path)));
 
 export const musicTrack = (id: Id) =>
-  postForm('/home/home/view', { id }, (env, path): TrackRecord => {
-    const d = recordData<Record<string, unknown>>(env, path);
-    return {
-      album: text(d.album),
-      title: text(d.title),
-      artist: text(d.artist),
-      song: text(d.song),
-      share: trackItems(d.share),
-    };
-  });
+  postForm('/home/home/view', { id }, (env, path): TrackRecord => readTrackRecord(recordData(env, path)));

@@ -3,7 +3,7 @@
 import { ServiceError } from './errors';
 import { msgOf, type Envelope } from './request';
 import type { Paged } from './types';
-import { isRecord, listOf } from './values';
+import { isRecord, listOf, type Raw } from './values';
 
 /** The error for an envelope that does not hold what was asked: refused when the service said why. */
 export function refusal(env: Envelope, path: string, what: string): ServiceError {
@@ -11,16 +11,16 @@ export function refusal(env: Envelope, path: string, what: string): ServiceError
   return new ServiceError(path, said ? 'refused' : 'format', what, env.code, msgOf(env));
 }
 
-/** `data` must be a record. */
-export function recordData<T extends object>(env: Envelope, path: string): T {
-  if (!isRecord<T>(env.data)) throw refusal(env, path, 'answer without a record');
+/** `data` must be a record; its fields are read by the caller. */
+export function recordData(env: Envelope, path: string): Raw {
+  if (!isRecord(env.data)) throw refusal(env, path, 'answer without a record');
   return env.data;
 }
 
-/** `data` must be a list; its rows that are no records are left out. */
-export function rowsData<T>(env: Envelope, path: string): T[] {
+/** `data` must be a list; its rows that are no records are left out, the others read by `read`. */
+export function rowsData<T>(env: Envelope, path: string, read: (row: Raw) => T): T[] {
   if (!Array.isArray(env.data)) throw refusal(env, path, 'answer without rows');
-  return listOf<T>(env.data);
+  return listOf(env.data, read);
 }
 
 const pageNumber = (v: unknown): number => {
@@ -29,9 +29,9 @@ const pageNumber = (v: unknown): number => {
 };
 
 /** A paged list: its rows must be a list; page numbers that do not read as numbers count as 1. */
-export function pagedOf<T>(v: unknown, env: Envelope, path: string): Paged<T> {
-  if (!isRecord<Record<string, unknown>>(v) || !Array.isArray(v.data)) throw refusal(env, path, 'answer without a paged list');
-  return { current_page: pageNumber(v.current_page), last_page: pageNumber(v.last_page), data: listOf<T>(v.data) };
+export function pagedOf<T>(v: unknown, env: Envelope, path: string, read: (row: Raw) => T): Paged<T> {
+  if (!isRecord(v) || !Array.isArray(v.data)) throw refusal(env, path, 'answer without a paged list');
+  return { current_page: pageNumber(v.current_page), last_page: pageNumber(v.last_page), data: listOf(v.data, read) };
 }
 
 /** An envelope whose `code` is an error status of the service (400–599) says no. */

@@ -1,15 +1,23 @@
 // Film player requests: the film record, complaints, QR registration and the share picture.
 import { postForm } from './request';
 import { recordData, refusal, refusedByCode } from './parse';
-import type { FilmRecord, FilmSummary, Id } from './types';
-import { listOf } from './values';
+import { readFilm } from './records';
+import type { FilmRecord, Id } from './types';
+import { figureOf, idOf, listOf, text, type Raw } from './values';
+
+/** `like` is 0 when the film is not liked. */
+export const readFilmRecord = (d: Raw): FilmRecord => ({
+  ...readFilm(d),
+  desc: text(d.desc),
+  counts: figureOf(d.counts),
+  url: text(d.url),
+  like: idOf(d.like) ?? 0,
+  infoshare: listOf(d.infoshare, readFilm),
+});
 
 /** The film record for one episode (`kid` counts from 0); `infoshare` is always a list. */
 export const viewplays = (kid: Id, uid: string, id: Id) =>
-  postForm('/kino/index/viewplays', { kid, uid, id }, (env, path): FilmRecord => {
-    const d = recordData<FilmRecord>(env, path);
-    return { ...d, infoshare: listOf<FilmSummary>(d.infoshare) };
-  });
+  postForm('/kino/index/viewplays', { kid, uid, id }, (env, path): FilmRecord => readFilmRecord(recordData(env, path)));
 
 export interface ComplaintFields {
   kid: Id;

@@ -41,7 +41,7 @@ async function send(path: string, form: Form, fields: Fields): Promise<Envelope>
     throw new ServiceError(path, 'network', 'no answer');
   }
   // Only a JSON object is an answer; the HTTP status is not read.
-  if (!isRecord<Envelope>(data)) {
+  if (!isRecord(data)) {
     kit.log('request failed', path, 'answer is not a JSON object');
     throw new ServiceError(path, 'format', 'answer is not an envelope');
   }

@@ -237,3 +237,6 @@ export interface TrackRecord {
   song: string;
   share: TrackItem[];
 }
+
+/** What an agent link is made from: a film's or a work's id and picture. */
+export type LinkTarget = Pick<FilmSummary, 'id' | 'mp_url'>;

@@ -1,82 +1,74 @@
 // Works: the work record, the chapter records, comments, the share poster and the works lists.
-// Every record is read into its declared shape here, so the screens take what they are given.
+// Every record is read into its declared shape here (the summary and the chip in records.ts), so
+// the screens take what they are given.
 import { postForm, type Envelope } from './request';
 import { pagedOf, recordData, refusal, refusedByCode } from './parse';
+import { readChip, readWork } from './records';
 import type {
   AudioItem,
   ChapterEntry,
   ChapterRecord,
-  Chip,
   Id,
   Inkas,
-  Paged,
   TextRecord,
   TurAnswer,
   Verdict,
   WorkRecord,
   WorkSummary,
 } from './types';
-import { isRecord, listOf, text } from './values';
+import { idOf, isRecord, listOf, recordOf, text, type Raw } from './values';
 
-type Raw = Record<string, unknown>;
-
-/** An id as sent, or undefined when the field holds no usable one. */
-function idOf(v: unknown): Id | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v !== '') return v;
-  return undefined;
-}
-
-function inkasOf(row: Raw): Inkas {
-  const user = isRecord<Raw>(row.user) ? row.user : {};
+export const readInkas = (d: Raw): Inkas => {
+  const user = isRecord(d.user) ? d.user : {};
   return {
     user: { nickname: text(user.nickname), headimgurl: text(user.headimgurl) },
-    time: text(row.time),
-    hat: text(row.hat),
+    time: text(d.time),
+    hat: text(d.hat),
   };
-}
+};
 
-function entryOf(row: Raw): ChapterEntry {
-  return { id: idOf(row.id), title: text(row.title), content: text(row.content) };
-}
+export const readChapter = (d: Raw): ChapterEntry => ({ id: idOf(d.id), title: text(d.title), content: text(d.content) });
 
-function audioOf(row: Raw): AudioItem {
-  return {
-    src: text(row.src),
-    title: text(row.title),
-    singer: text(row.singer),
-    album: text(row.album),
-    coverImgUrl: text(row.coverImgUrl),
-  };
-}
+export const readAudio = (d: Raw): AudioItem => ({
+  src: text(d.src),
+  title: text(d.title),
+  singer: text(d.singer),
+  album: text(d.album),
+  coverImgUrl: text(d.coverImgUrl),
+});
 
-const inkaslarOf = (v: unknown) => listOf<Raw>(v).map(inkasOf);
-const entriesOf = (v: unknown) => listOf<Raw>(v).map(entryOf);
+export const readWorkRecord = (d: Raw): WorkRecord => ({
+  ...readWork(d),
+  text: text(d.text),
+  like: idOf(d.like) ?? 0,
+  type: idOf(d.type),
+  counts: listOf(d.counts, (c) => ({ id: idOf(c.id) ?? '' })),
+  inkaslar: listOf(d.inkaslar, readInkas),
+});
 
-function summaryOf(d: Raw): WorkSummary {
-  return {
-    id: idOf(d.id) ?? '',
-    title: text(d.title),
-    mp_url: text(d.mp_url),
-    cate: text(d.cate),
-    count: text(d.count),
-    view: text(d.view),
-  };
-}
+export const readChapterRecord = (d: Raw): ChapterRecord => ({
+  id: idOf(d.id),
+  title: text(d.title),
+  mp_url: text(d.mp_url),
+  like: idOf(d.like) ?? 0,
+  contents: listOf(d.contents, readChapter),
+  content: recordOf(d.content, readChapter),
+  audiolists: listOf(d.audiolists, readAudio),
+  inkaslar: listOf(d.inkaslar, readInkas),
+});
+
+export const readTextRecord = (d: Raw): TextRecord => ({
+  id: idOf(d.id),
+  title: text(d.title),
+  aptor: text(d.aptor),
+  like: idOf(d.like) ?? 0,
+  content: recordOf(d.content, readChapter),
+  contents: listOf(d.contents, readChapter),
+});
 
 /** The work record of the detail screen. */
 export const asarRecord = (id: Id, uid: string) =>
-  postForm('/zevrak/asar/asar', { id, uid }, (env, path): WorkRecord => {
-    const d = recordData<Raw>(env, path);
-    return {
-      ...summaryOf(d),
-      text: text(d.text),
-      like: idOf(d.like) ?? 0,
-      type: idOf(d.type),
-      counts: listOf<Raw>(d.counts).map((c) => ({ id: idOf(c.id) ?? '' })),
-      inkaslar: inkaslarOf(d.inkaslar),
-    };
-  });
+  postForm('/zevrak/asar/asar', { id, uid }, (env, path): WorkRecord => readWorkRecord(recordData(env, path)));
 
 export interface ChapterAsk {
   /** The chapter number, counted from 1. */
@@ -89,33 +81,15 @@ export interface ChapterAsk {
 
 /** The chapter record: the work with its chapters and audio entries. */
 export const chapterDetails = (ask: ChapterAsk) =>
-  postForm('/zevrak/asar/details', { kisim: ask.kisim, pid: ask.pid, content: ask.content }, (env, path): ChapterRecord => {
-    const d = recordData<Raw>(env, path);
-    return {
-      id: idOf(d.id),
-      title: text(d.title),
-      mp_url: text(d.mp_url),
-      like: idOf(d.like) ?? 0,
-      contents: entriesOf(d.contents),
-      content: isRecord<Raw>(d.content) ? entryOf(d.content) : null,
-      audiolists: listOf<Raw>(d.audiolists).map(audioOf),
-      inkaslar: inkaslarOf(d.inkaslar),
-    };
-  });
+  postForm('/zevrak/asar/details', { kisim: ask.kisim, pid: ask.pid, content: ask.content }, (env, path): ChapterRecord =>
+    readChapterRecord(recordData(env, path)),
+  );
 
 /** The text record of the reader: every chapter's text at once. */
 export const writtenRecord = (ask: ChapterAsk) =>
-  postForm('/zevrak/asar/written', { kisim: ask.kisim, pid: ask.pid, content: ask.content }, (env, path): TextRecord => {
-    const d = recordData<Raw>(env, path);
-    return {
-      id: idOf(d.id),
-      title: text(d.title),
-      aptor: text(d.aptor),
-      like: idOf(d.like) ?? 0,
-      content: isRecord<Raw>(d.content) ? entryOf(d.content) : null,
-      contents: entriesOf(d.contents),
-    };
-  });
+  postForm('/zevrak/asar/written', { kisim: ask.kisim, pid: ask.pid, content: ask.content }, (env, path): TextRecord =>
+    readTextRecord(recordData(env, path)),
+  );
 
 /** Taken when the envelope says nothing against it; an error code or `status` 0 is a refusal. */
 function commentVerdict(env: Envelope, path: string): Verdict {
@@ -136,36 +110,32 @@ export const chapterComment = (hat: string, uid: string, pid: Id, kid: Id) =>
 /** The address of the work's share poster. */
 export const workPoster = (id: Id, uid: string) =>
   postForm('/zevrak/agent/get_poster', { id, type: 2, uid }, (env, path): string => {
-    const d = recordData<Raw>(env, path);
-    const url = text(d.poster_url);
+    const url = text(recordData(env, path).poster_url);
     if (url === '') throw refusal(env, path, 'answer without a poster');
     return url;
   });
 
 /** One page of the works of a kind. */
 export const worksByKind = (typeId: Id, page: number) =>
-  postForm('/zevrak/asar/cate', { type_id: typeId, page }, (env, path): WorkSummary[] => {
-    const d = recordData<Raw>(env, path);
-    return pagedOf<Raw>(d.film, env, path).data.map(summaryOf);
-  });
+  postForm(
+    '/zevrak/asar/cate',
+    { type_id: typeId, page },
+    (env, path): WorkSummary[] => pagedOf(recordData(env, path).film, env, path, readWork).data,
+  );
 
 const TUR = '/zevrak/index/cate';
-
-const pagedWorks = (p: Paged<Raw>): Paged<WorkSummary> => ({ ...p, data: p.data.map(summaryOf) });
 
 /** First page of the category tabs: the categories and the works of a kind and category. */
 export const turFirst = (types: Id, typ: Id, cate: Id) =>
   postForm(TUR, { types, typ, cate }, (env, path): TurAnswer => {
-    const d = recordData<Raw>(env, path);
-    return {
-      cate: listOf<Raw>(d.cate).map((c): Chip => ({ id: idOf(c.id) ?? '', title: text(c.title) })),
-      film: pagedWorks(pagedOf<Raw>(d.film, env, path)),
-    };
+    const d = recordData(env, path);
+    return { cate: listOf(d.cate, readChip), film: pagedOf(d.film, env, path, readWork) };
   });
 
 /** A later page of the category tabs. */
 export const turNext = (page: number, types: Id, cate: Id, typ: Id) =>
-  postForm(TUR, { page, types, cate, typ }, (env, path): WorkSummary[] => {
-    const d = recordData<Raw>(env, path);
-    return pagedOf<Raw>(d.film, env, path).data.map(summaryOf);
-  });
+  postForm(
+    TUR,
+    { page, types, cate, typ },
+    (env, path): WorkSummary[] => pagedOf(recordData(env, path).film, env, path, readWork).data,
+  );

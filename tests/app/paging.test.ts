@@ -27,7 +27,9 @@ const ScrollEndPage = defineComponent({
   setup() {
     const p = useScrollEndPaging<{ id: number }>({
       fetch: (page) =>
-        postForm(WORKS, page === 1 ? {} : { page }, (env, path) => pagedOf<{ id: number }>(env.data, env, path)).then((d) => ({
+        postForm(WORKS, page === 1 ? {} : { page }, (env, path) =>
+          pagedOf(env.data, env, path, (row) => ({ id: Number(row.id) })),
+        ).then((d) => ({
           rows: d.data,
           lastPage: d.last_page,
         })),
