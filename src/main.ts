@@ -14,7 +14,7 @@ import { sendFirstRequest } from '@/app/firstRequest';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
-import { appTexts } from '@/app/strings';
+import { appTexts } from '@/app/strings/app';
 
 /** The route the address opens (the entry when it names none that exists), and its query. */
 function firstAddress(): { route: string; query: Query } {

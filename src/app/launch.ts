@@ -4,7 +4,7 @@ import { sameNumber } from '@/service/values';
 import { getSettings, globalData } from './globals';
 import { KEYS } from './storageKeys';
 import type { RoutePath } from './routes';
-import { LOG_APP_HIDE } from './strings';
+import { LOG_APP_HIDE } from '@/app/strings/app';
 
 export const FRONT_HOME: RoutePath = 'pages/home/index';
 

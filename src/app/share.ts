@@ -1,6 +1,6 @@
 import type { SharePayload } from '@/kit';
 import { serviceUrl } from './globals';
-import { appTexts } from './strings';
+import { appTexts } from '@/app/strings/app';
 
 /** What the top-level screens answer to the host's share request: the app itself. */
 export function appSharePayload(): SharePayload {

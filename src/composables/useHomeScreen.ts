@@ -3,7 +3,7 @@ import { onShareAppMessage } from '@/kit';
 import { storedUser } from '@/app/storageKeys';
 import type { UserRecord } from '@/service/types';
 import { appSharePayload } from '@/app/share';
-import { useFooter, type TabId } from './useFooter';
+import { tabFooter, type TabId } from '@/support/tabs';
 
 const DEFAULT_AVATAR = '/static/toxang.png';
 
@@ -13,7 +13,7 @@ const DEFAULT_AVATAR = '/static/toxang.png';
  * page frame's).
  */
 export function useHomeScreen(tab: TabId) {
-  const footer = useFooter(tab);
+  const footer = tabFooter(tab);
   const userinfo = shallowRef<UserRecord | null>(storedUser());
   const avatar = computed(() => {
     const head = userinfo.value?.headimgurl;

@@ -4,7 +4,7 @@ import { storedUser } from '@/app/storageKeys';
 import { routeUrl } from '@/app/nav';
 import { logFailure } from '@/service/request';
 import type { UserRecord } from '@/service/types';
-import { useAppSignIn } from './useAppSignIn';
+import { appSignIn } from '@/support/appSignIn';
 
 export interface SignInGateOptions {
   /** Looks at the storage again this long after each show, for a sign-in finished elsewhere meanwhile. */
@@ -21,7 +21,7 @@ export function useSignInGate(page: string, opts: SignInGateOptions = {}) {
   const login = ref<0 | 1>(1);
   const signInShown = computed(() => login.value === 0);
 
-  const { appsLogin } = useAppSignIn((record) => {
+  const { appsLogin } = appSignIn((record) => {
     userinfo.value = record;
     login.value = 1;
   });

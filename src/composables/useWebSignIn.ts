@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { mpAuth } from '@/service/app';
 import { getSettings } from '@/app/globals';
-import { safeUrl } from '@/kit/core/safeUrl';
+import { safeUrl } from '@/kit';
 
 /** True inside WeChat's own browser. */
 export function isWechat(userAgent: string = navigator.userAgent): boolean {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { kit as installed, onLoad } from '@/kit';
 import { FAIL } from '@/kit/memory';
-import { useAppSignIn } from '@/composables/useAppSignIn';
-import { toggleLike } from '@/composables/likeToggle';
-import { startAgentBinding } from '@/composables/agentBinding';
+import { appSignIn } from '@/support/appSignIn';
+import { toggleLike } from '@/support/likeToggle';
+import { startAgentBinding } from '@/support/agentBinding';
 import { storedUser, userField } from '@/app/storageKeys';
 import SignInDialog from '@/components/SignInDialog.vue';
 import { openApp, settle, tapText, formFields, hasText } from '../helpers/app';
@@ -14,7 +14,7 @@ const SignInPage = defineComponent({
   setup() {
     const login = ref(storedUser() ? 1 : 0);
     const name = ref(userField('nickname'));
-    const { appsLogin } = useAppSignIn((record) => {
+    const { appsLogin } = appSignIn((record) => {
       login.value = 1;
       name.value = String(record.nickname ?? '');
     });

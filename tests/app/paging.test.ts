@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { FAIL, type Answer, type MemoryKit, type RecordedRequest } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
-import { useScrollEndPaging } from '@/composables/paging';
+import { useScrollEndPaging } from '@/composables/paging/triggers';
 import { postForm } from '@/service/request';
 import { pagedOf } from '@/service/parse';
 import { openApp, settle, tap, topPage, touchStart } from '../helpers/app';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { onLoad } from '@/kit';
 import { useTheme } from '@/composables/useTheme';
-import { useFooter, type TabId } from '@/composables/useFooter';
+import { tabFooter, type TabId } from '@/support/tabs';
 import TabBar from '@/components/TabBar.vue';
 import { openApp, settle, tap, topPage } from '../helpers/app';
 import { route } from '../helpers/fixtures';
@@ -13,7 +13,7 @@ function tabPage(own: TabId) {
   return defineComponent({
     setup() {
       const { showStyle, kunduz, keqa, applyStoredTheme } = useTheme();
-      const footer = useFooter(own);
+      const footer = tabFooter(own);
       onLoad(() => {
         loads++;
         applyStoredTheme();

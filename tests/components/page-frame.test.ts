@@ -95,6 +95,11 @@ describe('page frame', () => {
 
   it('a route read outside a page of the stack is an error, not a guess', () => {
     const lone = defineComponent({ setup: () => (useRoute(), () => null) });
-    expect(() => mount(lone)).toThrow(/outside a page/);
+    const warnings: string[] = [];
+    expect(() => mount(lone, { global: { config: { warnHandler: (msg) => void warnings.push(msg) } } })).toThrow(
+      /outside a page/,
+    );
+    // Vue adds only that the failed setup left it nothing to draw.
+    expect(warnings.every((w) => /missing template or render function/.test(w))).toBe(true);
   });
 });

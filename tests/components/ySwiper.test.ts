@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import ySwiper from '@/components/ySwiper.vue';
 import { slotStyles, turn } from '@/components/ySwiperSlots';
-import { MOUSE_AFTER_TOUCH_MS } from '@/composables/touchGuard';
+import { MOUSE_AFTER_TOUCH_MS } from '@/support/touchGuard';
 import { openApp, settle, tap, topPage, touchEnd, touchStart } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 

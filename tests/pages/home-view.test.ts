@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAIL, type MemoryKit } from '@/kit/memory';
-import { roundSeconds, trackClock } from '@/composables/music/trackClock';
+import { roundSeconds, trackClock } from '@/support/music/trackClock';
 import { byText, formFields, hasText, openApp, settle, tap, topPage } from '../helpers/app';
 
 const VIEW = '/home/home/view';

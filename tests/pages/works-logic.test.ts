@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioPlayerState, PlayInfo } from '@/kit';
-import { shownPlay, sleepMinutes } from '@/composables/works/audioShown';
-import { chapterStep } from '@/composables/works/chapterStep';
-import { chapterUrl } from '@/composables/works/chapterRoute';
+import { shownPlay, sleepMinutes } from '@/support/works/audioShown';
+import { chapterStep } from '@/support/works/chapterStep';
+import { chapterUrl } from '@/support/works/chapterRoute';
 
 const info = (current: number, duration: number, text = ''): PlayInfo => ({
   current: text || String(current),

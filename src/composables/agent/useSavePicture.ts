@@ -1,6 +1,5 @@
 import { ref } from 'vue';
-import { kit } from '@/kit';
-import { safeUrl } from '@/kit/core/safeUrl';
+import { kit, safeUrl } from '@/kit';
 import { logFailure } from '@/service/request';
 import { agentTexts } from '@/app/strings/agent';
 

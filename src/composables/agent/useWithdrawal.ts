@@ -3,7 +3,7 @@ import { kit } from '@/kit';
 import { sendCash } from '@/service/agent';
 import { logFailure } from '@/service/request';
 import { userField } from '@/app/storageKeys';
-import { checkWithdrawal, type WithdrawalFigures } from './withdrawal';
+import { checkWithdrawal, type WithdrawalFigures } from '@/support/agent/withdrawal';
 
 /**
  * The withdrawal dialog and its request. The amount sent is the amount in the field: opening the

@@ -5,8 +5,8 @@ import { musicTexts } from '@/app/strings/music';
 import { musicTrack } from '@/service/music';
 import { logFailure } from '@/service/request';
 import type { Id, TrackRecord } from '@/service/types';
-import { frontPlayer, type TrackSink } from './frontPlayer';
-import { roundSeconds, trackClock } from './trackClock';
+import { frontPlayer, type TrackSink } from '@/support/music/frontPlayer';
+import { roundSeconds, trackClock } from '@/support/music/trackClock';
 
 /** The stream address: the track address base, "?id=", the record's `song`, ".mp3". */
 export function streamUrl(song: string, base = getSettings().trackBase): string {

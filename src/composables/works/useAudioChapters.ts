@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { onHide, onShow, onUnload, type AudioEntry, type AudioPlayerState } from '@/kit';
 import { audioPlayer } from '@/app/globals';
-import { shownPlay } from './audioShown';
+import { shownPlay } from '@/support/works/audioShown';
 
 /** The key the audio chapter screen subscribes under. */
 export const STATE_KEY = 'page-index-get-state';

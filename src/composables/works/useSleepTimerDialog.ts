@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { playerTexts } from '@/app/strings/works';
-import { sleepMinutes } from './audioShown';
+import { sleepMinutes } from '@/support/works/audioShown';
 
 /**
  * The sleep timer's dialog: opened without a problem line; a field that is not 1 to 600 whole

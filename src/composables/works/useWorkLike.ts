@@ -1,5 +1,5 @@
 import { computed, type ShallowRef } from 'vue';
-import { toggleLike } from '@/composables/likeToggle';
+import { toggleLike } from '@/support/likeToggle';
 import { userField } from '@/app/storageKeys';
 import type { Id } from '@/service/types';
 

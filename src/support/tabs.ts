@@ -1,5 +1,5 @@
 import { kit } from '@/kit';
-import { LOG_OWN_TAB } from '@/app/strings';
+import { LOG_OWN_TAB } from '@/app/strings/app';
 import type { RoutePath } from '@/app/routes';
 
 export type TabId = 1 | 3 | 4 | 5;
@@ -12,7 +12,7 @@ export const TAB_ROUTES: Record<TabId, RoutePath> = {
 };
 
 /** The page's `footer` method: a tab tap redirects, so the stack never grows through the tab bar. */
-export function useFooter(own: TabId) {
+export function tabFooter(own: TabId) {
   return function footer(id: number | string): void {
     const tab = Number(id) as TabId;
     if (tab === own) {

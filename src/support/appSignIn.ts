@@ -2,13 +2,13 @@ import { kit, type LoginResult } from '@/kit';
 import { appAuth, appUserinfo, wxUserinfo } from '@/service/app';
 import type { UserRecord } from '@/service/types';
 import { KEYS, storeUser } from '@/app/storageKeys';
-import { appTexts } from '@/app/strings';
+import { appTexts } from '@/app/strings/app';
 
 /**
  * The app sign-in: the kit's "weixin" provider, then the service accepts the authorisation,
  * then the user record is fetched and stored beside the union id.
  */
-export function useAppSignIn(onSignedIn: (record: UserRecord) => void) {
+export function appSignIn(onSignedIn: (record: UserRecord) => void) {
   async function appLogins(unionid: string): Promise<void> {
     // An answer without a record stores nothing: storing it would sign the user out while reporting success.
     const record = await appUserinfo(unionid).catch((e: unknown) => {

@@ -1,8 +1,8 @@
 // The three ways a list is paged, as thin triggers over one pager (`pager.ts`).
 import { computed, ref, type ComputedRef } from 'vue';
 import { onReachBottom } from '@/kit';
-import { createPager, type Pager, type PagerOptions } from './pager';
-import { touchGuard } from './touchGuard';
+import { createPager, type Pager, type PagerOptions } from '@/composables/paging/pager';
+import { touchGuard } from '@/support/touchGuard';
 
 /** List footer: 0 nothing, 1 loading, 2 the end. */
 export type Jiazai = 0 | 1 | 2;

@@ -3,7 +3,7 @@ import { logFailure } from '@/service/request';
 import { agentTexts } from '@/app/strings/agent';
 
 /** Copies a text with the kit's own confirmation off; only a copy that took shows "copied". */
-export function useCopy(page: string, duration?: number) {
+export function copier(page: string, duration?: number) {
   function copy_cont(data: string): Promise<void> {
     return kit
       .setClipboardData({ data, showToast: false })

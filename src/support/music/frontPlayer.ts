@@ -1,5 +1,4 @@
-import { kit, type InnerAudio, type Kit } from '@/kit';
-import { safeUrl } from '@/kit/core/safeUrl';
+import { kit, type InnerAudio, type Kit, safeUrl } from '@/kit';
 
 /** The track screen that hears the player now. */
 export interface TrackSink {
