@@ -1,25 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Limits } from '../../server/limits';
 import { uploadText } from '../../server/routes/account';
 import { PNG, pngChunk, pngWith } from './fixtures';
-import { formBody, signIn, startService } from './helpers';
+import { formBody, servicesPerTest, signIn } from './helpers';
 import type { Fields, TestService } from './helpers';
 
 // What one client or one user can take of the service: pictures that declare huge sizes, comment
 // floods, the upload quota, view counts, and the answers to requests it does not serve.
 
-const open: TestService[] = [];
-async function service(opts: Parameters<typeof startService>[0] = {}) {
-  const s = await startService(opts);
-  open.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()));
-});
+const service = servicesPerTest();
 const limited = (limits: Partial<Limits>) => service({ limits });
 
 /** A form POST from the client at `from`. */

@@ -2,25 +2,17 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
 import type { Limits } from '../../server/limits';
 import { PNG, multipart } from './fixtures';
-import { signIn, startService } from './helpers';
+import { servicesPerTest, signIn, startService } from './helpers';
 import type { TestService } from './helpers';
 
 // What an outsider can make the service do: every bound holds and bad input
 // is a 4xx with a message.
 
-const open: TestService[] = [];
-async function service(opts: Parameters<typeof startService>[0] = {}) {
-  const s = await startService(opts);
-  open.push(s);
-  return s;
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()));
-});
+const service = servicesPerTest();
 
 const upload = (s: TestService, content: Buffer = PNG) =>
   s.app.inject({ method: 'POST', url: '/zevrak/index/upload', ...multipart('avatar', 'a.png', content) });
@@ -295,7 +287,8 @@ describe('what is served', () => {
 
 describe('bounds survive a restart', () => {
   it('the visit of a client is not counted again after the service restarts', async () => {
-    const s = await service();
+    // Closed and removed by the test itself, since it restarts the service over the same data.
+    const s = await startService();
     const agent = await signIn(s, 'agent');
     await s.form('/kino/index/agent', { agent: agent.id, uid: '' });
     const n = s.peek('SELECT id FROM agent_binding').length;
@@ -315,6 +308,5 @@ describe('bounds survive a restart', () => {
     expect(db.prepare('SELECT COUNT(*) FROM agent_binding').pluck().get()).toBe(n);
     db.close();
     fs.rmSync(s.dataDir, { recursive: true, force: true });
-    open.splice(open.indexOf(s), 1);
   });
 });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { buildServer } from '../../server/app';
 import type { ServerOptions } from '../../server/app';
 
@@ -102,5 +103,18 @@ export async function signIn(s: TestService, user?: string) {
     balance: number;
     withdrawal: number;
     profit: number;
+  };
+}
+
+/** Services started by a test file's tests, each closed once its test ends. */
+export function servicesPerTest(): (opts?: Partial<ServerOptions>) => Promise<TestService> {
+  const open: TestService[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()));
+  });
+  return async (opts = {}) => {
+    const s = await startService(opts);
+    open.push(s);
+    return s;
   };
 }
