@@ -16,8 +16,6 @@ import { parse as parseSfc } from 'vue/compiler-sfc';
 
 /** The one style sheet where colours are written out: the tokens and the day and night themes. */
 export const TOKEN_FILE = 'src/app/styles.css';
-/** Drawn icons keep their own colours in their markup. */
-export const ICON_FOLDER = 'src/components/icons/';
 
 export interface Finding {
   file: string;
@@ -184,7 +182,7 @@ export function vueColours(source: string): Hit[] {
 
 /** Hex colours in one file, by its kind; `file` is relative to the project, with forward slashes. */
 export function coloursIn(file: string, source: string): Finding[] {
-  if (file === TOKEN_FILE || file.startsWith(ICON_FOLDER)) return [];
+  if (file === TOKEN_FILE) return [];
   let hits: Hit[];
   if (file.endsWith('.vue')) hits = vueColours(source);
   else if (file.endsWith('.css')) hits = cssColours(source);

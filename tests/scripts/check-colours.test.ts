@@ -56,10 +56,11 @@ describe('the colour check', () => {
     expect(colours(file, source)).toEqual(found);
   });
 
-  it('leaves the token file and drawn icons alone, and nothing else', () => {
+  it('leaves the token file alone, and nothing else', () => {
     const vue = '<template><path fill="#f5a623" /></template>';
     expect(colours('src/app/styles.css', 'a { color: #fff }')).toEqual([]);
-    expect(colours('src/components/icons/Star.vue', vue)).toEqual([]);
+    // Icons draw with the palette's tokens too.
+    expect(colours('src/components/icons.ts', "export const star = { fill: '#f5a623' };")).toEqual(['#f5a623']);
     expect(colours('src/components/Star.vue', vue)).toEqual(['#f5a623']);
     expect(colours('src/app/other.css', 'a { color: #fff }')).toEqual(['#fff']);
   });
