@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
@@ -302,11 +301,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
         if (!agent) throw notFound('agent');
         if (uid === '') {
           // One visit per agent, client address and service day, however often the link is opened.
-          const visitKey = crypto
-            .createHash('sha256')
-            .update(`${clientOf(req)} ${serviceDay(now)}`)
-            .digest('base64url')
-            .slice(0, 22);
+          const visitKey = clientKey(clientOf(req), serviceDay(now));
           ctx.db
             .prepare(
               'INSERT OR IGNORE INTO agent_binding (agent_id, visitor_id, commission, created, visit_key) VALUES (?, NULL, 0, ?, ?)',
