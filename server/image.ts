@@ -5,8 +5,8 @@ import { crc32 } from './crc32';
 // decodes: every chunk, segment or block in its place, the dimensions in
 // range and nothing after the end. The size is read from the header before
 // anything is inflated, so a small file that declares a huge picture costs
-// nothing. What is stored is the picture alone: text, comments, private
-// chunks and other metadata are dropped from the copy the service keeps.
+// nothing. The copy the service keeps drops text, comments, private chunks
+// and most metadata; a JPEG keeps its JFIF, Exif, ICC and Adobe segments.
 
 export interface Picture {
   ext: 'png' | 'jpg' | 'gif' | 'webp';
