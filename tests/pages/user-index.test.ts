@@ -74,9 +74,10 @@ describe('user centre: loading and what it shows', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('a failed configuration request is logged and the loading indicator stays', async () => {
+  it('a failed configuration request is logged and the failure state shows', async () => {
     const kit = await open({ answers: { [SYS]: FAIL } });
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
     expect(kit.logs.some((l) => l.includes(SYS))).toBe(true);
   });
 
