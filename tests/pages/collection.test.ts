@@ -237,7 +237,8 @@ describe('work detail: comments', () => {
       answer: { code: 400, status: 0, msg: 'مەزمۇن بەك ئۇزۇن (hat)' },
       shown: 'مەزمۇن بەك ئۇزۇن (hat)',
     },
-    { kind: 'refused without a word', answer: { code: 400, status: 0 }, shown: null },
+    { kind: 'refused without a word', answer: { code: 400, status: 0 }, shown: 'مەغلۇپ بولدى' },
+    { kind: 'refused with an empty word', answer: { code: 400, status: 0, msg: '' }, shown: 'مەغلۇپ بولدى' },
     { kind: 'not answered', answer: FAIL, shown: null },
   ])('a comment $kind is not reported as sent and its text stays in the field', async ({ answer, shown }) => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/yollxa': answer } });
