@@ -11,6 +11,7 @@ import type { Ctx } from './context';
 import { originOf, publicOrigin } from './context';
 import { SANDBOX_CSP, appCsp } from '../src/shared/pagePolicy';
 import { openDb } from './db';
+import { takeDataLock } from './lock';
 import { HttpError, parseForm, text } from './input';
 import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
@@ -74,7 +75,15 @@ function capConnections(server: http.Server, max: number) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...opts.limits };
   const publicUrl = opts.publicUrl ? publicOrigin(opts.publicUrl) : undefined;
-  const { db, fresh } = openDb(opts.dataDir);
+  const release = takeDataLock(opts.dataDir);
+  let opened: ReturnType<typeof openDb>;
+  try {
+    opened = openDb(opts.dataDir);
+  } catch (e) {
+    release();
+    throw e;
+  }
+  const { db, fresh } = opened;
   if (fresh) seed(db);
   const region = typeof opts.region === 'string' && /^-?\d+$/.test(opts.region) ? Number(opts.region) : (opts.region ?? 1);
   const now = opts.now ?? Date.now;
@@ -125,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
+    release();
   });
   // Nothing this service sends is to be read as another type than the one it names.
   app.addHook('onSend', async (_req, reply) => {
