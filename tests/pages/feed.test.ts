@@ -205,8 +205,8 @@ describe('films feed', () => {
   });
 
   it.each([
-    ['no stored user', undefined, '/static/toxang.png'],
-    ['an empty record', {}, '/static/toxang.png'],
+    ['no stored user', undefined, 'static/toxang.png'],
+    ['an empty record', {}, 'static/toxang.png'],
     ['a record with a picture', { id: 3, headimgurl: 'http://img.test/me.jpg' }, 'http://img.test/me.jpg'],
   ])('avatar with %s', async (_name, userinfo, src) => {
     await openFilms({ storage: userinfo === undefined ? {} : { userinfo } });

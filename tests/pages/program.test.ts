@@ -38,7 +38,7 @@ describe('programme screen', () => {
       qa('.poster').map((p) => [p.getAttribute('src'), p.getAttribute('referrerpolicy'), p.getAttribute('loading')]),
     ).toEqual(programmes(4).map((p) => [p.mp_url, 'no-referrer', 'lazy']));
     expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('پىروگرامما');
-    expect(q('.avatar')?.getAttribute('src')).toBe('/static/toxang.png');
+    expect(q('.avatar')?.getAttribute('src')).toBe('static/toxang.png');
   });
 
   it.each([
