@@ -47,7 +47,7 @@ describe('the account on the demo service', () => {
     await touch(page, visible(page, '.avatar-button'));
     await expect.poll(() => topRoute(page)).toBe('pages/user/update');
     const picture = visible(page, '.avatar');
-    expect(await picture.getAttribute('src')).toBe('/static/up.png');
+    expect(await picture.getAttribute('src')).toBe('static/up.png');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, visible(page, '.avatar-button'))]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: iconPng(64, [30, 140, 90], () => true) });
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
@@ -102,7 +102,7 @@ describe('the account on the demo service', () => {
     await expect
       .poll(() => page.locator('[role="status"]').allTextContents(), { timeout: 5000 })
       .toEqual([expect.stringContaining(word)]);
-    expect(await visible(page, '.avatar').getAttribute('src')).toBe('/static/up.png');
+    expect(await visible(page, '.avatar').getAttribute('src')).toBe('static/up.png');
     await context.close();
   });
 });

@@ -192,6 +192,45 @@ describe('page stack in the browser', () => {
     const page = await open(base + '#/no/such/page');
     expect(await top(page).getAttribute('data-name')).toBe('t/a');
   });
+
+  it('an address typed into the open tab opens its page over the others; back and forward keep address and page in step', async () => {
+    const page = await open();
+    await page.click('.kit-page:visible .push');
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/b');
+    // As typed into the address bar: a fragment navigation the app did not make.
+    await page.goto(base + '#/t/c?id=5&agent=7');
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/c');
+    expect(await page.locator('.kit-page:visible .query').textContent()).toBe('{"id":"5","agent":"7"}');
+    expect(await pageCount(page)).toBe(3);
+    const ev = await events(page);
+    expect(ev.slice(ev.indexOf('t/b:show') + 1)).toEqual(['t/b:hide', 't/c:load:{"id":"5","agent":"7"}', 't/c:show']);
+
+    const step = async (go: () => Promise<unknown>, name: string, hash: RegExp, pages: number) => {
+      await go();
+      await expect.poll(() => top(page).getAttribute('data-name')).toBe(name);
+      await expect.poll(() => page.url()).toMatch(hash);
+      expect(await pageCount(page)).toBe(pages);
+    };
+    await step(() => page.goBack(), 't/b', /#\/t\/b\?from=t%2Fa$/, 2);
+    // A phone app has no forward action: the browser's is undone, and the address follows.
+    await step(() => page.goForward(), 't/b', /#\/t\/b\?from=t%2Fa$/, 2);
+    await step(() => page.goBack(), 't/a', /#\/t\/a$/, 1);
+    // Typed again on the first page, then back: the first page, not the app left.
+    await page.evaluate(() => (location.hash = '#/t/b?typed=1'));
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/b');
+    await step(() => page.goBack(), 't/a', /#\/t\/a$/, 1);
+  });
+
+  it('a typed address naming no route opens the entry page over the others, in the entry the browser made', async () => {
+    const page = await open(base + '#/t/c');
+    await page.goto(base + '#/no/such/page');
+    await expect.poll(() => pageCount(page)).toBe(2);
+    expect(await top(page).getAttribute('data-name')).toBe('t/a');
+    await expect.poll(() => page.url()).toMatch(/#\/t\/a$/);
+    await page.goBack();
+    await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/c');
+    expect(page.url()).toMatch(/#\/t\/c$/);
+  });
 });
 
 describe('cold start against the demo service', () => {

@@ -1,18 +1,22 @@
 // `npm run dev`: the demo content service plus Vite with hot reload, the app pointed at the service.
 import path from 'node:path';
 import { createServer } from 'vite';
+import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
+import { devListen } from './dev-host';
 
-const port = Number(process.env.PORT || 8787);
+const listen = devListen(process.env);
 const service = await buildServer({
   dataDir: path.resolve(process.env.VEXIRA_DATA || 'data'),
   region: process.env.VEXIRA_REGION ?? 1,
 });
-await service.listen({ port, host: '127.0.0.1' });
-const serviceUrl = `http://127.0.0.1:${port}`;
+await service.listen({ port: listen.servicePort, host: listen.host });
+// Every interface includes this machine's own; a single address is asked as it is.
+const reach = /^(0\.0\.0\.0|::)$/.test(listen.host) ? '127.0.0.1' : listen.host;
+const serviceUrl = `http://${reach.includes(':') ? `[${reach}]` : reach}:${(service.server.address() as AddressInfo).port}`;
 
 const vite = await createServer({
-  server: { port: 5173, host: true },
+  server: { port: listen.appPort, host: listen.host },
   plugins: [
     {
       name: 'vexira-dev-settings',

@@ -11,7 +11,8 @@ import type { Ctx } from './context';
 import { originOf, publicOrigin } from './context';
 import { SANDBOX_CSP, appCsp } from '../src/shared/pagePolicy';
 import { openDb } from './db';
-import { HttpError, parseForm } from './input';
+import { takeDataLock } from './lock';
+import { HttpError, parseForm, text } from './input';
 import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
@@ -74,7 +75,15 @@ function capConnections(server: http.Server, max: number) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...opts.limits };
   const publicUrl = opts.publicUrl ? publicOrigin(opts.publicUrl) : undefined;
-  const { db, fresh } = openDb(opts.dataDir);
+  const release = takeDataLock(opts.dataDir);
+  let opened: ReturnType<typeof openDb>;
+  try {
+    opened = openDb(opts.dataDir);
+  } catch (e) {
+    release();
+    throw e;
+  }
+  const { db, fresh } = opened;
   if (fresh) seed(db);
   const region = typeof opts.region === 'string' && /^-?\d+$/.test(opts.region) ? Number(opts.region) : (opts.region ?? 1);
   const now = opts.now ?? Date.now;
@@ -125,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
+    release();
   });
   // Nothing this service sends is to be read as another type than the one it names.
   app.addHook('onSend', async (_req, reply) => {
@@ -153,10 +163,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, parts: 11 } });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.status(err.status).send(envelope(err.status, err.message));
+    if (err instanceof HttpError) {
+      if (err.detail) req.log.info({ refused: err.detail, status: err.status }, err.message);
+      return reply.status(err.status).send(envelope(err.status, err.message));
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const msg = status === 413 ? (tooManyParts(err.code) ? uploadText.tooManyParts : 'ھۆججەت بەك چوڭ') : err.message;
+      // The framework's own refusals are English and name its internals: the user reads a word of
+      // ours, the log keeps theirs.
+      req.log.info({ refused: err.message, code: err.code, status }, 'request refused');
+      const msg = status === 413 ? (tooManyParts(err.code) ? uploadText.tooManyParts : 'ھۆججەت بەك چوڭ') : text.malformed;
       return reply.status(status).send(envelope(status, msg));
     }
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');

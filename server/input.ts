@@ -2,10 +2,15 @@
 // query strings all arrive here as plain objects; every value is checked
 // before it reaches a query.
 
+/**
+ * A refusal. Its message is what the user reads, in Uyghur only; `detail` (the field or record
+ * concerned, by its internal name) goes to the service's log, never into the answer.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly detail = '',
   ) {
     super(message);
   }
@@ -20,8 +25,8 @@ export const text = {
   tooOften: 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ',
 };
 
-export const badRequest = (msg: string, field: string) => new HttpError(400, `${msg} (${field})`);
-export const notFound = (what: string) => new HttpError(404, `${text.notFound} (${what})`);
+export const badRequest = (msg: string, field: string) => new HttpError(400, msg, field);
+export const notFound = (what: string) => new HttpError(404, text.notFound, what);
 export const tooOften = () => new HttpError(429, text.tooOften);
 
 type Raw = Record<string, unknown>;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DataError, openDb } from './db';
+import { lockHolder } from './lock';
 
 // `npm start`: builds the app when its sources are newer than dist/, then
 // serves the app and the content service on one port.
@@ -56,6 +57,8 @@ const publicUrl = process.env.VEXIRA_PUBLIC_URL || undefined;
 const trustedHosts = (process.env.VEXIRA_TRUSTED_HOSTS ?? '').split(',').filter((h) => h.trim() !== '');
 
 // The data file is checked before any build, so a bad one is told at once.
+const holder = lockHolder(dataDir);
+if (holder !== null) die(`the data folder ${dataDir} is in use by process ${holder}; stop it first`);
 try {
   openDb(dataDir).db.close();
 } catch (e) {

@@ -5,7 +5,7 @@ import type { UserRecord } from '@/service/types';
 import { appSharePayload } from '@/app/share';
 import { tabFooter, type TabId } from '@/support/tabs';
 
-const DEFAULT_AVATAR = '/static/toxang.png';
+const DEFAULT_AVATAR = 'static/toxang.png';
 
 /**
  * What the top-level screens with the home header share: the tab bar's `footer`, the stored

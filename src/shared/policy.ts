@@ -83,7 +83,7 @@ export function privacyPolicy(op: OperatorContact): PolicyDoc {
         '北京乐播科技有限公司',
         '投屏',
         '用于将音频投放到电视等设备',
-        { img: '/static/home/sdk.png' },
+        { img: 'static/home/sdk.png' },
         'https://www.hpplay.com.cn/',
       ),
       ...kit(

@@ -28,7 +28,9 @@ describe("the first screen's request sent before its page exists", () => {
     kit.pending(KINO).fail();
     await kit.navigateTo('/pages/kino/kino');
     await settle(kit);
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(kit.sent(KINO)).toHaveLength(1);
     expect(kit.logs.some((l) => l.includes('pages/kino/kino'))).toBe(true);
   });
 

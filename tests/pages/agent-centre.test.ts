@@ -176,7 +176,16 @@ describe('agent centre: the withdrawal checks, in their order', () => {
     ['an exponent is read up to its letter', { balance: 80 }, {}, '1e3', min(10), null],
     ['a huge number', { balance: 80 }, {}, '99999999999999999999999', max(50), null],
     ['spaces only', { balance: 80 }, {}, '   ', min(10), null],
-    ['zero when the minimum is 0', { balance: 80 }, { min_cash_money: 0 }, '0', min(0), null],
+    [
+      'zero when the minimum is 0: the text names 1, the smallest amount taken',
+      { balance: 80 },
+      { min_cash_money: 0 },
+      '0',
+      min(1),
+      null,
+    ],
+    ['a negative minimum: the text names 1', { balance: 80 }, { min_cash_money: -5 }, '-2', min(1), null],
+    ['1 when the minimum is 0 is taken', { balance: 80 }, { min_cash_money: 0 }, '1', null, 1],
     ['bounds missing', { balance: 80 }, { min_cash_money: undefined, max_cash_money: undefined }, '20', low, null],
     ['bounds that are no numbers', { balance: 80 }, { min_cash_money: 'ten', max_cash_money: {} }, '20', low, null],
     ['a balance that is no number', { balance: 'much' }, {}, '20', low, null],
@@ -301,9 +310,12 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     send.click();
     await settle(kit);
     expect(kit.sent(CASH)).toHaveLength(1);
+    kit.toasts.length = 0;
     await withdraw(kit, '20');
     expect(kit.sent(CASH)).toHaveLength(1);
     expect(dialog()).toBeNull();
+    // Refused, but not in silence.
+    expect(kit.toasts).toEqual([{ title: 'ئالدىنقى نەقلەش تېخى بىر تەرەپ قىلىنىۋاتىدۇ', icon: 'none' }]);
     kit.pending(CASH).reply({ status: 1, msg: 'ok' });
     await settle(kit);
     await withdraw(kit, '20');

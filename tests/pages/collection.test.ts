@@ -87,12 +87,13 @@ describe('work detail: the record', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it('keeps the loading overlay up while the record is out, and for good when it fails', async () => {
+  it('keeps the loading overlay up while the record is out, and shows the failure state when it fails', async () => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/asar': PENDING } });
     expect(loadingShown()).toBe(true);
     kit.pending('/zevrak/asar/asar').fail();
     await settle(kit);
-    expect(loadingShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
     expect(rows()).toHaveLength(0);
     expect(kit.logs.some((l) => l.includes('pages/collection/index'))).toBe(true);
   });
@@ -101,9 +102,10 @@ describe('work detail: the record', () => {
     ['not a record', { data: [1, 2] }],
     ['a refusal', { code: 404, msg: 'تېپىلمىدى' }],
     ['no JSON', '<html>502</html>'],
-  ])('takes an answer that is %s as a failure: the overlay stays', async (_kind, answer) => {
+  ])('takes an answer that is %s as a failure: the failure state shows', async (_kind, answer) => {
     await open(undefined, { answers: { '/zevrak/asar/asar': answer } });
-    expect(loadingShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
   });
 
   it('shows a work without chapters with its description and no rows', async () => {
@@ -235,7 +237,8 @@ describe('work detail: comments', () => {
       answer: { code: 400, status: 0, msg: 'مەزمۇن بەك ئۇزۇن (hat)' },
       shown: 'مەزمۇن بەك ئۇزۇن (hat)',
     },
-    { kind: 'refused without a word', answer: { code: 400, status: 0 }, shown: null },
+    { kind: 'refused without a word', answer: { code: 400, status: 0 }, shown: 'مەغلۇپ بولدى' },
+    { kind: 'refused with an empty word', answer: { code: 400, status: 0, msg: '' }, shown: 'مەغلۇپ بولدى' },
     { kind: 'not answered', answer: FAIL, shown: null },
   ])('a comment $kind is not reported as sent and its text stays in the field', async ({ answer, shown }) => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/yollxa': answer } });

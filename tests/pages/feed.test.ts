@@ -205,8 +205,8 @@ describe('films feed', () => {
   });
 
   it.each([
-    ['no stored user', undefined, '/static/toxang.png'],
-    ['an empty record', {}, '/static/toxang.png'],
+    ['no stored user', undefined, 'static/toxang.png'],
+    ['an empty record', {}, 'static/toxang.png'],
     ['a record with a picture', { id: 3, headimgurl: 'http://img.test/me.jpg' }, 'http://img.test/me.jpg'],
   ])('avatar with %s', async (_name, userinfo, src) => {
     await openFilms({ storage: userinfo === undefined ? {} : { userinfo } });
@@ -234,17 +234,18 @@ describe('films feed', () => {
     expect(kit.getStorageSync('showStyle')).toBe(0);
   });
 
-  it('a failed feed request is logged and the page stays on its opening state', async () => {
+  it('a failed feed request is logged and the page shows its failure state, tab bar kept', async () => {
     const kit = await openFilms({ answers: { [KINO]: FAIL } });
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
-    expect(q('.tabbar')).toBeNull();
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(q('.tabbar')).not.toBeNull();
     expect(kit.logs.some((l) => l.includes('pages/kino/kino'))).toBe(true);
     expect(kit.sent(KINO)).toHaveLength(1);
   });
 
-  it('an answer without a feed record counts as failed: the opening state stays', async () => {
+  it('an answer without a feed record counts as failed: the failure state shows', async () => {
     const kit = await openFilms({ answers: { [KINO]: { data: null } } });
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
     expect(kit.logs.some((l) => l.includes('pages/kino/kino'))).toBe(true);
   });
 
@@ -370,9 +371,10 @@ describe('series feed', () => {
     expect(kit.pageUrls()).toEqual(['pages/index/index', 'pages/cate/index']);
   });
 
-  it('a failed series feed stays on its opening state', async () => {
+  it('a failed series feed shows its failure state', async () => {
     const kit = await openSeries({ answers: { [KISIM]: FAIL } });
-    expect(byText('ئىچىلۋاتىدۇ')).toBeTruthy();
+    expect(allByText('ئىچىلۋاتىدۇ')).toHaveLength(0);
+    expect(byText('يۈكلەش مەغلۇپ بولدى')).toBeTruthy();
     expect(kit.logs.some((l) => l.includes('pages/index/index'))).toBe(true);
   });
 

@@ -51,7 +51,7 @@ describe('policy documents', () => {
     expect(paragraphs().filter((p) => p.startsWith('SDK名称：'))).toHaveLength(7);
     expect(topPage().querySelectorAll('article br')).toHaveLength(3);
     const pics = Array.from(topPage().querySelectorAll('article img'));
-    expect(pics.map((i) => i.getAttribute('src'))).toEqual(['/static/home/sdk.png']);
+    expect(pics.map((i) => i.getAttribute('src'))).toEqual(['static/home/sdk.png']);
     // The picture stands in the screen-casting kit's entry, after its data-type line.
     expect(pics[0].previousElementSibling?.textContent).toBe('数据类型：');
     expect(paragraphs().at(-1)).toMatch(/^生效日期：/);
@@ -80,7 +80,7 @@ describe('record list', () => {
   it('always reports nothing, without asking the service', async () => {
     const kit = await open('pages/home/like');
     expect(hasText('查不到相关内容！')).toBe(true);
-    expect(topPage().querySelector('img.nothing-pic')?.getAttribute('src')).toBe('/static/home/null.png');
+    expect(topPage().querySelector('img.nothing-pic')?.getAttribute('src')).toBe('static/home/null.png');
     expect(kit.requests).toEqual([]);
   });
 });

@@ -92,8 +92,8 @@ describe('music front home', () => {
     const kit = await open(answer);
     const [homeTab, userTab] = Array.from(topPage().querySelectorAll<HTMLElement>('.front-tab'));
     expect(homeTab.querySelector('.front-tab-label')?.classList.contains('current')).toBe(true);
-    expect(homeTab.querySelector('img')?.getAttribute('src')).toBe('/static/home/index.png');
-    expect(userTab.querySelector('img')?.getAttribute('src')).toBe('/static/home/user.png');
+    expect(homeTab.querySelector('img')?.getAttribute('src')).toBe('static/home/index.png');
+    expect(userTab.querySelector('img')?.getAttribute('src')).toBe('static/home/user.png');
     await tap(kit, byText('首页', homeTab));
     expect(kit.navigations).toHaveLength(1);
     await tap(kit, byText('我的', userTab));

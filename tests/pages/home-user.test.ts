@@ -51,7 +51,7 @@ describe('front user page: header and consent', () => {
     expect(byText('《隐私政策》', d!).tagName).toBe('A');
     expect(removal()).toBeNull();
     expect(name()).toBe('访客用户 (uid:0110)');
-    expect(avatar()).toBe('/static/home/avatar.png');
+    expect(avatar()).toBe('static/home/avatar.png');
     const root = topPage().querySelector('.front') as HTMLElement;
     expect([root.getAttribute('lang'), root.getAttribute('dir')]).toEqual(['zh', 'ltr']);
     expect(kit.requests).toEqual([]);
@@ -122,7 +122,7 @@ describe('front user page: header and consent', () => {
     expect(name()).toBe('古丽 (uid:42)');
     await open({ userinfo: { headimgurl: 'javascript:alert(1)', nickname: '' } });
     expect(name()).toBe('访客用户 (uid:0110)');
-    expect(avatar()).toBe('/static/home/avatar.png');
+    expect(avatar()).toBe('static/home/avatar.png');
   });
 
   it('the dialog\'s "《隐私政策》" opens the privacy policy; back finds the dialog still open', async () => {

@@ -143,10 +143,11 @@ describe('film player: loading and the first record', () => {
     { name: 'no answer', answer: FAIL },
     { name: 'an answer that is not JSON', answer: '<html>502</html>' },
     { name: 'an envelope without a record', answer: { data: null } },
-  ])('stays on the loading indicator after $name, and logs it under the page', async ({ answer }) => {
+  ])('shows the failure state under the bar after $name, and logs it under the page', async ({ answer }) => {
     const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': answer } });
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
-    expect(topPage().querySelector('.cu-custom')).toBeNull();
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(topPage().querySelector('.cu-custom')).not.toBeNull();
     expect(kit.logs.some((l) => l.includes('pages/play/index'))).toBe(true);
   });
 
@@ -218,11 +219,14 @@ describe('film player: episode strip', () => {
     expect(episode('5').classList.contains('on')).toBe(true);
   });
 
-  it('a failed episode request stays on the loading indicator', async () => {
-    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': [episodes(), FAIL] } });
+  it('a failed episode request shows the failure state; asked again, it is the same episode', async () => {
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': [episodes(), FAIL, episodes()] } });
     await tap(kit, episode('3'));
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
-    expect(topPage().querySelector('.cu-custom')).toBeNull();
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    await tapText(kit, 'قايتا سىناش');
+    expect(kit.sent('/kino/index/viewplays').map((r) => formFields(r.body).get('kid'))).toEqual(['0', '2', '2']);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(false);
     expect(kit.logs.some((l) => l.includes('pages/play/index'))).toBe(true);
   });
 });

@@ -38,7 +38,7 @@ describe('programme screen', () => {
       qa('.poster').map((p) => [p.getAttribute('src'), p.getAttribute('referrerpolicy'), p.getAttribute('loading')]),
     ).toEqual(programmes(4).map((p) => [p.mp_url, 'no-referrer', 'lazy']));
     expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('پىروگرامما');
-    expect(q('.avatar')?.getAttribute('src')).toBe('/static/toxang.png');
+    expect(q('.avatar')?.getAttribute('src')).toBe('static/toxang.png');
   });
 
   it.each([
@@ -79,10 +79,11 @@ describe('programme screen', () => {
     expect(q('.y-swiper')).toBeNull();
   });
 
-  it('a failed request is logged and the loading overlay stays', async () => {
+  it('a failed request is logged and the failure state shows over the tab bar', async () => {
     const kit = await open(FAIL);
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
-    expect(q('.tabbar')).toBeNull();
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(q('.tabbar')).not.toBeNull();
     expect(kit.logs.some((l) => l.includes('pages/program/program'))).toBe(true);
   });
 

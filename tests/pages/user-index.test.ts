@@ -74,9 +74,10 @@ describe('user centre: loading and what it shows', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('a failed configuration request is logged and the loading indicator stays', async () => {
+  it('a failed configuration request is logged and the failure state shows', async () => {
     const kit = await open({ answers: { [SYS]: FAIL } });
-    expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
+    expect(hasText('ئىچىلۋاتىدۇ')).toBe(false);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
     expect(kit.logs.some((l) => l.includes(SYS))).toBe(true);
   });
 
@@ -86,7 +87,7 @@ describe('user centre: loading and what it shows', () => {
   ])('a stored userinfo that is %s counts as no user', async (_name, stored) => {
     await open({ storage: { userinfo: stored } });
     expect(headLine()).toBe('مىھمان ئەزا (uid:)');
-    expect(q('.avatar')?.getAttribute('src')).toBe('/static/avatar.jpg');
+    expect(q('.avatar')?.getAttribute('src')).toBe('static/avatar.jpg');
     expect(dialog()).not.toBeNull();
   });
 
@@ -94,7 +95,7 @@ describe('user centre: loading and what it shows', () => {
     await open({ storage: { userinfo: { id: 5, coin: { n: 1 }, headimgurl: 'javascript:alert(1)' } } });
     expect(headLine()).toBe('مىھمان ئەزا (uid:5)');
     expect(q('.coin')?.textContent).toBe('');
-    expect(q('.avatar')?.getAttribute('src')).toBe('/static/avatar.jpg');
+    expect(q('.avatar')?.getAttribute('src')).toBe('static/avatar.jpg');
   });
 
   it('a me_bg that does not load leaves the panel with its own colour; a missing one draws no picture', async () => {

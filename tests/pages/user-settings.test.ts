@@ -91,7 +91,7 @@ describe('about screen', () => {
 describe('check-in table', () => {
   it.each([
     ['the stored user', { userinfo: record }, 'http://img.test/d.png', 'دىلنۇر'],
-    ['nobody', {}, '/static/avatar.jpg', ''],
+    ['nobody', {}, 'static/avatar.jpg', ''],
   ])('shows the same fixed table for %s', async (_name, storage, avatar, name) => {
     const kit = await openApp('pages/user/coin', { storage });
     expect(q('.avatar')?.getAttribute('src')).toBe(avatar);

@@ -53,7 +53,7 @@ afterEach(() => {
 describe('profile editor: picture', () => {
   it('starts empty: the button shows up.png and its text, the field its placeholder', async () => {
     await open();
-    expect(buttonPicture()).toBe('/static/up.png');
+    expect(buttonPicture()).toBe('static/up.png');
     expect(byText('رەسىمىڭىزنى تاللاڭ')).toBeTruthy();
     expect((q('.nickname') as HTMLInputElement).value).toBe('');
     expect(q('.nickname')?.getAttribute('placeholder')).toBe('ئىسمىڭىزنى كىرگۈزۈڭ');
@@ -109,7 +109,7 @@ describe('profile editor: picture', () => {
     const again = await open({ [UPLOAD]: answer });
     await pick(again);
     await settle(again);
-    expect(buttonPicture()).toBe('/static/up.png');
+    expect(buttonPicture()).toBe('static/up.png');
   });
 
   it('of two picks, the upload answer that arrives last sets avatar', async () => {

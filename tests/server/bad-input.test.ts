@@ -182,6 +182,8 @@ describe('bad input', () => {
     expect(r.status).toBe(status);
     expect(r.json).toEqual({ code: status, status: 0, msg: expect.stringMatching(/\S/) });
     expect(r.body).not.toMatch(/\n\s+at |\.ts:\d+|node_modules/);
+    // The user reads it: Uyghur words, no internal field or record name, no English sentence.
+    expect(r.json.msg).not.toMatch(/\(\s*[A-Za-z_]+\s*\)|[A-Za-z]+ [A-Za-z]+/);
     expect(snapshot()).toEqual(before);
   });
 

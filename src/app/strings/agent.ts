@@ -32,6 +32,8 @@ export const agentTexts = {
   /** Followed at once (no space) by the maximum and `yuanAfter`. */
   maxBefore: 'ئەڭ كۆپ بولغاندا',
   finished: 'تاماملاندى',
+  /** A second withdrawal asked for while the first is out. */
+  withdrawalOut: 'ئالدىنقى نەقلەش تېخى بىر تەرەپ قىلىنىۋاتىدۇ',
   cateRegionJoin: ' · ',
   savePicture: 'رەسىمنى ساقلىۋىلىش',
   saving: '正在保存...',

@@ -22,6 +22,9 @@ export const appTexts = {
   guestName: 'مىھمان ئەزا',
   /** The browser share button's name. */
   share: 'ھەمبەھىرلەش',
+  /** A screen whose first answer did not come, and its button that asks again. */
+  loadFailed: 'يۈكلەش مەغلۇپ بولدى',
+  askAgain: 'قايتا سىناش',
 } as const;
 
 /** Log line of a tab tap on the screen's own tab. */

@@ -15,6 +15,8 @@ export const worksTexts = {
   send: 'يوللاش',
   notice: 'ئەسكەرتىش',
   commentSent: 'ئىنكاس يوللاش مۇۋاپىقيەتلىك بولدى',
+  /** A comment refused with no word of the service's own. */
+  commentRefused: 'مەغلۇپ بولدى',
   saveHint: 'رەسىمنى بېسىپ ساقلاڭ',
   close: '×',
 } as const;

@@ -3,11 +3,12 @@ import { kit } from '@/kit';
 import { sendCash } from '@/service/agent';
 import { logFailure } from '@/service/request';
 import { userField } from '@/app/storageKeys';
+import { agentTexts } from '@/app/strings/agent';
 import { checkWithdrawal, type WithdrawalFigures } from '@/support/agent/withdrawal';
 
 /**
  * The withdrawal dialog and its request. The amount sent is the amount in the field: opening the
- * dialog empties both. One request at a time: while one is out, "send" sends nothing.
+ * dialog empties both. One request at a time: while one is out, "send" sends nothing and says so.
  */
 export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; onDone: () => void; page: string }) {
   const saatModal = ref(false);
@@ -28,7 +29,10 @@ export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; o
 
   function send_cash(): void {
     saatModal.value = false;
-    if (sending.value) return;
+    if (sending.value) {
+      kit.showToast({ title: agentTexts.withdrawalOut, icon: 'none' });
+      return;
+    }
     const verdict = checkWithdrawal(opts.figures(), cash_money.value);
     if ('refuse' in verdict) {
       kit.showToast({ title: verdict.refuse, icon: 'none' });

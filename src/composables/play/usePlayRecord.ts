@@ -4,6 +4,7 @@ import { viewplays } from '@/service/play';
 import { takeEarly } from '@/kit/core/early';
 import { earlyFilmKey } from '@/app/firstRequest';
 import { logFailure } from '@/service/request';
+import { useScreenRequest } from '@/composables/useAskAgain';
 import { sameNumber, text } from '@/service/values';
 import type { FilmRecord, FilmSummary, Id } from '@/service/types';
 
@@ -23,7 +24,8 @@ export function usePlayRecord(page: string) {
   const infolike = ref<Id | ''>('');
   const kisimTab = ref(0);
   const scrollLeft = ref<number | ''>('');
-  const logged = logFailure(page);
+  /** The record asked last (the first one or an episode's) failed: asked again by the triggers. */
+  const { failed, ask, again } = useScreenRequest(logFailure(page));
 
   const filmId = (): Id => info.value?.id ?? '';
   const likeGrey = computed(() => isLiked(infolike.value));
@@ -42,20 +44,25 @@ export function usePlayRecord(page: string) {
 
   /** Episode 0 of the film the page opened with. */
   function loadFirst(id: string): void {
-    const uid = userField('id');
-    // Asked already when the app opened on this screen (app/firstRequest.ts).
-    takeEarly(earlyFilmKey(id, uid), () => viewplays(0, uid, id))
-      .then((data) => {
+    void ask(() => {
+      loading.value = 1;
+      const uid = userField('id');
+      // Asked already when the app opened on this screen (app/firstRequest.ts); asked anew after a failure.
+      return takeEarly(earlyFilmKey(id, uid), () => viewplays(0, uid, id)).then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);
-      })
-      .catch(logged);
+      });
+    });
   }
 
   function kisimPlay(): void {
-    loading.value = 1;
-    // The like colour stays as it was; only the caption follows the new record.
-    viewplays(kisimTab.value, userField('id'), filmId()).then(takeRecord).catch(logged);
+    const episode = kisimTab.value;
+    const film = filmId();
+    void ask(() => {
+      loading.value = 1;
+      // The like colour stays as it was; only the caption follows the new record.
+      return viewplays(episode, userField('id'), film).then(takeRecord);
+    });
   }
 
   function kisimView(i: number): void {
@@ -73,6 +80,8 @@ export function usePlayRecord(page: string) {
 
   return {
     loading,
+    failed,
+    again,
     info,
     videoSrc,
     infoshare,

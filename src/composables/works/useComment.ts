@@ -7,7 +7,8 @@ import { worksTexts } from '@/app/strings/works';
 /**
  * The comments sheet's field and its send: the sheet closes first, then the comment goes out.
  * Only a comment the service took is reported as sent (and the field emptied); a refusal shows
- * the service's word and keeps what was typed, a request without an answer shows nothing.
+ * the service's word (or, when it gives none, the plain failure word) and keeps what was typed;
+ * a request without an answer shows nothing.
  */
 export function useComment(send: (hat: string) => Promise<Verdict>, notice: (text: string) => void, page: string) {
   const modalNameasti = ref(false);
@@ -31,7 +32,7 @@ export function useComment(send: (hat: string) => Promise<Verdict>, notice: (tex
       await send(hat);
     } catch (err) {
       logged(err);
-      if (err instanceof ServiceError && err.kind === 'refused' && err.msg !== '') notice(err.msg);
+      if (err instanceof ServiceError && err.kind === 'refused') notice(err.msg || worksTexts.commentRefused);
       return;
     }
     // A newer text typed while this one was out stays.

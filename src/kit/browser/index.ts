@@ -75,6 +75,9 @@ export class BrowserKit extends StackKit implements Kit {
   private bottomArmed = true;
   /** The document height when reach-bottom last fired. */
   private bottomFiredAt = 0;
+  private entry = '';
+  /** Pushes for addresses the user typed: the browser has made their history entry already. */
+  private adopting = 0;
 
   constructor(private readonly config: BrowserKitConfig = {}) {
     const opened = openStore(() => window.localStorage);
@@ -108,7 +111,12 @@ export class BrowserKit extends StackKit implements Kit {
 
     // The stack restores each page's scroll itself.
     history.scrollRestoration = 'manual';
+    this.entry = opts.entry;
     window.addEventListener('popstate', (e) => this.onPopState(e.state));
+    // Where a fragment change comes without a popstate; after one, the entry is ours already.
+    window.addEventListener('hashchange', () => {
+      if (!isOurState(history.state) && !this.rewindTo) this.openTyped();
+    });
     document.addEventListener('visibilitychange', () => {
       const visible = document.visibilityState === 'visible';
       if (visible) opts.app.onShow?.();
@@ -135,7 +143,12 @@ export class BrowserKit extends StackKit implements Kit {
     if (!top) return;
     document.title = top.def.title;
     const hash = '#/' + this.stackRef().url(top);
-    if (kind === 'push' && pages.length === 1) {
+    if (kind === 'push' && this.adopting > 0) {
+      // The typed address's own entry: it takes the page's address and place, nothing is added.
+      this.adopting--;
+      this.depth = pages.length;
+      history.replaceState({ vexira: true, depth: this.depth } satisfies HistoryState, '', hash);
+    } else if (kind === 'push' && pages.length === 1) {
       // The first page takes the entry the app was opened with.
       this.depth = 1;
       history.replaceState({ vexira: true, depth: 1 } satisfies HistoryState, '', hash);
@@ -164,7 +177,11 @@ export class BrowserKit extends StackKit implements Kit {
       this.rewindTo = null;
       return;
     }
-    const target = isOurState(state) ? state.depth : 1;
+    if (!isOurState(state)) {
+      this.openTyped();
+      return;
+    }
+    const target = state.depth;
     if (target < this.depth) {
       // The browser's back action: pop pages down to the entry it went back to.
       const pops = this.depth - target;
@@ -174,6 +191,26 @@ export class BrowserKit extends StackKit implements Kit {
       // A phone app has no forward action: undo the browser's.
       history.go(this.depth - target);
     }
+  }
+
+  /**
+   * An address the app did not make (typed, pasted, a link into the open tab): opened as it would
+   * be at start, by the same reading, with its query (an agent's link binds as it does at start),
+   * and pushed, so that back returns to the page it covered and every entry names its page.
+   */
+  private openTyped(): void {
+    const stack = this.stackRef();
+    const read = readAddress(location.hash.replace(/^#\/?/, ''));
+    const url = read && stack.route(read.route) ? formatUrl(read.route, read.query) : this.entry;
+    // Marked at once: a back before the page is in must find this entry counted.
+    this.depth += 1;
+    history.replaceState({ vexira: true, depth: this.depth } satisfies HistoryState, '');
+    this.adopting++;
+    // As at start, a page that cannot be opened gives way to the entry page, in the same entry.
+    void stack.push(url).catch((err: unknown) => {
+      this.log('cannot open', url, String(err));
+      if (url !== this.entry) return stack.push(this.entry);
+    });
   }
 
   private atBottom(): boolean {

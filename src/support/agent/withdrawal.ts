@@ -30,7 +30,7 @@ const maxText = (max: number) => agentTexts.maxBefore + max + agentTexts.yuanAft
 /**
  * The checks in their order; the first that fails gives its toast. Without the figures (no record
  * yet, or a balance or bounds that are not numbers) nothing can be sent. An amount that is not above
- * zero counts as below the minimum, whatever the minimum says.
+ * zero counts as below the minimum, whatever the minimum says, and the refusal then names 1.
  */
 export function checkWithdrawal(figures: WithdrawalFigures | null, amount: unknown): WithdrawalVerdict {
   if (!figures) return { refuse: agentTexts.lowBalance };
@@ -40,7 +40,8 @@ export function checkWithdrawal(figures: WithdrawalFigures | null, amount: unkno
   if (balance === null || min === null || max === null) return { refuse: agentTexts.lowBalance };
   if (balance <= min) return { refuse: agentTexts.lowBalance };
   const n = leadingWhole(amount);
-  if (n === null || n < min || n < 1) return { refuse: minText(min) };
+  // The text names the smallest amount taken: never below 1, whatever the minimum says.
+  if (n === null || n < min || n < 1) return { refuse: minText(Math.max(min, 1)) };
   if (n > max) return { refuse: maxText(max) };
   return { send: n };
 }
