@@ -5,7 +5,8 @@ import { readFilm } from './records';
 import type { CarouselCard, Collection, FeedRecord, Picture, ProgramAnswer, TypeEntry } from './types';
 import { idOf, listOf, recordOf, text, type Raw } from './values';
 
-const MARK = { think: 'zevrak' } as const;
+/** The fixed marker the feeds, the programme and the collections send (the early script's feed too). */
+export const MARK = { think: 'zevrak' } as const;
 
 export type FeedVariant = 'films' | 'series';
 

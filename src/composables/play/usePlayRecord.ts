@@ -1,8 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { userField } from '@/app/storageKeys';
 import { viewplays } from '@/service/play';
-import { takeEarly } from '@/kit/core/early';
-import { earlyFilmKey } from '@/app/firstRequest';
+import { earlyFilm } from '@/app/start/calls';
 import { logFailure } from '@/service/request';
 import { sameNumber, text } from '@/service/values';
 import type { FilmRecord, FilmSummary, Id } from '@/service/types';
@@ -43,8 +42,9 @@ export function usePlayRecord(page: string) {
   /** Episode 0 of the film the page opened with. */
   function loadFirst(id: string): void {
     const uid = userField('id');
-    // Asked already when the app opened on this screen (app/firstRequest.ts).
-    takeEarly(earlyFilmKey(id, uid), () => viewplays(0, uid, id))
+    // Asked already when the app opened on this screen (app/start/calls.ts).
+    earlyFilm
+      .take(id, uid)
       .then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);

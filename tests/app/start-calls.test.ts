@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sendFirstRequest } from '@/app/firstRequest';
+import { sendFirstRequest } from '@/app/start/calls';
 import { formFields, hasText, openApp, settle } from '../helpers/app';
 import { routes } from '@/app/routes';
 import { KEYS } from '@/app/storageKeys';
