@@ -36,7 +36,10 @@ function setup(href = 'http://app.test/', extra: Partial<EarlyHost> = {}) {
   const settle = () => new Promise((r) => setTimeout(r, 0));
   /** Answers the two boot files: the settings as given, the privacy file absent unless given. */
   const bootFiles = async (settings: Response | Error, privacy: Response | Error = new Response('', { status: 404 })) => {
-    for (const [name, a] of [['settings.json', settings], ['androidPrivacy.json', privacy]] as const) {
+    for (const [name, a] of [
+      ['settings.json', settings],
+      ['androidPrivacy.json', privacy],
+    ] as const) {
       const s = sent.find((x) => x.url.endsWith('/' + name))!;
       if (a instanceof Error) s.fail(a);
       else s.answer(a);

@@ -34,8 +34,8 @@ function reopenTop(): void {
  * the start's failure state, whose button asks again.
  */
 export function createAppHooks(frontHome: string = FRONT_HOME, start: StartWatch = quietStart): AppHooks {
-  const checkRegion = (again = false) =>
-    regionCheck().then(
+  const checkRegion = (again = false): void => {
+    void regionCheck().then(
       (answer) => {
         kit.log('region check', answer);
         if (regionRefuses(answer)) goToFront(frontHome);
@@ -56,6 +56,7 @@ export function createAppHooks(frontHome: string = FRONT_HOME, start: StartWatch
         }
       },
     );
+  };
   return {
     onLaunch() {
       globalData.webUrl = getSettings().webUrl;
@@ -64,7 +65,7 @@ export function createAppHooks(frontHome: string = FRONT_HOME, start: StartWatch
         globalData.CustomBar = info.statusBarHeight;
       });
       start.launched();
-      void checkRegion();
+      checkRegion();
     },
     onShow() {
       // Only a record is stored: an error answer leaves the last good one in place.

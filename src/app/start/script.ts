@@ -4,7 +4,7 @@
 // sends that feed's request at once, while the app's code is still on its way. The app asks for
 // all of them as always; its fetches take these answers, each once, so nothing is asked twice.
 import { BOOT_FETCH, defaultSettings, mergeSettings, pageBase, type Settings } from '../settings';
-import { FEED_PATHS, MARK } from '@/service/feed';
+import { FEED_PATHS, MARK } from '@/service/feedCall';
 import { encodeRequest, fetchInit } from '@/kit/core/http';
 import { PRIVACY_FILE, privacyAnswered, readPrivacyFile } from '@/kit/browser/privacyFile';
 import { EARLY_PICTURES, HOLD_MS, earlyRoute, startPlan } from './plan';
@@ -99,7 +99,11 @@ export function earlyBoot(host: EarlyHost): void {
         if (!held.size && !deciding) restore();
         return abortable(answer, init?.signal);
       }
-      if (deciding && mayBeTheFeed(input, init)) return abortable(decision.then(() => handOver(input, init)), init?.signal);
+      if (deciding && mayBeTheFeed(input, init))
+        return abortable(
+          decision.then(() => handOver(input, init)),
+          init?.signal,
+        );
     }
     return own(input, init);
   };
