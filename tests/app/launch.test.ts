@@ -154,7 +154,7 @@ describe('a region check that failed', () => {
       routes,
       withApp: true,
       start,
-      answers: { '/kino/ip/index': region as never, '/zevrak/index/config': { data: {} } },
+      answers: { '/kino/ip/index': region, '/zevrak/index/config': { data: {} } },
     });
 
   it('for want of network keeps the film front, waits, and asks again once the network is back', async () => {

@@ -91,7 +91,7 @@ describe('privacy prompt', () => {
     });
     const offline = uiAnswering(true);
     const local = new MapStore();
-    await showPrivacyPromptIfNeeded(BASE, offline.ui, { ...env(failing as never, local), bundled: copy });
+    await showPrivacyPromptIfNeeded(BASE, offline.ui, { ...env(failing, local), bundled: copy });
     expect(offline.shown.map((o) => [o.title, o.html, o.confirmText])).toEqual([['服务隐私政策', '<p>欢迎</p>', '同意并接受']]);
     // Its answer is the file's: the same version is not asked again once the file is back.
     const back = uiAnswering(true);
