@@ -37,6 +37,13 @@ function preloadFirstScreen(route: string): void {
 }
 
 async function start(): Promise<void> {
+  // Settings that could not be fetched (an offline start) are read again once the network is back.
+  let settingsMissed = false;
+  const noteMiss: typeof fetch = (input, init) =>
+    fetch(input, init).catch((err: unknown) => {
+      settingsMissed = true;
+      throw err;
+    });
   // From here on, requests to the service wait for the privacy prompt and, offline, the network.
   const watch = browserStart({
     window,
@@ -44,9 +51,15 @@ async function start(): Promise<void> {
     navigator,
     log: (...parts) => kit.log(...parts),
     serviceUrl: () => globalData.webUrl,
+    async beforeOpen() {
+      if (!settingsMissed) return;
+      const fresh = await loadSettings();
+      setSettings(fresh);
+      globalData.webUrl = fresh.webUrl;
+    },
   });
   // The settings (taking the early script's answer or index.html's preload), the first screen's chunk beside them.
-  const loading = loadSettings();
+  const loading = loadSettings(noteMiss);
   const first = firstAddress();
   preloadFirstScreen(first.route);
   const settings = await loading;

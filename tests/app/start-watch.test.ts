@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserStart } from '@/app/start/watch';
 import { serviceReady } from '@/app/start/gate';
 
-function setup(onLine: boolean) {
+function setup(onLine: boolean, beforeOpen?: () => Promise<void>) {
   const navigator = { onLine };
   const logs: string[] = [];
   const watch = browserStart({
@@ -13,6 +13,7 @@ function setup(onLine: boolean) {
     navigator,
     log: (...p) => void logs.push(p.join(' ')),
     serviceUrl: () => 'https://svc.example/api',
+    beforeOpen,
   });
   let opened = false;
   void serviceReady()?.then(() => (opened = true));
@@ -40,8 +41,10 @@ describe('the start’s gate', () => {
     expect(document.querySelector('.start-offline')).toBeNull();
   });
 
-  it('offline at launch, shows the offline line and holds until the network is back', async () => {
-    const s = setup(false);
+  it('offline at launch, shows the offline line and holds until the network is back (and the settings are read again)', async () => {
+    let settingsRead: () => void = () => undefined;
+    const beforeOpen = vi.fn(() => new Promise<void>((r) => (settingsRead = r)));
+    const s = setup(false, beforeOpen);
     s.watch.launched();
     await s.settle();
     expect(s.opened()).toBe(false);
@@ -51,6 +54,10 @@ describe('the start’s gate', () => {
     expect(line?.textContent).toBe('تورغا ئۇلانمىدى، تور ئۇلانغاندا ئېچىلىدۇ');
     s.navigator.onLine = true;
     window.dispatchEvent(new Event('online'));
+    await s.settle();
+    expect(beforeOpen).toHaveBeenCalledTimes(1);
+    expect(s.opened()).toBe(false);
+    settingsRead();
     await s.settle();
     expect(s.opened()).toBe(true);
     expect(document.querySelector('.start-offline')).toBeNull();

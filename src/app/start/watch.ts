@@ -10,6 +10,8 @@ export interface StartEnv {
   log(...parts: unknown[]): void;
   /** The service's base address (the settings' `webUrl`), for naming what the policy refused. */
   serviceUrl(): string;
+  /** Run when the network is back after an offline start, before any request leaves. */
+  beforeOpen?(): Promise<void>;
 }
 
 /** The policy setting a build takes its service origins from (scripts/shell-plugin.ts). */
@@ -57,10 +59,13 @@ export function browserStart(env: StartEnv): StartWatch {
     launched() {
       if (env.navigator.onLine) return open();
       showOffline(true);
-      void whenOnline().then(() => {
-        showOffline(false);
-        open();
-      });
+      void whenOnline()
+        .then(() => env.beforeOpen?.())
+        .catch(() => undefined)
+        .then(() => {
+          showOffline(false);
+          open();
+        });
     },
     async failureCause(): Promise<FailureCause> {
       // The policy's report is queued as a task of its own: let it arrive before deciding.
