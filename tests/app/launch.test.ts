@@ -192,6 +192,13 @@ describe('a region check that failed', () => {
     expect(kit.navigations.filter((n) => n.kind === 'redirect')).toHaveLength(0);
   });
 
+  it('with an answer that is no envelope opens the alternate front, whatever the network says now', async () => {
+    const w = watch('offline');
+    const kit = await open(w.start, ['<html>portal</html>']);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(w.calls).toEqual(['launched']);
+  });
+
   it('while online and not refused opens the alternate front, as the rule for an unreachable service says', async () => {
     const w = watch('unreachable');
     const kit = await open(w.start, [FAIL]);

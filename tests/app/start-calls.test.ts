@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Query } from '@/kit';
 import { sendFirstRequest } from '@/app/start/calls';
 import { START_ROUTES } from '@/app/start/plan';
 import { earlyFeedPath } from '@/app/start/script';
@@ -86,7 +87,7 @@ describe("the player's first record sent before its page exists", () => {
 });
 
 describe('the start’s route table', () => {
-  it.each([
+  it.each<{ route: string; query: Query; app: string[]; script: string | undefined }>([
     { route: 'pages/kino/kino', query: {}, app: ['/kino/index/index'], script: '/kino/index/index' },
     { route: 'pages/index/index', query: {}, app: ['/kino/index/kisim'], script: '/kino/index/kisim' },
     { route: 'pages/play/index', query: { id: '12' }, app: ['/kino/index/viewplays'], script: undefined },

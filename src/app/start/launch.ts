@@ -2,6 +2,7 @@ import { kit, type AppHooks } from '@/kit';
 import { formatUrl } from '@/kit/core/url';
 import { configFetch, regionCheck } from '@/service/app';
 import { sameNumber } from '@/service/values';
+import { ServiceError } from '@/service/errors';
 import { getSettings, globalData } from '../globals';
 import { KEYS } from '../storageKeys';
 import type { RoutePath } from '../routes';
@@ -41,9 +42,10 @@ export function createAppHooks(frontHome: string = FRONT_HOME, start: StartWatch
         if (regionRefuses(answer)) goToFront(frontHome);
         else if (again) reopenTop();
       },
-      async () => {
+      async (err: unknown) => {
         kit.log('region check failed');
-        const cause = await start.failureCause();
+        // An answer that came but was no envelope reached the service: the rule decides.
+        const cause = err instanceof ServiceError && err.kind === 'network' ? await start.failureCause() : 'unreachable';
         if (cause === 'offline') {
           start.showOffline(true);
           await start.whenOnline();
