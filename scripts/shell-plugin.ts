@@ -13,13 +13,14 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { appCsp } from '../src/shared/pagePolicy.ts';
 import { CUT_NAME } from './font-plugin.ts';
+import { START_ROUTES } from '../src/app/start/plan.ts';
 
 const WORKER_ENTRY = 'src/pwa/sw.ts';
 export const WORKER_FILE = 'sw.js';
-const EARLY_ENTRY = 'src/app/earlyBootScript.ts';
+const EARLY_ENTRY = 'src/app/start/scriptEntry.ts';
 
 /**
- * The start's first lines (src/app/earlyBoot.ts) as one small classic script: the page runs it
+ * The start's first lines (src/app/start/script.ts) as one small classic script: the page runs it
  * while the app's modules are still loading. A file of the app's own origin, so the policy's
  * `script-src 'self'` covers it; named by its contents, so it is cached for good.
  */
@@ -104,11 +105,8 @@ export function withEarlyScript(html: string, src: string): string {
   return html.slice(0, at.index) + tag + '\n    ' + html.slice(at.index);
 }
 
-/**
- * The routes whose screen the early script fetches ahead, on a start that opens them: the tab
- * screens and the film player, where starts land (a shared film opens the player).
- */
-const EARLY_ROUTES = ['pages/kino/kino', 'pages/index/index', 'pages/program/program', 'pages/user/index', 'pages/play/index'];
+/** The routes whose screen the early script fetches ahead, on a start that opens them: the start's table. */
+const EARLY_ROUTES = Object.keys(START_ROUTES);
 
 /**
  * Each route's screen files: the route's chunk, the chunks it imports statically and their

@@ -7,11 +7,15 @@ import { BrowserKit } from '@/kit/browser';
 import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { attachBrowserMediaSession } from '@/kit/browser/mediaSession';
-import { startBootFiles } from '@/app/boot';
+import { readPrivacyFile } from '@/kit/browser/privacyFile';
 import { registerShellWorker } from '@/pwa/register';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
-import { sendFirstRequest } from '@/app/firstRequest';
-import { createAppHooks } from '@/app/launch';
+import { loadSettings } from '@/app/settings';
+import { sendFirstRequest } from '@/app/start/calls';
+import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
+import { browserStart } from '@/app/start/watch';
+// The prompt as shipped, built in: a start whose file cannot be fetched still asks it.
+import privacyCopy from '../public/androidPrivacy.json?raw';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings/app';
@@ -33,8 +37,29 @@ function preloadFirstScreen(route: string): void {
 }
 
 async function start(): Promise<void> {
-  // The two boot files in parallel (taking index.html's preloads), the first screen's chunk beside them.
-  const loading = startBootFiles();
+  // Settings that could not be fetched (an offline start) are read again once the network is back.
+  let settingsMissed = false;
+  const noteMiss: typeof fetch = (input, init) =>
+    fetch(input, init).catch((err: unknown) => {
+      settingsMissed = true;
+      throw err;
+    });
+  // From here on, requests to the service wait for the privacy prompt and, offline, the network.
+  const watch = browserStart({
+    window,
+    document,
+    navigator,
+    log: (...parts) => kit.log(...parts),
+    serviceUrl: () => globalData.webUrl,
+    async beforeOpen() {
+      if (!settingsMissed) return;
+      const fresh = await loadSettings();
+      setSettings(fresh);
+      globalData.webUrl = fresh.webUrl;
+    },
+  });
+  // The settings (taking the early script's answer or index.html's preload), the first screen's chunk beside them.
+  const loading = loadSettings(noteMiss);
   const first = firstAddress();
   preloadFirstScreen(first.route);
   const settings = await loading;
@@ -45,6 +70,7 @@ async function start(): Promise<void> {
     customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
     shareLabel: appTexts.share,
     privacyLinkBase: settings.webUrl,
+    privacyCopy: readPrivacyFile(privacyCopy) ?? undefined,
   });
   installKit(kit);
   globalData.webUrl = settings.webUrl;
@@ -55,7 +81,7 @@ async function start(): Promise<void> {
   attachBrowserMediaSession(player);
   registerShellWorker({ production: import.meta.env.PROD, browserKit: true, container: navigator.serviceWorker });
   await kit.boot(
-    { routes, entry: ENTRY, app: createAppHooks(), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
+    { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
     document.getElementById('app') as HTMLElement,
   );
 }

@@ -5,7 +5,7 @@ import { installKit, kit, onHide, onLoad, onReachBottom, onShow, onUnload, type 
 import { BrowserKit } from '@/kit/browser';
 import { defaultSettings, mergeSettings } from '@/app/settings';
 import { setSettings } from '@/app/globals';
-import { createAppHooks } from '@/app/launch';
+import { createAppHooks } from '@/app/start/launch';
 import { useTheme } from '@/composables/useTheme';
 import '@/app/styles.css';
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AudioPlayer } from '@/kit';
 import { configureService } from '@/service/request';
 import { defaultSettings, type Settings } from './settings';
+import { serviceReady } from './start/gate';
 
 /** The global properties every page reads. */
 export const globalData = reactive({
@@ -10,7 +11,8 @@ export const globalData = reactive({
   CustomBar: 0,
 });
 
-configureService({ baseUrl: () => globalData.webUrl });
+// Requests wait at the start's gate (the privacy prompt, the network at start): start/gate.ts.
+configureService({ baseUrl: () => globalData.webUrl, ready: serviceReady });
 
 let settings: Settings = defaultSettings();
 let player: AudioPlayer | null = null;

@@ -5,14 +5,9 @@ import { readFilm } from './records';
 import type { CarouselCard, Collection, FeedRecord, Picture, ProgramAnswer, TypeEntry } from './types';
 import { idOf, listOf, recordOf, text, type Raw } from './values';
 
-const MARK = { think: 'zevrak' } as const;
+import { FEED_PATHS, MARK, type FeedVariant } from './feedCall';
 
-export type FeedVariant = 'films' | 'series';
-
-export const FEED_PATHS: Record<FeedVariant, string> = {
-  films: '/kino/index/index',
-  series: '/kino/index/kisim',
-};
+export { FEED_PATHS, type FeedVariant };
 
 export const readPicture = (d: Raw): Picture => ({ id: idOf(d.id) ?? '', mp_url: text(d.mp_url) });
 

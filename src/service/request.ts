@@ -20,13 +20,18 @@ type Form = 'form' | 'json' | 'query';
 
 /** Where requests go; the app sets it at start (the service layer knows no app state). */
 let baseUrl: () => string = () => '';
+/** What every request waits on before it leaves, when anything (the app's start holds them). */
+let ready: () => Promise<void> | undefined = () => undefined;
 
-export function configureService(opts: { baseUrl: () => string }): void {
+export function configureService(opts: { baseUrl: () => string; ready?: () => Promise<void> | undefined }): void {
   baseUrl = opts.baseUrl;
+  ready = opts.ready ?? (() => undefined);
 }
 
 async function send(path: string, form: Form, fields: Fields): Promise<Envelope> {
   let data: unknown;
+  const wait = ready();
+  if (wait) await wait;
   try {
     const res = await kit.request({
       url: baseUrl() + path,

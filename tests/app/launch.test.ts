@@ -3,6 +3,7 @@ import { FAIL } from '@/kit/memory';
 import { openApp, settle, SERVICE, formFields } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 import { globalData } from '@/app/globals';
+import type { FailureCause, StartWatch } from '@/app/start/gate';
 
 const events: string[] = [];
 const routes = [
@@ -127,5 +128,81 @@ describe('launch', () => {
     expect(kit.sent('/home/home/index')).toHaveLength(1);
     expect(document.querySelector('.kit-page [lang="zh"][dir="ltr"]')?.textContent).toContain('星空');
     expect(kit.logs.some((l) => l.includes('region redirect failed'))).toBe(false);
+  });
+});
+
+describe('a region check that failed', () => {
+  /** A start whose failures have the given cause; the network comes back when the test says. */
+  function watch(cause: FailureCause) {
+    const calls: string[] = [];
+    let back: () => void = () => undefined;
+    let again: () => void = () => undefined;
+    const start: StartWatch = {
+      launched: () => void calls.push('launched'),
+      failureCause: async () => cause,
+      whenOnline: () => new Promise<void>((r) => (back = r)),
+      showOffline: (shown) => void calls.push(shown ? 'offline shown' : 'offline hidden'),
+      showFailed: (a) => {
+        calls.push('failed shown');
+        again = a;
+      },
+    };
+    return { start, calls, online: () => back(), askAgain: () => again() };
+  }
+  const open = (start: StartWatch, region: unknown[]) =>
+    openApp(undefined, {
+      routes,
+      withApp: true,
+      start,
+      answers: { '/kino/ip/index': region, '/zevrak/index/config': { data: {} } },
+    });
+
+  it('for want of network keeps the film front, waits, and asks again once the network is back', async () => {
+    const w = watch('offline');
+    const kit = await open(w.start, [FAIL, { data: 1 }]);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    expect(w.calls).toEqual(['launched', 'offline shown']);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(1);
+    w.online();
+    await settle(kit);
+    expect(w.calls).toEqual(['launched', 'offline shown', 'offline hidden']);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(2);
+    // Still the film front; its screen asked for again, as its requests failed with the check.
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    expect(events.filter((e) => e === 'kino:load:{}')).toHaveLength(2);
+  });
+
+  it('for want of network, then answered 0 once it is back, opens the alternate front as always', async () => {
+    const w = watch('offline');
+    const kit = await open(w.start, [FAIL, { data: 0 }]);
+    w.online();
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+  });
+
+  it('refused by the page policy shows the failure state, whose button asks again, and never the alternate front', async () => {
+    const w = watch('refused');
+    const kit = await open(w.start, [FAIL, FAIL]);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    expect(w.calls).toEqual(['launched', 'failed shown']);
+    w.askAgain();
+    await settle(kit);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(2);
+    expect(w.calls).toEqual(['launched', 'failed shown', 'failed shown']);
+    expect(kit.navigations.filter((n) => n.kind === 'redirect')).toHaveLength(0);
+  });
+
+  it('with an answer that is no envelope opens the alternate front, whatever the network says now', async () => {
+    const w = watch('offline');
+    const kit = await open(w.start, ['<html>portal</html>']);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(w.calls).toEqual(['launched']);
+  });
+
+  it('while online and not refused opens the alternate front, as the rule for an unreachable service says', async () => {
+    const w = watch('unreachable');
+    const kit = await open(w.start, [FAIL]);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(w.calls).toEqual(['launched']);
   });
 });

@@ -5,7 +5,8 @@ import { MemoryKit, type Answer, type MemoryKitOptions } from '@/kit/memory';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { defaultSettings, type Settings } from '@/app/settings';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
-import { createAppHooks } from '@/app/launch';
+import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
+import type { StartWatch } from '@/app/start/gate';
 import { ENTRY, routes as appRoutes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 
@@ -18,6 +19,8 @@ export interface OpenOptions extends MemoryKitOptions {
   answers?: Record<string, Answer | Answer[]>;
   /** Run the app object's launch and show (region check, configuration fetch). Default false. */
   withApp?: boolean;
+  /** What the launch knows of the network and the page's policy (default: nothing, as in the memory kit). */
+  start?: StartWatch;
   routes?: RouteDef[];
   settings?: Partial<Settings>;
   /** Extra set-up of the Vue app, after the app's own (error and warning handlers). */
@@ -49,7 +52,7 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
     {
       routes: opts.routes ?? appRoutes,
       entry: ENTRY,
-      app: opts.withApp ? createAppHooks() : {},
+      app: opts.withApp ? createAppHooks(FRONT_HOME, opts.start) : {},
       setupVue: (vue) => {
         vue.component('cu-custom', CuCustom);
         opts.setupVue?.(vue);

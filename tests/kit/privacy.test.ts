@@ -78,6 +78,37 @@ describe('privacy prompt', () => {
     expect(shown).toEqual([]);
   });
 
+  it('asks the built-in copy when the file cannot be fetched at all, and only then', async () => {
+    const copy = {
+      version: '1',
+      title: '服务隐私政策',
+      message: '<p>欢迎</p>',
+      buttonAccept: '同意并接受',
+      buttonRefuse: '暂不同意',
+    };
+    const failing = vi.fn(async () => {
+      throw new TypeError('offline');
+    });
+    const offline = uiAnswering(true);
+    const local = new MapStore();
+    await showPrivacyPromptIfNeeded(BASE, offline.ui, { ...env(failing, local), bundled: copy });
+    expect(offline.shown.map((o) => [o.title, o.html, o.confirmText])).toEqual([['服务隐私政策', '<p>欢迎</p>', '同意并接受']]);
+    // Its answer is the file's: the same version is not asked again once the file is back.
+    const back = uiAnswering(true);
+    await showPrivacyPromptIfNeeded(BASE, back.ui, { ...env(fetchAnswering(200, JSON.stringify(FILE)), local), bundled: copy });
+    expect(back.shown).toEqual([]);
+    // A deployment that ships no prompt (404) is not asked the copy.
+    const none = uiAnswering(true);
+    await showPrivacyPromptIfNeeded(BASE, none.ui, { ...env(fetchAnswering(404, 'Not Found')), bundled: copy });
+    expect(none.shown).toEqual([]);
+  });
+
+  it('shows the Chinese prompt in its own language, left to right, whatever the page speaks', async () => {
+    const { ui, shown } = uiAnswering(true);
+    await showPrivacyPromptIfNeeded(BASE, ui, env(fetchAnswering(200, JSON.stringify(FILE))));
+    expect(shown[0]).toMatchObject({ lang: 'zh', dir: 'ltr' });
+  });
+
   it('remembers an acceptance across starts, in a key of its own', async () => {
     const local = new MapStore();
     local.setItem('vexira:userinfo', '"x"');

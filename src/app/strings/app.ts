@@ -30,3 +30,10 @@ export const appTexts = {
 /** Log line of a tab tap on the screen's own tab. */
 export const LOG_OWN_TAB = '本页';
 export const LOG_APP_HIDE = 'App Hide';
+
+/** The start's own lines: waiting for the network, and a start whose requests cannot leave. */
+export const startTexts = {
+  offline: 'تورغا ئۇلانمىدى، تور ئۇلانغاندا ئېچىلىدۇ',
+  failed: 'مۇلازىمېتىرغا ئۇلىنالمىدى',
+  again: 'قايتا سىناش',
+} as const;

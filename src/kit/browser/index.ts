@@ -26,6 +26,7 @@ import { createBrowserUi } from './ui';
 import { createBrowserInnerAudio } from './audio';
 import { readLocalFile, registerLocalFile } from './files';
 import { showPrivacyPromptIfNeeded } from './privacy';
+import type { PrivacyFile } from './privacyFile';
 import { systemShare } from './share';
 import ShareMenu from './ShareMenu.vue';
 
@@ -38,6 +39,8 @@ export interface BrowserKitConfig {
   shareLabel?: string;
   /** Where the privacy prompt's links that name only a path lead: the service host. */
   privacyLinkBase?: string;
+  /** The prompt built into the app, asked when its file cannot be fetched. */
+  privacyCopy?: PrivacyFile;
 }
 
 interface HistoryState {
@@ -107,7 +110,10 @@ export class BrowserKit extends StackKit implements Kit {
     });
     opts.setupVue?.(vue);
     vue.mount(mountTo);
-    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui, { linkBase: this.config.privacyLinkBase });
+    await showPrivacyPromptIfNeeded(location.href.split('#')[0], ui, {
+      linkBase: this.config.privacyLinkBase,
+      bundled: this.config.privacyCopy,
+    });
 
     // The stack restores each page's scroll itself.
     history.scrollRestoration = 'manual';

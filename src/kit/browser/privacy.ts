@@ -2,6 +2,7 @@
  * The privacy prompt shown before first use, from `androidPrivacy.json` beside index.html.
  *
  * - No file (404, not JSON, no title or message): nothing is shown, and the app starts.
+ * - A file that cannot be fetched at all (no network): the copy built into the app is asked.
  * - Accepted: remembered in localStorage under `vexira-privacy` with the file's `version`. The key
  *   stands outside the app's `vexira:` storage, so clearing the app's storage keeps the answer; a
  *   file with another version asks again.
@@ -13,18 +14,9 @@
 import type { ModalResult } from '../types';
 import { sanitizeHtml } from '../controls/sanitize';
 import type { HtmlModalOptions } from './ui';
-import { startEarly, takeEarly } from '../core/early';
+import { PRIVACY_FILE, PRIVACY_KEY, privacyAnswered, readPrivacyFile, type PrivacyFile } from './privacyFile';
 
-export const PRIVACY_KEY = 'vexira-privacy';
-export const PRIVACY_FILE = 'androidPrivacy.json';
-
-export interface PrivacyFile {
-  version: string;
-  title: string;
-  message: string;
-  buttonAccept: string;
-  buttonRefuse: string;
-}
+export { PRIVACY_FILE, PRIVACY_KEY, type PrivacyFile };
 
 export interface PrivacyUi {
   showHtmlModal(opts: HtmlModalOptions): Promise<ModalResult>;
@@ -37,49 +29,25 @@ export interface PrivacyEnv {
   log?: (...parts: unknown[]) => void;
   /** Base of the message's links that carry no host. */
   linkBase?: string;
+  /** The prompt as built into the app: asked when the file cannot be fetched at all (no network). */
+  bundled?: PrivacyFile;
 }
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 // Matches the page's preload of the file (same mode and credentials, default cache mode).
 const FILE_FETCH: RequestInit = { mode: 'cors', credentials: 'same-origin' };
-const earlyKey = (url: string) => 'privacy file ' + url;
 
-/** Starts reading the file before boot, beside the settings; the prompt then takes this answer. */
-export function prefetchPrivacyFile(baseUrl: string, doFetch: typeof fetch = fetch.bind(globalThis)): void {
-  const url = new URL(PRIVACY_FILE, baseUrl).toString();
-  startEarly(earlyKey(url), () => doFetch(url, FILE_FETCH));
-}
-
-async function readFile(url: string, doFetch: typeof fetch): Promise<PrivacyFile | null> {
-  let body: unknown;
+/** The file's prompt; null when the deployment ships none; `bundled` when it could not be fetched. */
+async function readFile(url: string, doFetch: typeof fetch, bundled: PrivacyFile | undefined): Promise<PrivacyFile | null> {
+  let res: Response;
   try {
-    const res = await takeEarly(earlyKey(url), () => doFetch(url, FILE_FETCH));
-    if (!res.ok) return null;
-    body = JSON.parse(await res.text()) as unknown;
+    res = await doFetch(url, FILE_FETCH);
   } catch {
-    return null;
+    return bundled ?? null;
   }
-  if (!body || typeof body !== 'object') return null;
-  const o = body as Record<string, unknown>;
-  const file: PrivacyFile = {
-    version: text(o.version),
-    title: text(o.title),
-    message: text(o.message),
-    buttonAccept: text(o.buttonAccept),
-    buttonRefuse: text(o.buttonRefuse),
-  };
-  return file.title || file.message ? file : null;
-}
-
-function remembered(store: PrivacyEnv['local'], version: string, answer: 'accepted' | 'refused'): boolean {
   try {
-    const raw = store?.getItem(PRIVACY_KEY);
-    if (!raw) return false;
-    const saved = JSON.parse(raw) as { version?: unknown; answer?: unknown };
-    return saved.answer === answer && text(saved.version) === version;
+    return res.ok ? readPrivacyFile(await res.text()) : null;
   } catch {
-    return false;
+    return bundled ?? null;
   }
 }
 
@@ -137,9 +105,8 @@ export async function showPrivacyPromptIfNeeded(baseUrl: string, ui: PrivacyUi, 
   const session = env.session ?? storage('sessionStorage');
   const url = new URL(PRIVACY_FILE, baseUrl).toString();
 
-  const file = await readFile(url, doFetch);
-  if (!file) return;
-  if (remembered(local, file.version, 'accepted') || remembered(session, file.version, 'refused')) return;
+  const file = await readFile(url, doFetch, env.bundled);
+  if (!file || privacyAnswered(file, local, session)) return;
 
   let html: string;
   try {
@@ -155,6 +122,9 @@ export async function showPrivacyPromptIfNeeded(baseUrl: string, ui: PrivacyUi, 
     confirmText: file.buttonAccept,
     cancelText: file.buttonRefuse,
     showCancel: true,
+    // A Chinese text: its own language and direction, whatever the page around it speaks.
+    lang: 'zh',
+    dir: 'ltr',
   });
   if (confirm) remember(local, file.version, 'accepted');
   else remember(session, file.version, 'refused');

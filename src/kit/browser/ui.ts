@@ -19,6 +19,9 @@ export interface ModalState {
   showCancel: boolean;
   confirmText: string;
   cancelText: string;
+  /** The dialog's own language and direction, when it differs from the page's. */
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
   resolve: (r: ModalResult) => void;
 }
 
@@ -36,6 +39,9 @@ export interface HtmlModalOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** The content's language and direction: the dialog, its buttons' order included, follows them. */
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
 }
 
 export interface BrowserUi {
@@ -117,6 +123,8 @@ export function createBrowserUi(): BrowserUi {
         showCancel: opts.showCancel ?? true,
         confirmText: opts.confirmText || CONFIRM_MARK,
         cancelText: opts.cancelText || CANCEL_MARK,
+        lang: opts.lang,
+        dir: opts.dir,
       });
     },
     showLoading(opts) {

@@ -47,6 +47,16 @@ export function encodeRequest(opts: RequestOptions): EncodedRequest {
   return { url: opts.url, method, contentType: 'application/json', body: JSON.stringify(opts.data ?? {}) };
 }
 
+/**
+ * The fetch a request is sent as. The early script sends the first feed through this too, so that
+ * the app's own fetch of it (the same address, method, body and init) takes the early answer.
+ */
+export function fetchInit(enc: EncodedRequest, signal?: AbortSignal): RequestInit {
+  const headers: Record<string, string> = {};
+  if (enc.contentType) headers['content-type'] = enc.contentType;
+  return { method: enc.method, headers, body: enc.body, signal, credentials: 'omit', referrerPolicy: 'no-referrer' };
+}
+
 /** Takes JSON when the body is JSON, else keeps the text. */
 export function parseBody(raw: string): unknown {
   try {
@@ -76,16 +86,7 @@ export async function fetchRequest(opts: RequestOptions): Promise<HttpResponse> 
     ctrl.abort();
   }, timeout);
   try {
-    const headers: Record<string, string> = {};
-    if (enc.contentType) headers['content-type'] = enc.contentType;
-    const res = await fetch(enc.url, {
-      method: enc.method,
-      headers,
-      body: enc.body,
-      signal: ctrl.signal,
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    });
+    const res = await fetch(enc.url, fetchInit(enc, ctrl.signal));
     const raw = await res.text();
     return { statusCode: res.status, data: parseBody(raw) };
   } catch (err) {

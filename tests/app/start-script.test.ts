@@ -1,11 +1,14 @@
 // The start's first lines: the settings and the entry feed leave before the app's code, and the
 // app's own fetches (its real settings reader and request sender) take those answers, once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_FEEDS, HOLD_MS, earlyBoot, earlyFeedPath, earlyPictures, type EarlyHost } from '@/app/earlyBoot';
+import { earlyBoot, earlyFeedPath, earlyPictures, type EarlyHost } from '@/app/start/script';
+import { HOLD_MS, OPENS_WITH_NO_HASH, START_ROUTES } from '@/app/start/plan';
 import { loadSettings } from '@/app/settings';
-import { ENTRY } from '@/app/routes';
+import { ENTRY, routes } from '@/app/routes';
 import { FEED_PATHS } from '@/service/feed';
 import { fetchRequest } from '@/kit/core/http';
+import { MapStore } from '@/kit/core/storage';
+import { PRIVACY_KEY } from '@/kit/browser/privacyFile';
 
 interface Sent {
   url: string;
@@ -25,14 +28,28 @@ function setup(href = 'http://app.test/', extra: Partial<EarlyHost> = {}) {
   const host: EarlyHost = {
     fetch: network,
     location: { href, hash: url.hash },
-    setTimeout: (fn) => timers.push(fn),
+    setTimeout: (fn: () => void) => timers.push(fn),
     ...extra,
   };
   // The app's code calls the global fetch, which is the window's.
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => host.fetch(input, init));
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { sent, network, host, timers, settle };
+  /** Answers the two boot files: the settings as given, the privacy file absent unless given. */
+  const bootFiles = async (settings: Response | Error, privacy: Response | Error = new Response('', { status: 404 })) => {
+    for (const [name, a] of [
+      ['settings.json', settings],
+      ['androidPrivacy.json', privacy],
+    ] as const) {
+      const s = sent.find((x) => x.url.endsWith('/' + name))!;
+      if (a instanceof Error) s.fail(a);
+      else s.answer(a);
+    }
+    await settle();
+  };
+  return { sent, network, host, timers, settle, bootFiles };
 }
+
+const FEEDS = (sent: Sent[]) => sent.filter((s) => /\/kino\/index\//.test(s.url));
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -42,19 +59,23 @@ afterEach(() => {
 });
 
 describe('the early start', () => {
-  it('sends the settings, then the feed, and the app takes both answers without asking again', async () => {
+  it('sends both boot files, then the feed, and the app takes every answer without asking again', async () => {
     const { sent, network, host, settle } = setup();
     earlyBoot(host);
-    expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json']);
-    expect(sent[0].init).toMatchObject({ mode: 'cors', credentials: 'same-origin' });
+    expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json', 'http://app.test/androidPrivacy.json']);
+    for (const s of sent) expect(s.init).toMatchObject({ mode: 'cors', credentials: 'same-origin' });
 
     // The app starts reading the settings before they are in: it waits on the same answer.
     const settings = loadSettings(fetch, host.location.href);
     sent[0].answer(json({ webUrl: 'http://svc.test/' }));
     await settle();
+    // Not before the privacy file says no prompt is due.
+    expect(FEEDS(sent)).toEqual([]);
+    sent[1].answer(new Response('', { status: 404 }));
+    await settle();
     expect((await settings).webUrl).toBe('http://svc.test');
-    expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json', 'http://svc.test/kino/index/index']);
-    expect(sent[1].init).toMatchObject({
+    expect(FEEDS(sent).map((s) => s.url)).toEqual(['http://svc.test/kino/index/index']);
+    expect(FEEDS(sent)[0].init).toMatchObject({
       method: 'POST',
       body: 'think=zevrak',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -62,17 +83,18 @@ describe('the early start', () => {
       referrerPolicy: 'no-referrer',
     });
 
-    // The feed as the app's request sender sends it.
+    // The feed as the app's request sender sends it, and the privacy file as the prompt reads it.
     const feed = fetchRequest({
       url: 'http://svc.test/kino/index/index',
       method: 'POST',
       data: { think: 'zevrak' },
       encoding: 'form',
     });
-    sent[1].answer(json({ data: { ads: [] } }));
+    FEEDS(sent)[0].answer(json({ data: { ads: [] } }));
     expect(await feed).toEqual({ statusCode: 200, data: { data: { ads: [] } } });
-    expect(network).toHaveBeenCalledTimes(2);
-    // Both handed over: the page's fetch is the browser's own again.
+    expect((await fetch('http://app.test/androidPrivacy.json', { mode: 'cors', credentials: 'same-origin' })).status).toBe(404);
+    expect(network).toHaveBeenCalledTimes(3);
+    // All handed over: the page's fetch is the browser's own again.
     expect(host.fetch).toBe(network);
   });
 
@@ -81,13 +103,52 @@ describe('the early start', () => {
     { name: 'a settings file that is not JSON', answer: () => new Response('<html>', { status: 200 }) },
     { name: 'no answer at all', answer: () => new Error('offline') },
   ])('with $name, the feed goes to the page’s own origin', async ({ answer }) => {
-    const { sent, host, settle } = setup();
+    const { sent, host, bootFiles } = setup();
     earlyBoot(host);
-    const a = answer();
-    if (a instanceof Error) sent[0].fail(a);
-    else sent[0].answer(a);
-    await settle();
-    expect(sent[1]?.url).toBe('http://app.test/kino/index/index');
+    await bootFiles(answer());
+    expect(FEEDS(sent)[0]?.url).toBe('http://app.test/kino/index/index');
+  });
+
+  const FILE = { version: '3', title: '服务隐私政策', message: '<p>欢迎</p>' };
+  const saved = (answer: string, version = '3') => {
+    const store = new MapStore();
+    store.setItem(PRIVACY_KEY, JSON.stringify({ version, answer }));
+    return store;
+  };
+  it.each([
+    { name: 'the file holds no prompt', privacy: () => json({ version: '3' }), sends: true },
+    { name: 'the prompt was accepted', privacy: () => json(FILE), local: saved('accepted'), sends: true },
+    { name: 'the prompt was refused this session', privacy: () => json(FILE), session: saved('refused'), sends: true },
+    { name: 'the prompt was never answered', privacy: () => json(FILE), sends: false },
+    { name: 'an older version was accepted', privacy: () => json(FILE), local: saved('accepted', '2'), sends: false },
+    { name: 'the file cannot be fetched (the built-in copy asks)', privacy: () => new Error('offline'), sends: false },
+    { name: 'the device reports no network', privacy: () => json({}, 404), online: false, sends: false },
+  ])('when $name, the feed leaves early: $sends', async ({ privacy, local, session, online, sends }) => {
+    const { sent, host, bootFiles } = setup('http://app.test/', { local, session, online: () => online ?? true });
+    earlyBoot(host);
+    await bootFiles(json({}), privacy());
+    expect(FEEDS(sent)).toHaveLength(sends ? 1 : 0);
+  });
+
+  it('an app that asks for the feed before the settings are read waits for the early one', async () => {
+    const { sent, network, host, bootFiles } = setup();
+    earlyBoot(host);
+    // A start from the worker's cache: the app's code runs at once.
+    const asked = host.fetch('http://svc.test/kino/index/index', { method: 'POST', body: 'think=zevrak' });
+    expect(FEEDS(sent)).toEqual([]);
+    await bootFiles(json({ webUrl: 'http://svc.test' }));
+    expect(FEEDS(sent)).toHaveLength(1);
+    FEEDS(sent)[0].answer(json({ data: 'early' }));
+    expect(await (await asked).json()).toEqual({ data: 'early' });
+    expect(network).toHaveBeenCalledTimes(3);
+  });
+
+  it('an ask that waited and is not the early feed still goes out, once', async () => {
+    const { sent, host, bootFiles } = setup('http://app.test/', { online: () => false });
+    earlyBoot(host);
+    void host.fetch('http://app.test/kino/index/index', { method: 'POST', body: 'think=zevrak' });
+    await bootFiles(json({}));
+    expect(FEEDS(sent)).toHaveLength(1);
   });
 
   it.each([
@@ -99,44 +160,44 @@ describe('the early start', () => {
     { hash: '#/pages/kino%2Fkino', feed: undefined },
   ])('an address with hash "$hash" sends $feed early', async ({ hash, feed }) => {
     expect(earlyFeedPath(hash)).toBe(feed);
-    const { sent, host, settle } = setup('http://app.test/' + hash);
+    const { sent, host, bootFiles } = setup('http://app.test/' + hash);
     earlyBoot(host);
-    sent[0].answer(json({}));
-    await settle();
-    expect(sent.slice(1).map((s) => new URL(s.url).pathname)).toEqual(feed ? [feed] : []);
-    // With nothing held any more but the settings, the page's fetch still hands them over.
+    await bootFiles(json({}));
+    expect(FEEDS(sent).map((s) => new URL(s.url).pathname)).toEqual(feed ? [feed] : []);
+    // With nothing held any more but the boot files, the page's fetch still hands them over.
     expect(host.fetch).not.toBe(fetch);
   });
 
-  it('agrees with the app on the entry route and the feeds’ addresses', () => {
-    expect(earlyFeedPath('')).toBe(EARLY_FEEDS[ENTRY as keyof typeof EARLY_FEEDS]);
-    expect(EARLY_FEEDS['pages/kino/kino']).toBe(FEED_PATHS.films);
-    expect(EARLY_FEEDS['pages/index/index']).toBe(FEED_PATHS.series);
+  it('agrees with the app on the entry route, the feeds’ addresses and the routes there are', () => {
+    expect(OPENS_WITH_NO_HASH).toBe(ENTRY);
+    expect(earlyFeedPath('')).toBe(FEED_PATHS.films);
+    expect(earlyFeedPath('#/pages/kino/kino')).toBe(FEED_PATHS.films);
+    expect(earlyFeedPath('#/pages/index/index')).toBe(FEED_PATHS.series);
+    for (const route of Object.keys(START_ROUTES)) expect(routes.map((r) => r.path)).toContain(route);
   });
 
   it('passes every other request through, and hands an answer over only once', async () => {
-    const { sent, network, host, settle } = setup();
+    const { sent, network, host, bootFiles } = setup();
     earlyBoot(host);
-    sent[0].answer(json({}));
-    await settle();
+    await bootFiles(json({}));
+    const before = sent.length;
     const other = [
       ['http://app.test/kino/index/index', { method: 'POST', body: 'think=other' }],
       ['http://app.test/kino/index/kisim', { method: 'POST', body: 'think=zevrak' }],
-      ['http://app.test/androidPrivacy.json', undefined],
+      ['http://app.test/androidPrivacy.json', { method: 'POST' }],
     ] as const;
     for (const [url, init] of other) void host.fetch(url, init);
-    expect(sent.slice(2).map((s) => s.url)).toEqual(other.map(([u]) => u));
+    expect(sent.slice(before).map((s) => s.url)).toEqual(other.map(([u]) => u));
     const feedInit = { method: 'POST', body: 'think=zevrak' };
     void host.fetch('http://app.test/kino/index/index', feedInit);
     void host.fetch('http://app.test/kino/index/index', feedInit);
-    expect(network).toHaveBeenCalledTimes(2 + other.length + 1);
+    expect(network).toHaveBeenCalledTimes(before + other.length + 1);
   });
 
   it('keeps to the app’s time-out: an abort rejects the early answer the app waits on', async () => {
-    const { sent, host, settle } = setup();
+    const { host, bootFiles } = setup();
     earlyBoot(host);
-    sent[0].answer(json({}));
-    await settle();
+    await bootFiles(json({}));
     const ctrl = new AbortController();
     const feed = host.fetch('http://app.test/kino/index/index', { method: 'POST', body: 'think=zevrak', signal: ctrl.signal });
     ctrl.abort();
@@ -144,10 +205,9 @@ describe('the early start', () => {
   });
 
   it('drops what the app has not taken after a while, and gives the page its own fetch back', async () => {
-    const { sent, network, host, timers, settle } = setup();
+    const { network, host, timers, bootFiles } = setup();
     earlyBoot(host);
-    sent[0].answer(json({}));
-    await settle();
+    await bootFiles(json({}));
     expect(timers).toHaveLength(1);
     timers[0]();
     expect(host.fetch).toBe(network);
@@ -158,16 +218,15 @@ describe('the early start', () => {
 describe('what the early start fetches for the first screen', () => {
   it('the cover flow’s front picture once the feed answers, most urgently', async () => {
     const preloadPicture = vi.fn();
-    const { sent, host, settle } = setup('http://app.test/', { preloadPicture });
+    const { sent, host, settle, bootFiles } = setup('http://app.test/', { preloadPicture });
     earlyBoot(host);
-    sent[0].answer(json({}));
-    await settle();
+    await bootFiles(json({}));
     const ads = ['/media/poster/1.svg', 'javascript:alert(1)', 'https://cdn.test/2.jpg', 7, 'data:image/png;base64,AA'].map(
       (mp_url) => ({
         mp_url,
       }),
     );
-    sent[1].answer(json({ data: { ads } }));
+    FEEDS(sent)[0].answer(json({ data: { ads } }));
     await settle();
     await settle();
     expect(preloadPicture.mock.calls).toEqual([['/media/poster/1.svg', true]]);
@@ -194,17 +253,16 @@ describe('what the early start fetches for the first screen', () => {
     for (const settingsFail of [false, true]) {
       const log: string[] = [];
       const preloadModule = vi.fn((href: string) => void log.push('preload ' + href));
-      const { sent, host, settle } = setup('http://app.test/', { preloadModule, routeFiles });
+      const { host, bootFiles } = setup('http://app.test/', { preloadModule, routeFiles });
       const own = host.fetch;
       host.fetch = (input: RequestInfo | URL, init?: RequestInit) => (log.push('fetch ' + String(input)), own(input, init));
       earlyBoot(host);
       expect(preloadModule).not.toHaveBeenCalled();
-      if (settingsFail) sent[0].fail(new TypeError('offline'));
-      else sent[0].answer(json({ webUrl: 'http://svc.test/' }));
-      await settle();
+      await bootFiles(settingsFail ? new TypeError('offline') : json({ webUrl: 'http://svc.test/' }));
       const feed = settingsFail ? 'http://app.test/kino/index/index' : 'http://svc.test/kino/index/index';
       expect(log).toEqual([
         'fetch http://app.test/settings.json',
+        'fetch http://app.test/androidPrivacy.json',
         'fetch ' + feed,
         'preload http://app.test/assets/kino-1.js',
         'preload http://app.test/assets/kino-1.css',
@@ -221,6 +279,6 @@ describe('what the early start fetches for the first screen', () => {
     const { sent, host } = setup(href, { preloadModule, routeFiles });
     earlyBoot(host);
     expect(preloadModule.mock.calls).toEqual(files.map((f) => [f]));
-    expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json']);
+    expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json', 'http://app.test/androidPrivacy.json']);
   });
 });

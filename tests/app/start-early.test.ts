@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_KEEP_MS, startEarly, takeEarly } from '@/kit/core/early';
+import { EARLY_KEEP_MS, startEarly, takeEarly } from '@/app/start/calls';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

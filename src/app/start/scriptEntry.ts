@@ -1,11 +1,19 @@
 // The classic script's entry (bundled on its own by scripts/shell-plugin.ts): runs at once.
-import { earlyBoot } from './earlyBoot';
+import { earlyBoot } from './script';
 
 /** Written by the build: the screen files of the routes a start most often opens (scripts/shell-plugin.ts). */
 declare const __VEXIRA_ROUTE_FILES__: Record<string, string[]>;
 
 // Held, so that a picture's fetch is not dropped with its element.
 const pictures: HTMLImageElement[] = [];
+
+function store(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
+  try {
+    return window[kind];
+  } catch {
+    return undefined;
+  }
+}
 
 earlyBoot({
   get fetch() {
@@ -16,6 +24,9 @@ earlyBoot({
   },
   location: window.location,
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  online: () => navigator.onLine,
+  local: store('localStorage'),
+  session: store('sessionStorage'),
   routeFiles: __VEXIRA_ROUTE_FILES__,
   preloadModule(href) {
     // As the app's own module loader asks for it, so that its import takes this one.

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { sendFirstRequest } from '@/app/firstRequest';
+import type { Query } from '@/kit';
+import { sendFirstRequest } from '@/app/start/calls';
+import { START_ROUTES } from '@/app/start/plan';
+import { earlyFeedPath } from '@/app/start/script';
 import { formFields, hasText, openApp, settle } from '../helpers/app';
 import { routes } from '@/app/routes';
 import { KEYS } from '@/app/storageKeys';
@@ -82,5 +85,26 @@ describe("the player's first record sent before its page exists", () => {
     await settle(kit);
     expect(kit.sent(PLAYS)).toHaveLength(2);
     expect(fields(1, kit)).toEqual(fieldsWanted);
+  });
+});
+
+describe('the start’s route table', () => {
+  it.each<{ route: string; query: Query; app: string[]; script: string | undefined }>([
+    { route: 'pages/kino/kino', query: {}, app: ['/kino/index/index'], script: '/kino/index/index' },
+    { route: 'pages/index/index', query: {}, app: ['/kino/index/kisim'], script: '/kino/index/kisim' },
+    { route: 'pages/play/index', query: { id: '12' }, app: ['/kino/index/viewplays'], script: undefined },
+    { route: 'pages/program/program', query: {}, app: [], script: undefined },
+    { route: 'pages/user/index', query: {}, app: [], script: undefined },
+    { route: 'pages/collection/index', query: { id: '3' }, app: [], script: undefined },
+  ])('a start on $route: the app sends $app early, the early script $script', async ({ route, query, app, script }) => {
+    const kit = await openApp('pages/login/index', { routes });
+    const before = kit.requests.length;
+    sendFirstRequest(route, query);
+    expect(kit.requests.slice(before).map((r) => r.path)).toEqual(app);
+    expect(earlyFeedPath('#/' + route)).toBe(script);
+  });
+
+  it('names only routes of the app', () => {
+    for (const route of Object.keys(START_ROUTES)) expect(routes.map((r) => r.path)).toContain(route);
   });
 });

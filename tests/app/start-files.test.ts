@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { startBootFiles } from '@/app/boot';
-import { BOOT_FETCH } from '@/app/settings';
+import { earlyBoot } from '@/app/start/script';
+import { BOOT_FETCH, loadSettings } from '@/app/settings';
 import { showPrivacyPromptIfNeeded, type PrivacyUi } from '@/kit/browser/privacy';
 import { MapStore } from '@/kit/core/storage';
+
+/** The early script over `doFetch`; resolves with the settings as the app reads them (through the page's fetch). */
+function startBootFiles(doFetch: typeof fetch, href: string) {
+  const host = { fetch: doFetch, location: { href, hash: new URL(href).hash }, setTimeout: () => undefined };
+  earlyBoot(host);
+  const pageFetch = ((input: string, init?: RequestInit) => host.fetch(input, init)) as typeof fetch;
+  return { settings: loadSettings(pageFetch, href), pageFetch };
+}
 
 const PAGE = 'https://app.example/vexira/index.html#/pages/play/index?id=3';
 
@@ -25,7 +33,7 @@ const noUi: PrivacyUi = { showHtmlModal: async () => ({ confirm: true, cancel: f
 describe('the boot files', () => {
   it('asks for the settings and the privacy file together, before either answers', async () => {
     const f = heldFetch();
-    const settings = startBootFiles(f.fetch, PAGE);
+    const { settings } = startBootFiles(f.fetch, PAGE);
     expect(f.calls.map((c) => c.url)).toEqual([
       'https://app.example/vexira/settings.json',
       'https://app.example/vexira/androidPrivacy.json',
@@ -36,30 +44,29 @@ describe('the boot files', () => {
 
   it('lets the prompt take the early privacy answer instead of asking again', async () => {
     const f = heldFetch();
-    void startBootFiles(f.fetch, PAGE);
-    const later = vi.fn(async () => new Response('', { status: 404 }));
+    const { pageFetch } = startBootFiles(f.fetch, PAGE);
     const modal = vi.fn(noUi.showHtmlModal);
     const prompt = showPrivacyPromptIfNeeded(
       PAGE.split('#')[0],
       { showHtmlModal: modal },
       {
-        fetch: later as unknown as typeof fetch,
+        fetch: pageFetch,
         local: new MapStore(),
         session: new MapStore(),
       },
     );
     f.answer('https://app.example/vexira/androidPrivacy.json', Response.json({ version: '2', title: 'T', message: 'M' }));
     await prompt;
-    expect(later).not.toHaveBeenCalled();
+    expect(f.calls.filter((c) => c.url.endsWith('androidPrivacy.json'))).toHaveLength(1);
     expect(modal).toHaveBeenCalledTimes(1);
     // Taken once: a second prompt reads the file afresh.
-    await showPrivacyPromptIfNeeded(PAGE.split('#')[0], noUi, { fetch: later as unknown as typeof fetch });
-    expect(later).toHaveBeenCalledTimes(1);
+    void showPrivacyPromptIfNeeded(PAGE.split('#')[0], noUi, { fetch: pageFetch });
+    expect(f.calls.filter((c) => c.url.endsWith('androidPrivacy.json'))).toHaveLength(2);
   });
 
   it('falls back to the defaults when the settings cannot be read', async () => {
     const f = heldFetch();
-    const settings = startBootFiles(f.fetch, PAGE);
+    const { settings } = startBootFiles(f.fetch, PAGE);
     f.answer('https://app.example/vexira/settings.json', new Response('<html>', { status: 200 }));
     expect((await settings).webUrl).toBe('https://app.example');
   });
@@ -78,7 +85,7 @@ describe('the boot files', () => {
 
   it('sends the privacy request with the same mode and credentials as the settings', () => {
     const f = heldFetch();
-    void startBootFiles(f.fetch, PAGE);
+    startBootFiles(f.fetch, PAGE);
     expect(f.calls[1].init).toMatchObject({ mode: BOOT_FETCH.mode, credentials: BOOT_FETCH.credentials });
     expect(f.calls[1].init?.cache).toBeUndefined();
   });

@@ -1,0 +1,176 @@
+// A start in Chromium: offline from the worker's cache, the privacy prompt before any request to
+// the service, the second start's feed sent once, and a page policy that refuses the service.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { PHONE, privacyAccepted, serviceAndBrowser, shot } from './browser';
+
+const env = serviceAndBrowser();
+
+/** Requests to the content service (everything under its paths), not the app's own files. */
+const SERVICE_PATH = /^\/(kino|zevrak|home|demo|song|web|uploads)\//;
+const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
+
+/** Every route a page of the stack was ever drawn for, recorded from the document's first line. */
+async function recordRoutes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __routes: string[] }).__routes = seen;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.kit-page[data-route]'))) {
+        const r = el.getAttribute('data-route')!;
+        if (!seen.includes(r)) seen.push(r);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+
+async function tap(page: Page, css: string): Promise<void> {
+  const target = page.locator(css).first();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A context whose worker has installed the app (one start online), ready for the next start. */
+async function installed(): Promise<BrowserContext> {
+  const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
+  await privacyAccepted(context);
+  await recordRoutes(context);
+  const first = await context.newPage();
+  await first.goto(env.service().url + '/');
+  await visible(first, '.film-feed .y-swiper').waitFor();
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await first.close();
+  return context;
+}
+
+describe('a start', () => {
+  it('offline waits with the film app and its offline line, and shows the feed once the network is back', async () => {
+    const context = await installed();
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    await page.goto(env.service().url + '/');
+    const line = page.locator('.start-offline[role="status"]');
+    await line.waitFor();
+    expect(await line.getAttribute('lang')).toBe('ug');
+    expect((await line.textContent())?.trim()).toBe('تورغا ئۇلانمىدى، تور ئۇلانغاندا ئېچىلىدۇ');
+    // The films feed in its opening state, and no request was even tried while offline.
+    await visible(page, '.film-feed').waitFor();
+    expect(await visible(page, '.y-swiper').count()).toBe(0);
+    expect(sent.filter((p) => SERVICE_PATH.test(p))).toEqual([]);
+    await shot(page, 'start-offline');
+
+    await context.setOffline(false);
+    await visible(page, '.film-feed .y-swiper').waitFor();
+    await line.waitFor({ state: 'detached' });
+    expect(sent.filter((p) => p === '/kino/ip/index')).toHaveLength(1);
+    expect(sent.filter((p) => p === '/kino/index/index')).toHaveLength(1);
+    expect(await routesSeen(page)).toEqual(['pages/kino/kino']);
+    await context.close();
+  });
+
+  it('with the worker in place and a slow network, sends the feed request once', async () => {
+    const context = await installed();
+    for (const latency of [0, 300]) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      const feeds: Request[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/kino/index/index') feeds.push(r);
+      });
+      await page.goto(env.service().url + '/');
+      await visible(page, '.film-feed .y-swiper').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(feeds, `latency ${latency} ms`).toHaveLength(1);
+      // It came from the early script, and the app took it.
+      expect(await feeds[0].headerValue('content-type')).toBe('application/x-www-form-urlencoded');
+      await page.close();
+    }
+    await context.close();
+  });
+
+  it('sends nothing to the service before the privacy prompt is answered, the early requests included', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 5, unionid: 'u-5', nickname: 'n' }));
+    });
+    for (const fileFetched of [true, false]) {
+      const page = await context.newPage();
+      if (!fileFetched) await page.route('**/androidPrivacy.json', (r) => r.abort('internetdisconnected'));
+      const sent: string[] = [];
+      page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+      {
+        await page.goto(env.service().url + '/#/pages/play/index?id=1&agent=7');
+        const dialog = page.locator('[role="dialog"]');
+        await dialog.waitFor();
+        // The Chinese prompt in its own language and direction, its buttons in their natural order.
+        expect(await dialog.getAttribute('lang')).toBe('zh');
+        expect(await dialog.evaluate((d) => getComputedStyle(d).direction)).toBe('ltr');
+        await expect.poll(() => dialog.textContent()).toContain('服务隐私政策');
+        const refuse = (await dialog.getByRole('button', { name: '暂不同意' }).boundingBox())!;
+        const accept = (await dialog.getByRole('button', { name: '同意并接受' }).boundingBox())!;
+        expect(refuse.x).toBeLessThan(accept.x);
+        await page.waitForLoadState('networkidle');
+        expect(
+          sent.filter((p) => SERVICE_PATH.test(p)),
+          fileFetched ? 'file fetched' : 'built-in copy',
+        ).toEqual([]);
+
+        await tap(page, '[role="dialog"] .k-ui__button--confirm');
+        await expect.poll(() => sent.filter((p) => p === '/kino/index/viewplays').length).toBe(1);
+        expect(sent).toContain('/kino/ip/index');
+      }
+      await page.evaluate(() => localStorage.removeItem('vexira-privacy'));
+      await page.close();
+    }
+    await context.close();
+  });
+
+  it('whose requests the page policy refuses shows the failure state and names the setting, never the music front', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
+    await recordRoutes(context);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', () => {
+        const w = window as unknown as { __refused: number };
+        w.__refused = (w.__refused ?? 0) + 1;
+      });
+    });
+    const refusals = () => page.evaluate(() => (window as unknown as { __refused?: number }).__refused ?? 0);
+    // A deployment whose settings name a service origin its build's policy does not allow.
+    const elsewhere = env.service().url.replace('127.0.0.1', 'localhost');
+    await page.route('**/settings.json', (r) => r.fulfill({ json: { webUrl: elsewhere } }));
+    await page.goto(env.service().url + '/');
+    const failed = page.locator('.start-failed[role="alert"]');
+    await failed.waitFor();
+    expect(await failed.getAttribute('lang')).toBe('ug');
+    expect((await failed.locator('p').textContent())?.trim()).toBe('مۇلازىمېتىرغا ئۇلىنالمىدى');
+    const named = () => logs.filter((l) => l.includes('VEXIRA_SERVICE_ORIGIN'));
+    expect(named()).toHaveLength(1);
+    expect(named()[0]).toContain(new URL(elsewhere).origin);
+    await shot(page, 'start-refused');
+
+    // Its button asks again: refused again, the state comes back, the line is not repeated.
+    const before = await refusals();
+    await tap(page, '.start-failed button');
+    await expect.poll(refusals).toBeGreaterThan(before);
+    await failed.waitFor();
+    expect(named()).toHaveLength(1);
+    expect(await routesSeen(page)).not.toContain('pages/home/index');
+    await context.close();
+  });
+});

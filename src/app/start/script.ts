@@ -1,0 +1,170 @@
+// The first lines of a start, run as a small classic script before the app's modules load
+// (`npm run build` writes it beside them; see scripts/shell-plugin.ts). It reads the two boot files
+// (taking index.html's preloads) and, when the address opens a feed and no privacy prompt is due,
+// sends that feed's request at once, while the app's code is still on its way. The app asks for
+// all of them as always; its fetches take these answers, each once, so nothing is asked twice.
+import { BOOT_FETCH, defaultSettings, mergeSettings, pageBase, type Settings } from '../settings';
+import { FEED_PATHS, MARK } from '@/service/feedCall';
+import { encodeRequest, fetchInit } from '@/kit/core/http';
+import { PRIVACY_FILE, privacyAnswered, readPrivacyFile } from '@/kit/browser/privacyFile';
+import { EARLY_PICTURES, HOLD_MS, earlyRoute, startPlan } from './plan';
+
+export interface EarlyHost {
+  fetch: typeof fetch;
+  location: { href: string; hash: string };
+  setTimeout(fn: () => void, ms: number): unknown;
+  /** False when the device reports no network: nothing is sent early, the app waits for it. */
+  online?(): boolean;
+  /** Where the privacy answer is kept (accepted: local; refused: this session). */
+  local?: Pick<Storage, 'getItem'>;
+  session?: Pick<Storage, 'getItem'>;
+  /** Starts fetching a picture the first screen shows (the first one most urgently). */
+  preloadPicture?(url: string, first: boolean): void;
+  /** Starts fetching (and compiling) the first screen's code, which the app asks for later. */
+  preloadModule?(url: string): void;
+  /** The built files of each route's screen, beyond what the app's entry holds. */
+  routeFiles?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** The cover flow's picture addresses in a feed answer: http(s) only, as the app draws them. */
+export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTURES): string[] {
+  const ads = (answer as { data?: { ads?: unknown } } | null)?.data?.ads;
+  if (!Array.isArray(ads)) return [];
+  const out: string[] = [];
+  for (const ad of ads.slice(0, count)) {
+    const src = (ad as { mp_url?: unknown } | null)?.mp_url;
+    if (typeof src !== 'string' || !src) continue;
+    try {
+      if (/^https?:$/.test(new URL(src, base).protocol)) out.push(src);
+    } catch {
+      // not an address: the app leaves it out too
+    }
+  }
+  return out;
+}
+
+/** The path of the feed an address's hash opens early: only a hash naming a feed route exactly (or none). */
+export function earlyFeedPath(hash: string): string | undefined {
+  const feed = startPlan(earlyRoute(hash))?.feed;
+  return feed && FEED_PATHS[feed];
+}
+
+/** The feed's request exactly as the app's request sender writes it (service/feed.ts, kit/core/http.ts). */
+export function earlyFeedRequest(settings: Settings, path: string): { url: string; init: RequestInit } {
+  const enc = encodeRequest({ url: settings.webUrl + path, method: 'POST', data: MARK, encoding: 'form' });
+  return { url: enc.url, init: fetchInit(enc) };
+}
+
+const keyOf = (url: string, init: RequestInit | undefined, base: string) =>
+  `${(init?.method ?? 'GET').toUpperCase()} ${new URL(url, base).href} ${typeof init?.body === 'string' ? init.body : ''}`;
+
+/** `p`, or an abort error once `signal` aborts first: the app's time-out still holds. */
+function abortable(p: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
+  if (!signal) return p;
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    p.then(resolve, reject);
+  });
+}
+
+/** The text of an answer, read from a copy (the answer itself is the app's); null unless 2xx. */
+const copyText = (res: Response) => (res.ok ? res.clone().text() : null);
+
+/** Starts the boot files and the feed now, and has `host.fetch` hand their answers to the app. */
+export function earlyBoot(host: EarlyHost): void {
+  const own = host.fetch;
+  const base = host.location.href;
+  const held = new Map<string, Promise<Response>>();
+  let deciding = true;
+  const restore = () => {
+    if (host.fetch === handOver) host.fetch = own;
+  };
+  const route = earlyRoute(host.location.hash);
+  const plan = startPlan(route);
+  const feedPath = earlyFeedPath(host.location.hash);
+  let decided: () => void = () => undefined;
+  const decision = new Promise<void>((resolve) => (decided = resolve));
+  // The app can ask for the feed before the settings are read here (a start from the worker's
+  // cache has its code at once): such an ask waits for the decision instead of sending its own.
+  const mayBeTheFeed = (url: string, init: RequestInit | undefined) =>
+    !!feedPath && (init?.method ?? 'GET').toUpperCase() === 'POST' && new URL(url, base).pathname.endsWith(feedPath);
+  const handOver: typeof fetch = (input, init) => {
+    if (typeof input === 'string') {
+      const key = keyOf(input, init, base);
+      const answer = held.get(key);
+      if (answer) {
+        held.delete(key);
+        if (!held.size && !deciding) restore();
+        return abortable(answer, init?.signal);
+      }
+      if (deciding && mayBeTheFeed(input, init))
+        return abortable(
+          decision.then(() => handOver(input, init)),
+          init?.signal,
+        );
+    }
+    return own(input, init);
+  };
+  const send = (url: string, init: RequestInit) => {
+    const answer = own(url, init);
+    answer.catch(() => undefined);
+    held.set(keyOf(url, init, base), answer);
+    return answer;
+  };
+
+  const files = (host.routeFiles && plan && host.routeFiles[route]) || [];
+  const preloadScreen = () => {
+    if (host.preloadModule) for (const f of files) host.preloadModule(new URL(f, base).href);
+  };
+  if (plan?.files === 'at-once') preloadScreen();
+  host.fetch = handOver;
+  host.setTimeout(() => {
+    held.clear();
+    restore();
+  }, HOLD_MS);
+
+  const page = pageBase(base);
+  const origin = new URL(base).origin;
+  const settings = send(new URL('settings.json', page).href, BOOT_FETCH)
+    .then(copyText)
+    .then(
+      (raw) => mergeSettings(raw === null ? undefined : JSON.parse(raw), defaultSettings(origin)),
+      () => defaultSettings(origin),
+    )
+    .catch(() => defaultSettings(origin));
+  // No request goes to the service before the privacy prompt is answered: a feed is sent early only
+  // when the file holds no prompt or this version was answered. A file that cannot be fetched
+  // leaves the asking to the app's built-in copy.
+  const mayAsk = send(new URL(PRIVACY_FILE, page).href, BOOT_FETCH)
+    .then(copyText)
+    .then((raw) => {
+      const file = raw === null ? null : readPrivacyFile(raw);
+      return !file || privacyAnswered(file, host.local, host.session);
+    })
+    .catch(() => false);
+
+  void Promise.all([settings, mayAsk])
+    .then(([s, may]) => {
+      if (!feedPath || !may || host.online?.() === false) return;
+      const feed = earlyFeedRequest(s, feedPath);
+      const answer = send(feed.url, feed.init);
+      // The cover flow's front picture, while the app's code still loads; its <img> then finds it.
+      const preload = host.preloadPicture;
+      if (preload) {
+        answer
+          .then((res) => (res.ok ? res.clone().json() : null))
+          .then((body: unknown) => earlyPictures(body, base).forEach((src, i) => preload(src, i === 0)))
+          .catch(() => undefined);
+      }
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      // A feed's screen, once its request has left (or could not).
+      if (plan?.files === 'after-feed') preloadScreen();
+      deciding = false;
+      decided();
+      if (!held.size) restore();
+    });
+}
