@@ -96,9 +96,10 @@ async function demoUser(base: string, login: string): Promise<{ id: number; unio
 }
 
 /** The box of the first visible element on the top page that matches, or null. */
-function boxOf(selector: string): { x: number; y: number; width: number; height: number } | null {
+function boxOf(selector: string, reveal = false): { x: number; y: number; width: number; height: number } | null {
   const top = document.querySelector('.kit-page:not([aria-hidden])') ?? document;
   for (const el of Array.from(top.querySelectorAll(selector))) {
+    if (reveal) el.scrollIntoView({ block: 'center' });
     const r = el.getBoundingClientRect();
     if (r.width > 0 && r.height > 0) return { x: r.x, y: r.y, width: r.width, height: r.height };
   }
@@ -126,7 +127,7 @@ export function smokeSuite(open: () => Promise<Engine>): void {
   });
 
   async function tapOn(selector: string): Promise<void> {
-    const box = await until(engine, boxOf, (b) => b !== null, `${selector} is on screen`, { args: [selector] });
+    const box = await until(engine, boxOf, (b) => b !== null, `${selector} is on screen`, { args: [selector, true] });
     await engine.tap(...centre(box!));
   }
 
@@ -185,30 +186,37 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       await until(engine, front, (v) => v !== null && v !== before, 'the cover flow turned');
     });
 
-    it('plays a film, and a pause nobody asked for goes on muted with a tap to unmute', async () => {
+    it('plays a film, and a pause nobody asked for right after the start goes on muted with a tap to unmute', async () => {
       await prepare(engine, base, { unionid: 'u' });
-      await engine.go(base + '/#/pages/play/index?id=1');
+      await engine.go(base + '/#/pages/kino/kino');
+      await until(engine, boxOf, (b) => b !== null, 'the feed is shown', { args: ['.film-feed .film-card'], timeout: 30000 });
+      // As WebKit's autoplay policy does now and then: the unmuted start resolves, and 5 ms after
+      // \`playing\` the sound is paused, by no gesture and no code of the app.
+      await evaluate(engine, () => {
+        document.addEventListener(
+          'playing',
+          (e) => setTimeout(() => (e.target as HTMLVideoElement).pause(), 5),
+          { capture: true, once: true },
+        );
+      });
+      await tapOn('.film-feed .film-card');
       const video = () => {
         const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) video');
-        return v ? { paused: v.paused, time: v.currentTime, muted: v.muted, error: v.error?.code ?? 0 } : null;
+        return v
+          ? { paused: v.paused, time: v.currentTime, muted: v.muted, unmute: boxOf('[data-action="unmute"]') !== null }
+          : null;
       };
       // The first media load after an install is slow.
-      await until(engine, video, (v) => !!v && !v.paused && v.time > 0.5, 'the film plays', { timeout: 45000 });
-      await shoot(engine, 'film');
-      // As WebKit's autoplay policy does: a pause right after the start, from no gesture and no code of the app.
-      await evaluate(engine, () => document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) video')!.pause());
       await until(
         engine,
-        () => {
-          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) video')!;
-          const unmute = boxOf('[data-action="unmute"]');
-          return { playing: !v.paused, muted: v.muted, unmute: unmute !== null };
-        },
-        (v) => v.playing && v.muted && v.unmute,
+        video,
+        (v) => !!v && !v.paused && v.time > 0.5 && v.muted && v.unmute,
         'the film goes on muted with a visible tap to unmute',
+        { timeout: 45000 },
       );
+      await shoot(engine, 'film');
       await tapOn('[data-action="unmute"]');
-      await until(engine, video, (v) => !!v && !v.paused && !v.muted, 'a tap brings the sound back');
+      await until(engine, video, (v) => !!v && !v.paused && !v.muted && !v.unmute, 'a tap brings the sound back');
     });
 
     it('plays an audio chapter on a round disc', async () => {

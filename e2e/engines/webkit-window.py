@@ -33,7 +33,11 @@ def new_view(_session=None):
         media_playback_requires_user_gesture=False,
         enable_write_console_messages_to_stdout=True,
     )
-    view = WebKit2.WebView(web_context=context, settings=settings, is_controlled_by_automation=True)
+    # A phone's web view of an app opened from its icon: media may start with sound by itself.
+    policies = WebKit2.WebsitePolicies(autoplay=WebKit2.AutoplayPolicy.ALLOW)
+    view = WebKit2.WebView(
+        web_context=context, settings=settings, website_policies=policies, is_controlled_by_automation=True
+    )
     window = Gtk.Window()
     window.set_default_size(WIDTH, HEIGHT)
     window.set_decorated(False)
