@@ -23,7 +23,7 @@ async function firefox(): Promise<Engine> {
     async go(url) {
       await page.goto(url);
     },
-    run: (body) => page.evaluate(`(async () => { ${body} })()`),
+    run: <T>(body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>,
     async drag(from, to) {
       await touch.touchStart(...from);
       for (let i = 1; i <= 8; i++) {

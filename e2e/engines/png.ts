@@ -13,7 +13,7 @@ export function readPng(buf: Buffer): Grey {
   let height = 0;
   let channels = 0;
   const idat: Buffer[] = [];
-  for (let at = 8; at < buf.length; ) {
+  for (let at = 8; at < buf.length;) {
     const len = buf.readUInt32BE(at);
     const type = buf.toString('latin1', at + 4, at + 8);
     const body = buf.subarray(at + 8, at + 8 + len);
@@ -63,7 +63,13 @@ export function readPng(buf: Buffer): Grey {
  * Ink of one picture that has no ink of the other within `reach` pixels, both ways, inside a box:
  * a dot drawn in another place counts twice, a rim drawn a little softer not at all.
  */
-export function strayInk(img: Grey, a: { x: number; y: number }, b: { x: number; y: number }, size: { w: number; h: number }, reach = 2): number {
+export function strayInk(
+  img: Grey,
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+  size: { w: number; h: number },
+  reach = 2,
+): number {
   const inked = (o: { x: number; y: number }, x: number, y: number) => {
     const px = o.x + x;
     const py = o.y + y;

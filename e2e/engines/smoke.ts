@@ -27,7 +27,9 @@ const SHOTS = '.e2e-shots/engines';
  * this file: its text is what reaches the page.
  */
 export function evaluate<T>(engine: Engine, fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T> {
-  return engine.run<T>(`const boxOf = ${boxOf.toString()};\nreturn await (${fn.toString()}).apply(null, ${JSON.stringify(args)});`);
+  return engine.run<T>(
+    `const boxOf = ${boxOf.toString()};\nreturn await (${fn.toString()}).apply(null, ${JSON.stringify(args)});`,
+  );
 }
 
 /** Asks the page until the answer passes, and fails with the last answer when it never does. */
@@ -63,10 +65,9 @@ export async function shoot(engine: Engine, name: string): Promise<void> {
 /** The privacy prompt answered and, when given, a user signed in, as after a first start. */
 async function prepare(engine: Engine, base: string, user?: { unionid: string }): Promise<void> {
   await engine.go(base + '/settings.json');
-  const version = String(
-    (JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version,
-  );
-  await evaluate(engine, 
+  const version = String((JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version);
+  await evaluate(
+    engine,
     (v: string, u: string) => {
       localStorage.clear();
       localStorage.setItem('vexira-privacy', JSON.stringify({ version: v, answer: 'accepted' }));
@@ -135,7 +136,10 @@ export function smokeSuite(open: () => Promise<Engine>): void {
     it('lays the films feed out right to left with joined Uyghur text in the bundled font, and the cover flow turns', async () => {
       await prepare(engine, base);
       await engine.go(base + '/#/pages/kino/kino');
-      await until(engine, boxOf, (b) => b !== null, 'the cover flow is shown', { args: ['.film-feed .y-swiper'], timeout: 30000 });
+      await until(engine, boxOf, (b) => b !== null, 'the cover flow is shown', {
+        args: ['.film-feed .y-swiper'],
+        timeout: 30000,
+      });
       const text = await until(
         engine,
         async () => {
@@ -193,11 +197,10 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       // As WebKit's autoplay policy does now and then: the unmuted start resolves, and 5 ms after
       // \`playing\` the sound is paused, by no gesture and no code of the app.
       await evaluate(engine, () => {
-        document.addEventListener(
-          'playing',
-          (e) => setTimeout(() => (e.target as HTMLVideoElement).pause(), 5),
-          { capture: true, once: true },
-        );
+        document.addEventListener('playing', (e) => setTimeout(() => (e.target as HTMLVideoElement).pause(), 5), {
+          capture: true,
+          once: true,
+        });
       });
       await tapOn('.film-feed .film-card');
       const video = () => {
@@ -225,7 +228,13 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       };
       await prepare(engine, base, { unionid: 'u' });
       await engine.go(`${base}/#/pages/collection/index?id=${list.film.data[0].id}`);
-      await until(engine, () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length, (n) => n === 0, 'the work record is in', { timeout: 30000 });
+      await until(
+        engine,
+        () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length,
+        (n) => n === 0,
+        'the work record is in',
+        { timeout: 30000 },
+      );
       await tapOn('.chapter-row');
       await tapOn('[data-action="play"]');
       const audio = await until(
@@ -262,7 +271,13 @@ export function smokeSuite(open: () => Promise<Engine>): void {
           })
           .map((i) => i.className || i.src);
       expect(await evaluate(engine, broken)).toEqual([]);
-      await until(engine, () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length, (n) => n === 0, 'the work record is in', { timeout: 30000 });
+      await until(
+        engine,
+        () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length,
+        (n) => n === 0,
+        'the work record is in',
+        { timeout: 30000 },
+      );
       expect(await evaluate(engine, broken)).toEqual([]);
       const rows = await evaluate(engine, () => document.querySelectorAll('.kit-page:not([aria-hidden]) .chapter-row').length);
       expect(rows).toBeGreaterThan(1);
@@ -335,8 +350,17 @@ export function smokeSuite(open: () => Promise<Engine>): void {
         { timeout: 30000 },
       );
       await engine.go(base + '/');
-      await until(engine, () => navigator.serviceWorker.controller !== null, (c) => c, 'the worker controls the page', { timeout: 30000 });
-      await until(engine, boxOf, (b) => b !== null, 'the feed is shown from the worker', { args: ['.film-feed .y-swiper'], timeout: 30000 });
+      await until(
+        engine,
+        () => navigator.serviceWorker.controller !== null,
+        (c) => c,
+        'the worker controls the page',
+        { timeout: 30000 },
+      );
+      await until(engine, boxOf, (b) => b !== null, 'the feed is shown from the worker', {
+        args: ['.film-feed .y-swiper'],
+        timeout: 30000,
+      });
     });
   });
 }

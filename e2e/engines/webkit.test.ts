@@ -45,10 +45,10 @@ async function reference(woff2: Buffer, text: string, left: number, baseline: nu
   let pen = 0;
   const out: string[] = [];
   for (const g of buffer.getGlyphInfosAndPositions()) {
-    const x = left + (pen + g.xOffset) * scale;
-    const y = baseline - g.yOffset * scale;
+    const x = left + (pen + (g.xOffset ?? 0)) * scale;
+    const y = baseline - (g.yOffset ?? 0) * scale;
     out.push(JSON.stringify({ d: font.glyphToPath(g.codepoint), transform: `translate(${x} ${y}) scale(${scale} ${-scale})` }));
-    pen += g.xAdvance;
+    pen += g.xAdvance ?? 0;
   }
   return out;
 }

@@ -55,7 +55,7 @@ export async function openWebKit(): Promise<WebKitSession> {
       await call('GET', '/status');
       break;
     } catch (err) {
-      if (i > 50) throw new Error(`WebKitWebDriver did not start: ${String(err)} ${driverErr}`);
+      if (i > 50) throw new Error(`WebKitWebDriver did not start: ${driverErr}`, { cause: err });
       await new Promise((r) => setTimeout(r, 100));
     }
   }
