@@ -8,6 +8,7 @@ export default defineConfig({
     name: 'browser',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    exclude: ['e2e/engines/**'],
     testTimeout: 60000,
     hookTimeout: 90000,
     maxWorkers: 4,

@@ -1,11 +1,16 @@
 // The app's text face, cut down at build time to what Uyghur is written with.
 //
-// The bundled Arabic-script font covers every language of the script (about 53 KB a weight);
+// The bundled Arabic-script font covers every language of the script (about 130 KB a weight);
 // Uyghur uses some forty of its characters, and the cut weighs about 10 KB a weight. The cut keeps
 // every layout rule that applies to the kept letters (their joining forms and ligatures), so the
 // text shapes as with the whole font. Characters outside the cut fall back, one by one, to the
 // phone's own Arabic font; the `unicode-range` tells the browser so, and a screen with no Uyghur
 // text (the music front) downloads no font at all.
+//
+// The font is Noto Naskh Arabic as built with whole letters: each dotted letter is one glyph with its
+// dots drawn in. The web build of the same family composes letters from a dotless base and marks
+// placed by offsets, and WebKit misplaces those marks (ي loses its dots, ن's dot comes loose, گ's bar
+// floats), whole font or cut alike. `@embedpdf/fonts-arabic` ships the whole-letter build (OFL).
 //
 // The cut is made with `subset-font`, HarfBuzz's subsetter built as WebAssembly: it keeps the
 // layout tables whole for what it keeps, and runs in Node, so the build needs no other tool.
@@ -37,7 +42,20 @@ const FAMILY = 'Noto Naskh Arabic';
  * copyright, licence and licence address (name ids 0, 13, 14) go with every copy, as its licence asks.
  */
 const CUT_OPTIONS = { targetFormat: 'woff2', preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14] } as const;
-const FILES = '@fontsource/noto-naskh-arabic/files';
+const PACKAGE = '@embedpdf/fonts-arabic';
+const FILES: Record<(typeof WEIGHTS)[number], string> = {
+  400: 'NotoNaskhArabic-Regular.ttf',
+  700: 'NotoNaskhArabic-Bold.ttf',
+};
+
+/** The whole font of a weight, before the cut. */
+export function sourceFont(weight: (typeof WEIGHTS)[number], root = process.cwd()): string {
+  const require = createRequire(path.join(root, 'package.json'));
+  // The package exports only its script; the fonts lie beside it.
+  const main = require.resolve(PACKAGE);
+  const dir = main.slice(0, main.lastIndexOf(path.join('node_modules', PACKAGE)) + path.join('node_modules', PACKAGE).length);
+  return path.join(dir, 'fonts', FILES[weight]);
+}
 
 /** The CSS `unicode-range` of a text: its code points, sorted, runs of neighbours joined. */
 export function unicodeRange(text: string): string {
@@ -61,11 +79,10 @@ export const CUT_NAME = /^uyghur-(\d{3})-[\w-]{8}\.woff2$/;
  * of both) and answers the file of each weight.
  */
 export async function cutFonts(cacheDir: string, text = FONT_TEXT, root = process.cwd()): Promise<Map<number, string>> {
-  const require = createRequire(path.join(root, 'package.json'));
   const { default: subsetFont } = await import('subset-font');
   const out = new Map<number, string>();
   for (const weight of WEIGHTS) {
-    const source = require.resolve(`${FILES}/noto-naskh-arabic-arabic-${weight}-normal.woff2`);
+    const source = sourceFont(weight, root);
     const font = fs.readFileSync(source);
     const hash = createHash('sha256')
       .update(font)

@@ -54,6 +54,21 @@ describe('KSwiper', () => {
     expect(frontText(w)).toBe('a');
   });
 
+  it('with the interval counted from the start of each turn, turns every interval', async () => {
+    const { swiper } = mountSwiper({ autoplay: true, circular: true, interval: 2000, duration: 500, intervalFrom: 'start' });
+    const at = (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      return changes(swiper as VueWrapper).length;
+    };
+    expect([at(1999), at(1), at(1999), at(1), at(2000)]).toEqual([0, 1, 1, 2, 3]);
+    // Never sooner than a turn runs.
+    const slow = mountSwiper({ autoplay: true, circular: true, interval: 200, duration: 500, intervalFrom: 'start' });
+    vi.advanceTimersByTime(200 + 499);
+    expect(changes(slow.swiper as VueWrapper)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(changes(slow.swiper as VueWrapper)).toHaveLength(2);
+  });
+
   it('without circular stops at the last full view and starts over from 0', async () => {
     const { swiper } = mountSwiper({ autoplay: true, interval: 1000, duration: 0, displayMultipleItems: 2 });
     vi.advanceTimersByTime(3000);

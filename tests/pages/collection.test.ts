@@ -82,7 +82,7 @@ describe('work detail: the record', () => {
     expect(facts()).toEqual(['ئاپتۇرى :كۆك بۆرە', 'ھالىتى :3-قىسىم يىڭلاندى', 'ئاۋاتلىق :812', 'تۈرى :رومان']);
     expect(topPage().querySelector('.desc')?.textContent).toBe('بىر ئەسەرنىڭ چۈشەندۈرۈشى');
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['1-قىسىم', '2-قىسىم', '3-قىسىم']);
-    expect(topPage().querySelector('.head-cover')?.getAttribute('src')).toBe('http://svc.test/c/7.svg');
+    expect(topPage().querySelector('.head-cover img')?.getAttribute('src')).toBe('http://svc.test/c/7.svg');
     expect(topPage().querySelector('.head-bg')?.getAttribute('src')).toBe('http://svc.test/c/7.svg');
     expect(loadingShown()).toBe(false);
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
-import { CUT_NAME, FONT_TEXT, UYGHUR_LETTERS, WEIGHTS, cutFonts, unicodeRange } from '../../scripts/font-plugin';
+import { CUT_NAME, FONT_TEXT, UYGHUR_LETTERS, WEIGHTS, cutFonts, sourceFont, unicodeRange } from '../../scripts/font-plugin';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** Arabic-script characters: the basic block, its supplements and the presentation forms. */
@@ -37,7 +37,7 @@ function readAppTexts(): string[] {
 type ShapedFont = { font: hb.Font; unicodes: Set<number>; names: Record<number, string> };
 
 async function open(woff2: Buffer): Promise<ShapedFont> {
-  // HarfBuzz reads the plain font format, so both are unpacked the same way first.
+  // HarfBuzz reads the plain font format, so both go through the same unpacking first.
   const sfnt = await subsetFont(woff2, undefined, { keepAllGlyphs: true, targetFormat: 'sfnt' });
   const face = new hb.Face(new hb.Blob(sfnt));
   const names = Object.fromEntries(face.listNames().map((n) => [n.nameId, face.getName(n.nameId, n.language)]));
@@ -79,9 +79,7 @@ describe('the Uyghur cut of the text font', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-font-'));
     const files = await cutFonts(dir, FONT_TEXT, ROOT);
     for (const weight of WEIGHTS) {
-      const whole = fs.readFileSync(
-        path.join(ROOT, `node_modules/@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-${weight}-normal.woff2`),
-      );
+      const whole = fs.readFileSync(sourceFont(weight, ROOT));
       fonts.set(weight, { whole: await open(whole), cut: await open(fs.readFileSync(files.get(weight)!)) });
     }
   });

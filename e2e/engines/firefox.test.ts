@@ -1,0 +1,42 @@
+import { describe } from 'vitest';
+import puppeteer from 'puppeteer-core';
+import { smokeSuite, type Engine } from './smoke';
+
+export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+async function firefox(): Promise<Engine> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX,
+    headless: true,
+    extraPrefsFirefox: {
+      // As a phone's browser with the app opened from its icon: media starts by itself.
+      'media.autoplay.default': 0,
+      'media.autoplay.blocking_policy': 0,
+    },
+  });
+  const page = await browser.newPage();
+  await page.setViewport({ width: 390, height: 844, hasTouch: true, isMobile: true });
+  const touch = page.touchscreen;
+  return {
+    name: 'firefox',
+    async go(url) {
+      await page.goto(url);
+    },
+    run: <T>(body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>,
+    async drag(from, to) {
+      await touch.touchStart(...from);
+      for (let i = 1; i <= 8; i++) {
+        await touch.touchMove(from[0] + ((to[0] - from[0]) * i) / 8, from[1] + ((to[1] - from[1]) * i) / 8);
+      }
+      await touch.touchEnd();
+    },
+    tap: (x, y) => touch.tap(x, y),
+    screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
+    close: () => browser.close(),
+  };
+}
+
+describe('Firefox ESR', () => {
+  smokeSuite(firefox);
+});

@@ -1,0 +1,366 @@
+// The smoke test that runs the same in every engine: a few strong checks on the built app and the
+// demo service, each a script evaluated in the page, so that WebKit over WebDriver and Firefox over
+// WebDriver BiDi run exactly the same code. Screenshots are saved for people to look at; no pixels
+// are compared across engines.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type Service } from '../browser';
+
+export interface Engine {
+  name: string;
+  go(url: string): Promise<void>;
+  /** Runs the body of an async function in the page and answers what it returns (plain values only). */
+  run<T>(body: string): Promise<T>;
+  /** A finger (or, where the engine turns touch into mouse, the mouse) from one point to another. */
+  drag(from: [number, number], to: [number, number]): Promise<void>;
+  tap(x: number, y: number): Promise<void>;
+  /** The viewport as PNG. */
+  screenshot(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+const SHOTS = '.e2e-shots/engines';
+
+/**
+ * Runs a function in the page with the given arguments. It may call `boxOf` and nothing else from
+ * this file: its text is what reaches the page.
+ */
+export function evaluate<T>(engine: Engine, fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T> {
+  return engine.run<T>(
+    `const boxOf = ${boxOf.toString()};\nreturn await (${fn.toString()}).apply(null, ${JSON.stringify(args)});`,
+  );
+}
+
+/** Asks the page until the answer passes, and fails with the last answer when it never does. */
+export async function until<T>(
+  engine: Engine,
+  fn: (...args: never[]) => T | Promise<T>,
+  ok: (value: T) => boolean,
+  message: string,
+  opts: { timeout?: number; args?: unknown[] } = {},
+): Promise<T> {
+  const end = Date.now() + (opts.timeout ?? 15000);
+  let last: T | undefined;
+  let failure: unknown;
+  while (Date.now() < end) {
+    try {
+      last = await evaluate(engine, fn, ...(opts.args ?? []));
+      failure = undefined;
+      if (ok(last)) return last;
+    } catch (err) {
+      // A navigation in flight destroys the page the script ran in; ask again.
+      failure = err;
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${message}: never so; last seen ${JSON.stringify(last)}${failure ? ` (${String(failure)})` : ''}`);
+}
+
+export async function shoot(engine: Engine, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  fs.writeFileSync(path.join(SHOTS, `${engine.name}-${name}.png`), await engine.screenshot());
+}
+
+/** The privacy prompt answered and, when given, a user signed in, as after a first start. */
+async function prepare(engine: Engine, base: string, user?: { unionid: string }): Promise<void> {
+  await engine.go(base + '/settings.json');
+  const version = String((JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version);
+  await evaluate(
+    engine,
+    (v: string, u: string) => {
+      localStorage.clear();
+      localStorage.setItem('vexira-privacy', JSON.stringify({ version: v, answer: 'accepted' }));
+      if (u) {
+        const record = JSON.parse(u) as { unionid: string };
+        localStorage.setItem('vexira:userinfo', u);
+        localStorage.setItem('vexira:unionid', JSON.stringify(record.unionid));
+      }
+    },
+    version,
+    user ? JSON.stringify(user) : '',
+  );
+}
+
+async function post(base: string, p: string, fields: Record<string, string | number>): Promise<unknown> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+async function demoUser(base: string, login: string): Promise<{ id: number; unionid: string }> {
+  const { unionid } = (await (await fetch(`${base}/demo/weixin/login?user=${login}`)).json()) as { unionid: string };
+  return (await post(base, '/zevrak/app/app_userinfo', { uid: unionid })) as { id: number; unionid: string };
+}
+
+/** The box of the first visible element on the top page that matches, or null. */
+function boxOf(selector: string, reveal = false): { x: number; y: number; width: number; height: number } | null {
+  const top = document.querySelector('.kit-page:not([aria-hidden])') ?? document;
+  for (const el of Array.from(top.querySelectorAll(selector))) {
+    if (reveal) el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }
+  return null;
+}
+
+const centre = (b: { x: number; y: number; width: number; height: number }): [number, number] => [
+  Math.round(b.x + b.width / 2),
+  Math.round(b.y + b.height / 2),
+];
+
+export function smokeSuite(open: () => Promise<Engine>): void {
+  let service: Service;
+  let engine: Engine;
+  let base = '';
+
+  beforeAll(async () => {
+    service = await startService();
+    base = service.url;
+    engine = await open();
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await service?.close();
+  });
+
+  async function tapOn(selector: string): Promise<void> {
+    const box = await until(engine, boxOf, (b) => b !== null, `${selector} is on screen`, { args: [selector, true] });
+    await engine.tap(...centre(box!));
+  }
+
+  describe('smoke', () => {
+    it('lays the films feed out right to left with joined Uyghur text in the bundled font, and the cover flow turns', async () => {
+      await prepare(engine, base);
+      await engine.go(base + '/#/pages/kino/kino');
+      await until(engine, boxOf, (b) => b !== null, 'the cover flow is shown', {
+        args: ['.film-feed .y-swiper'],
+        timeout: 30000,
+      });
+      const text = await until(
+        engine,
+        async () => {
+          await document.fonts.ready;
+          const top = document.querySelector('.kit-page:not([aria-hidden])')!;
+          const cards = Array.from(top.querySelectorAll('.film-card')).filter((c) => c.getBoundingClientRect().width > 0);
+          const title = cards[0]?.querySelector('.title');
+          if (!title || cards.length < 2) return null;
+          const word = (title.textContent ?? '').trim().split(/\s+/)[0];
+          // The same letters with a non-joiner between each: drawn in their lone forms.
+          const measure = (t: string) => {
+            const s = document.createElement('span');
+            s.textContent = t;
+            title.append(s);
+            const w = s.getBoundingClientRect().width;
+            s.remove();
+            return w;
+          };
+          return {
+            direction: getComputedStyle(title).direction,
+            lang: top.querySelector('[lang]')?.getAttribute('lang'),
+            word,
+            joined: measure(word),
+            apart: measure([...word].join('\u200c')),
+            firstRightOfSecond: cards[0].getBoundingClientRect().left > cards[1].getBoundingClientRect().left,
+            font: document.fonts.check('16px "Noto Naskh Arabic"', word),
+            faces: Array.from(document.fonts).filter((f) => f.status === 'loaded' && /Naskh/.test(f.family)).length,
+          };
+        },
+        (v) => v !== null && v.faces > 0,
+        'the feed is laid out with the bundled font',
+      );
+      expect(text).toMatchObject({ direction: 'rtl', lang: 'ug', firstRightOfSecond: true, font: true });
+      expect(text!.word.length).toBeGreaterThan(2);
+      // Joined letters take their joining forms, far narrower than the lone ones.
+      expect(text!.joined).toBeLessThan(text!.apart * 0.9);
+      await shoot(engine, 'feed');
+
+      const front = () => {
+        const cards = Array.from(document.querySelectorAll<HTMLElement>('.film-feed .y-swiper__card'));
+        const z = cards.map((c) => Number(getComputedStyle(c).zIndex) || 0);
+        return cards[z.indexOf(Math.max(...z))]?.querySelector<HTMLElement>('[data-card]')?.dataset.card ?? null;
+      };
+      const before = await until(engine, front, (v) => v !== null, 'the cover flow has a front card');
+      const swiper = (await evaluate(engine, boxOf, '.film-feed .y-swiper'))!;
+      const [, y] = centre(swiper);
+      await engine.drag([Math.round(swiper.x + swiper.width * 0.8), y], [Math.round(swiper.x + swiper.width * 0.2), y]);
+      await until(engine, front, (v) => v !== null && v !== before, 'the cover flow turned');
+    });
+
+    it('plays a film, and a pause nobody asked for right after the start goes on muted with a tap to unmute', async () => {
+      await prepare(engine, base, { unionid: 'u' });
+      await engine.go(base + '/#/pages/kino/kino');
+      await until(engine, boxOf, (b) => b !== null, 'the feed is shown', { args: ['.film-feed .film-card'], timeout: 30000 });
+      // As WebKit's autoplay policy does now and then: the unmuted start resolves, and 5 ms after
+      // \`playing\` the sound is paused, by no gesture and no code of the app.
+      await evaluate(engine, () => {
+        document.addEventListener('playing', (e) => setTimeout(() => (e.target as HTMLVideoElement).pause(), 5), {
+          capture: true,
+          once: true,
+        });
+      });
+      await tapOn('.film-feed .film-card');
+      const video = () => {
+        const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) video');
+        return v
+          ? { paused: v.paused, time: v.currentTime, muted: v.muted, unmute: boxOf('[data-action="unmute"]') !== null }
+          : null;
+      };
+      // The first media load after an install is slow.
+      await until(
+        engine,
+        video,
+        (v) => !!v && !v.paused && v.time > 0.5 && v.muted && v.unmute,
+        'the film goes on muted with a visible tap to unmute',
+        { timeout: 45000 },
+      );
+      await shoot(engine, 'film');
+      await tapOn('[data-action="unmute"]');
+      await until(engine, video, (v) => !!v && !v.paused && !v.muted && !v.unmute, 'a tap brings the sound back');
+    });
+
+    it('plays an audio chapter on a round disc', async () => {
+      const list = (await post(base, '/zevrak/asar/cate', { type_id: 2, page: 1 })) as {
+        film: { data: { id: number }[] };
+      };
+      await prepare(engine, base, { unionid: 'u' });
+      await engine.go(`${base}/#/pages/collection/index?id=${list.film.data[0].id}`);
+      await until(
+        engine,
+        () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length,
+        (n) => n === 0,
+        'the work record is in',
+        { timeout: 30000 },
+      );
+      await tapOn('.chapter-row');
+      await tapOn('[data-action="play"]');
+      const audio = await until(
+        engine,
+        () => {
+          const top = document.querySelector('.kit-page:not([aria-hidden])')!;
+          // The app-wide player's element is not in the page: its clock and the turning disc tell.
+          const clock = top.querySelector('.time-line')?.textContent ?? '';
+          const disc = boxOf('.disc');
+          const cover = boxOf('.disc-cover');
+          return { turning: !!top.querySelector('.disc.turning'), clock, disc, cover };
+        },
+        (v) => v.turning && /^0?0:0[1-9]/.test(v.clock) && v.cover !== null,
+        'the chapter plays',
+        { timeout: 45000 },
+      );
+      await shoot(engine, 'audio');
+      // Round: as high as wide, and the cover fills it inside the rim.
+      expect(Math.abs(audio.disc!.height - audio.disc!.width)).toBeLessThanOrEqual(1);
+      expect(audio.cover!.height).toBeLessThanOrEqual(audio.disc!.height);
+      expect(Math.abs(audio.cover!.height - audio.cover!.width)).toBeLessThanOrEqual(1);
+    });
+
+    it('shows the pictures of a picture chapter, and one that fails takes no space', async () => {
+      await prepare(engine, base, { unionid: 'u' });
+      await engine.go(`${base}/#/pages/collection/index?id=39`);
+      // The cover box never shows a broken picture, neither while the record loads nor after.
+      const broken = () =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.kit-page:not([aria-hidden]) img'))
+          .filter((i) => {
+            const r = i.getBoundingClientRect();
+            const shown = r.width > 0 && r.height > 0 && getComputedStyle(i).visibility !== 'hidden';
+            return shown && i.complete && i.naturalWidth === 0;
+          })
+          .map((i) => i.className || i.src);
+      expect(await evaluate(engine, broken)).toEqual([]);
+      await until(
+        engine,
+        () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length,
+        (n) => n === 0,
+        'the work record is in',
+        { timeout: 30000 },
+      );
+      expect(await evaluate(engine, broken)).toEqual([]);
+      const rows = await evaluate(engine, () => document.querySelectorAll('.kit-page:not([aria-hidden]) .chapter-row').length);
+      expect(rows).toBeGreaterThan(1);
+      const second = await until(
+        engine,
+        () => {
+          const row = document.querySelectorAll('.kit-page:not([aria-hidden]) .chapter-row')[1];
+          row?.scrollIntoView({ block: 'center' });
+          const r = row?.getBoundingClientRect();
+          return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+        },
+        (b) => b !== null,
+        'the second chapter is listed',
+      );
+      await engine.tap(...centre(second!));
+      const pictures = await until(
+        engine,
+        () => {
+          const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('.kit-page:not([aria-hidden]) .k-rich-text img'));
+          return imgs.map((i) => ({
+            path: new URL(i.src, location.href).pathname,
+            done: i.complete,
+            width: i.naturalWidth,
+            height: Math.round(i.getBoundingClientRect().height),
+          }));
+        },
+        (v) => v.length > 0 && v.every((i) => i.done),
+        'the chapter’s pictures have loaded or failed',
+      );
+      await shoot(engine, 'pictures');
+      expect(pictures.filter((p) => p.width > 0).map((p) => p.path)).toEqual([
+        '/media/picture/39/2/1.svg',
+        '/media/picture/39/2/2.svg',
+      ]);
+      expect(pictures.filter((p) => p.width > 0).every((p) => p.height > 0)).toBe(true);
+      expect(pictures.filter((p) => p.width === 0).map((p) => p.height)).toEqual([0]);
+    });
+
+    it('keeps the agent centre’s three buttons on one line, each one 44 px high', async () => {
+      await prepare(engine, base, await demoUser(base, 'agent'));
+      await engine.go(`${base}/#/pages/agent/agent`);
+      const buttons = await until(
+        engine,
+        () =>
+          Array.from(document.querySelectorAll('.kit-page:not([aria-hidden]) .actions .action')).map((b) => {
+            const r = b.getBoundingClientRect();
+            return { top: Math.round(r.top), height: Math.round(r.height) };
+          }),
+        (v) => v.length === 3 && v[0].height > 0,
+        'the agent centre is shown',
+        { timeout: 30000 },
+      );
+      await shoot(engine, 'agent');
+      expect(new Set(buttons.map((b) => b.top)).size).toBe(1);
+      expect(buttons.map((b) => b.height)).toEqual([44, 44, 44]);
+    });
+
+    it('hands the page to the service worker, which serves the next start', async () => {
+      await prepare(engine, base);
+      await engine.go(base + '/');
+      await until(engine, boxOf, (b) => b !== null, 'the feed is shown', { args: ['.film-feed .y-swiper'], timeout: 30000 });
+      await until(
+        engine,
+        async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return reg?.active?.state ?? null;
+        },
+        (s) => s === 'activated',
+        'the worker is active',
+        { timeout: 30000 },
+      );
+      await engine.go(base + '/');
+      await until(
+        engine,
+        () => navigator.serviceWorker.controller !== null,
+        (c) => c,
+        'the worker controls the page',
+        { timeout: 30000 },
+      );
+      await until(engine, boxOf, (b) => b !== null, 'the feed is shown from the worker', {
+        args: ['.film-feed .y-swiper'],
+        timeout: 30000,
+      });
+    });
+  });
+}
