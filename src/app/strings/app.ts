@@ -22,6 +22,9 @@ export const appTexts = {
   guestName: 'مىھمان ئەزا',
   /** The browser share button's name. */
   share: 'ھەمبەھىرلەش',
+  /** A new version of the app is installed and waits for a reload. */
+  updateReady: 'ئەپنىڭ يېڭى نەشرى تەييار بولدى',
+  updateReload: 'يېڭىلاش',
 } as const;
 
 /** Log line of a tab tap on the screen's own tab. */
