@@ -74,7 +74,7 @@ export async function launchBrowser(): Promise<Browser> {
   return launchChromium(chromiumPath());
 }
 
-const PRIVACY_VERSION = String(
+export const PRIVACY_VERSION = String(
   (JSON.parse(fs.readFileSync(path.resolve('public/androidPrivacy.json'), 'utf8')) as { version: unknown }).version,
 );
 
