@@ -3,7 +3,16 @@
 // worker fetches on the page's behalf counts too; the page runs on Slow 4G, where a request sent
 // twice shows.
 import type { Browser } from 'playwright-core';
-import { CPU_SLOWDOWN, FIRST_POSTER_SCRIPT, PHONE, PRIVACY_VERSION, emulateNetwork, firstPosterTime, kib, type Row } from './common';
+import {
+  CPU_SLOWDOWN,
+  FIRST_POSTER_SCRIPT,
+  PHONE,
+  PRIVACY_VERSION,
+  emulateNetwork,
+  firstPosterTime,
+  kib,
+  type Row,
+} from './common';
 import { countingProxy } from './proxy';
 
 export const SECOND_START_GOAL_KIB = 20;

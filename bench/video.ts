@@ -72,16 +72,14 @@ export async function video(browser: Browser, url: string): Promise<Row[]> {
     const a = median(app);
     const b = median(bare);
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    rows.push(
-      {
-        part: 6,
-        figure: `first video frame, ${kind}: film player / bare video page`,
-        value: `${ms(a)} / ${ms(b)} = ${(a / b).toFixed(2)} (app ${list(app)}; bare ${list(bare)})`,
-        goal: `<= ${VIDEO_GOAL}`,
-        met: a / b <= VIDEO_GOAL,
-        method: `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, loopback, ${VIDEO_RUNS} pairs alternating; requestVideoFrameCallback presentation time from the navigation; film ${film}`,
-      },
-    );
+    rows.push({
+      part: 6,
+      figure: `first video frame, ${kind}: film player / bare video page`,
+      value: `${ms(a)} / ${ms(b)} = ${(a / b).toFixed(2)} (app ${list(app)}; bare ${list(bare)})`,
+      goal: `<= ${VIDEO_GOAL}`,
+      met: a / b <= VIDEO_GOAL,
+      method: `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, loopback, ${VIDEO_RUNS} pairs alternating; requestVideoFrameCallback presentation time from the navigation; film ${film}`,
+    });
   }
   return rows;
 }

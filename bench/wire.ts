@@ -133,7 +133,7 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     value: vueIn.length === 1 && entryFiles.includes(vueIn[0]) ? 'yes' : `in ${vueIn.join(', ') || 'no file'}`,
     goal: 'the entry only',
     met: vueIn.length === 1 && entryFiles.includes(vueIn[0]),
-    method: 'the built file holding Vue\'s runtime, against the scripts index.html names',
+    method: "the built file holding Vue's runtime, against the scripts index.html names",
   });
 
   const entry = entryScripts();
