@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import { shellPlugin } from './scripts/shell-plugin.ts';
 import { compressPlugin } from './scripts/compress-plugin.ts';
 import { fontPlugin } from './scripts/font-plugin.ts';
+import { entryGroup, entryRouteGroup } from './scripts/chunks.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   // Compression last, so that it also covers the service worker and the page the shell writes.
@@ -13,6 +16,36 @@ export default defineConfig({
   // Every component is written with `setup`: the Options API's code is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // hls.js is its own chunk, fetched only when a browser cannot play HLS itself.
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },
+  // hls.js is its own chunk, fetched only when a browser cannot play HLS itself. The entry route's
+  // screen is one chunk and one stylesheet (scripts/chunks.ts); the other routes keep theirs.
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 700,
+    // A browser without module preloads still loads every import; it only finds them later.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // The entry exports nothing, so its code may share the chunk its group makes.
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'entry',
+              name: entryGroup(root, 'src/main.ts', 'index'),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            {
+              debugName: 'entry route',
+              name: entryRouteGroup(root, 'src/main.ts', 'src/pages/kino/kino.vue', 'kino'),
+              // Only the modules named: what they import from the entry stays there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -31,10 +31,21 @@ export const WORK = fs.mkdtempSync(path.join(os.tmpdir(), 'vexira-bench-'));
 export const removeWork = () => fs.rmSync(WORK, { recursive: true, force: true });
 /** The built app plus the hand-written page, served by the demo service from one origin. */
 export const SITE = path.join(WORK, 'site');
+/** bench/pages/feed.html and video.html, as the bench's service serves them. */
 export const HAND_PAGE = 'bench-feed.html';
+export const BARE_VIDEO_PAGE = 'bench-video.html';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
 export const CPU_SLOWDOWN = 4;
+
+/** DevTools' "Slow 4G": 150 ms round trips, 1.6 Mbps down, 750 kbps up (bytes per second here). */
+export const SLOW_4G = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 } as const;
+export type Network = 'loopback' | 'slow 4G';
+
+export async function emulateNetwork(cdp: CDPSession, network: Network): Promise<void> {
+  if (network === 'loopback') return;
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+}
 
 export function median(xs: number[]): number {
   if (xs.length === 0) return NaN;
@@ -63,7 +74,7 @@ export async function launchBrowser(): Promise<Browser> {
   return launchChromium(chromiumPath());
 }
 
-const PRIVACY_VERSION = String(
+export const PRIVACY_VERSION = String(
   (JSON.parse(fs.readFileSync(path.resolve('public/androidPrivacy.json'), 'utf8')) as { version: unknown }).version,
 );
 
@@ -117,12 +128,10 @@ export async function startService(dataDir: string, distDir = SITE): Promise<Ser
   };
 }
 
-/** Copies the build into the bench's site folder with the hand-written page beside it. */
+/** Copies the build into the bench's site folder; the service serves the hand-written pages beside it (bench/serve.ts). */
 export function prepareSite(): void {
   fs.rmSync(SITE, { recursive: true, force: true });
   fs.cpSync(DIST, SITE, { recursive: true });
-  fs.copyFileSync(path.resolve('bench/pages/feed.html'), path.join(SITE, HAND_PAGE));
-  fs.copyFileSync(path.resolve('bench/pages/feed.js'), path.join(SITE, 'bench-feed.js'));
 }
 
 /**
@@ -182,19 +191,36 @@ export function freshBigData(dir = BIG_DATA): { dir: string; films: number } {
 }
 
 /**
- * Marks, in the page, the moment the first feed poster is painted: the first `load` of an `<img>`
- * whose address is a poster, then the next animation frame. The same script runs in the app and
- * in the hand-written page, so both are timed alike. Read back as `window.__firstPoster`.
+ * Marks, in the page, the moment the first feed poster is painted, by the paint itself: every
+ * poster picture is given an `elementtiming` name as it enters the document, and the earliest
+ * Element Timing entry of one is the figure (its render time, on the page's clock from the
+ * navigation). Where a picture escapes the naming, its largest-contentful-paint entry counts
+ * too. The same script runs in the app and in the hand-written page, so both are timed alike.
+ * Read back as `window.__firstPoster`.
  */
 export const FIRST_POSTER_SCRIPT = `(() => {
-  const isPoster = (el) => el instanceof HTMLImageElement && /\\/media\\/poster\\//.test(el.currentSrc || el.src);
-  document.addEventListener('load', (e) => {
-    if (window.__firstPoster !== undefined || !isPoster(e.target)) return;
-    window.__firstPoster = null;
-    requestAnimationFrame(() => {
-      window.__firstPoster = performance.now();
-    });
-  }, true);
+  const POSTER = /\\/media\\/poster\\//;
+  const name = (el) => {
+    if (el instanceof HTMLImageElement && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'poster');
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        name(n);
+        n.querySelectorAll('img').forEach(name);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const take = (e) => {
+    const url = e.url || (e.element && (e.element.currentSrc || e.element.src)) || '';
+    if (!POSTER.test(url)) return;
+    const at = e.renderTime || e.loadTime || e.startTime;
+    if (at > 0 && (window.__firstPoster === undefined || at < window.__firstPoster)) window.__firstPoster = at;
+  };
+  for (const type of ['element', 'largest-contentful-paint']) {
+    new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
+  }
 })();`;
 
 export async function firstPosterTime(page: Page, timeoutMs = 30000): Promise<number> {

@@ -1,16 +1,29 @@
-// Part 2: first feed poster painted, the app against the hand-written page, in one Chromium.
+// Part 2: first feed poster painted, the app against the hand-written page (bench/pages/feed.html:
+// an inline script posting the same feed request and writing the same sections, served from the
+// app's origin), timed by the paint (Element Timing), on loopback and on Slow 4G, in one Chromium.
 // `--trace DIR` also writes each run's Chromium trace there (`app-1.json`, `hand-1.json`, …, for
 // the DevTools performance panel); tracing slows the page, so figures of such a run are not the
 // bench's.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { CPU_SLOWDOWN, FIRST_POSTER_SCRIPT, HAND_PAGE, firstPosterTime, median, ms, phonePage, type Row } from './common';
+import {
+  CPU_SLOWDOWN,
+  FIRST_POSTER_SCRIPT,
+  HAND_PAGE,
+  SLOW_4G,
+  emulateNetwork,
+  firstPosterTime,
+  median,
+  ms,
+  phonePage,
+  type Network,
+  type Row,
+} from './common';
 
-export const RUNS = 7;
+/** Pairs of runs, app and hand page alternating, on each network. */
+export const RUNS = Number(process.env.BENCH_PAINT_RUNS) || 15;
 export const RATIO_GOAL = 1.3;
-/** A phone network's round trip, for the figure beside the goal's: loopback hides a serial chain of requests. */
-export const PHONE_LATENCY_MS = 150;
 
 /** The folder `--trace` names, when given. */
 function traceDir(argv = process.argv): string | undefined {
@@ -41,24 +54,17 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
 
 const traced = new Map<string, number>();
 
-async function once(browser: Browser, address: string, latency = 0): Promise<number> {
+async function once(browser: Browser, address: string, network: Network): Promise<number> {
   const { context, page, cdp } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
   try {
     const dir = traceDir();
     const stopTrace = dir ? await startTrace(cdp) : undefined;
-    if (latency) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+    await emulateNetwork(cdp, network);
     await page.addInitScript(FIRST_POSTER_SCRIPT);
     await page.goto(address, { waitUntil: 'commit' });
     const time = await firstPosterTime(page);
     if (dir && stopTrace) {
-      const name = (address.endsWith(HAND_PAGE) ? 'hand' : 'app') + (latency ? `-${latency}ms` : '');
+      const name = (address.endsWith(HAND_PAGE) ? 'hand' : 'app') + (network === 'loopback' ? '' : '-slow4g');
       const n = (traced.get(name) ?? 0) + 1;
       traced.set(name, n);
       fs.mkdirSync(dir, { recursive: true });
@@ -74,44 +80,41 @@ async function once(browser: Browser, address: string, latency = 0): Promise<num
 }
 
 export async function paint(browser: Browser, url: string): Promise<Row[]> {
-  const app: number[] = [];
-  const hand: number[] = [];
-  // Alternating, so that a slow spell of the machine falls on both alike.
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await once(browser, url + '/'));
-    hand.push(await once(browser, `${url}/${HAND_PAGE}`));
+  const rows: Row[] = [];
+  const conditions: Record<Network, string> = {
+    loopback: 'loopback',
+    'slow 4G': `CDP Network.emulateNetworkConditions: ${SLOW_4G.latency} ms round trip, 1.6 Mbps down, 750 kbps up`,
+  };
+  for (const network of ['loopback', 'slow 4G'] as const) {
+    const app: number[] = [];
+    const hand: number[] = [];
+    // Alternating, so that a slow spell of the machine falls on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await once(browser, url + '/', network));
+      hand.push(await once(browser, `${url}/${HAND_PAGE}`, network));
+    }
+    const a = median(app);
+    const h = median(hand);
+    const ratio = a / h;
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    const method = `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, ${conditions[network]}, ${RUNS} pairs alternating; Element Timing render time of the first poster`;
+    rows.push(
+      { part: 2, figure: `first poster painted, ${network}: app`, value: `${ms(a)} (${list(app)})`, method },
+      {
+        part: 2,
+        figure: `first poster painted, ${network}: hand page`,
+        value: `${ms(h)} (${list(hand)})`,
+        method: 'bench/pages/feed.html: inline script, same request, sections and posters, same origin',
+      },
+      {
+        part: 2,
+        figure: `first poster ratio, ${network}: app / hand page`,
+        value: ratio.toFixed(2),
+        goal: `<= ${RATIO_GOAL}`,
+        met: ratio <= RATIO_GOAL,
+        method: 'ratio of the medians',
+      },
+    );
   }
-  const a = median(app);
-  const h = median(hand);
-  const ratio = a / h;
-  const slowApp: number[] = [];
-  const slowHand: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    slowApp.push(await once(browser, url + '/', PHONE_LATENCY_MS));
-    slowHand.push(await once(browser, `${url}/${HAND_PAGE}`, PHONE_LATENCY_MS));
-  }
-  const method = `phone viewport, ${CPU_SLOWDOWN}x CPU slow-down, cache off, ${RUNS} runs each alternating; first poster <img> load, then rAF (performance.now)`;
-  return [
-    { part: 2, figure: 'first poster painted: app', value: `${ms(a)} (${app.map((x) => x.toFixed(0)).join(' ')})`, method },
-    {
-      part: 2,
-      figure: 'first poster painted: hand-written page',
-      value: `${ms(h)} (${hand.map((x) => x.toFixed(0)).join(' ')})`,
-      method: 'bench/pages/feed.html, same service, same request and posters',
-    },
-    {
-      part: 2,
-      figure: 'first poster ratio app / hand-written',
-      value: ratio.toFixed(2),
-      goal: `<= ${RATIO_GOAL}`,
-      met: ratio <= RATIO_GOAL,
-      method: 'ratio of the medians',
-    },
-    {
-      part: 2,
-      figure: `the same with ${PHONE_LATENCY_MS} ms round trips: app / hand-written`,
-      value: `${ms(median(slowApp))} / ${ms(median(slowHand))} = ${(median(slowApp) / median(slowHand)).toFixed(2)}`,
-      method: `as above, CDP Network.emulateNetworkConditions latency ${PHONE_LATENCY_MS} ms; no goal, shown because loopback hides request chains`,
-    },
-  ];
+  return rows;
 }

@@ -5,6 +5,9 @@
 //   3 paging cost of the category filter on a catalogue of ten times the demo
 //   4 the demo service under a bounded load on loopback
 //   5 Lighthouse mobile scores of the tab screens and the film player
+//   6 film player to first video frame against a bare video page, MP4 and HLS
+//   7 a second start with the service worker: bytes from the network, feed requests
+//   8 a tap on the films feed to paint (Event Timing)
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
@@ -14,6 +17,7 @@ import {
   Skip,
   freshBigData,
   freshDemoData,
+  chromiumPath,
   launchBrowser,
   prepareSite,
   removeWork,
@@ -26,16 +30,20 @@ import { lighthouse } from './lighthouse';
 import { load, loadRows } from './load';
 import { paging } from './paging';
 import { paint } from './paint';
+import { secondStart } from './second';
+import { taps } from './taps';
+import { video } from './video';
+import { launchChromium } from '../scripts/chromium';
 import { wire } from './wire';
 
-const PARTS = [1, 2, 3, 4, 5];
+const PARTS = [1, 2, 3, 4, 5, 6, 7, 8];
 
 function partsWanted(argv: string[]): number[] {
   const at = argv.indexOf('--only');
   if (at < 0) return PARTS;
   const list = (argv[at + 1] ?? '').split(',').map(Number);
   if (list.length === 0 || list.some((n) => !PARTS.includes(n))) {
-    console.error('usage: npm run bench [-- --only 1,2,3,4,5]');
+    console.error('usage: npm run bench [-- --only 1,2,3,4,5,6,7,8]');
     process.exit(2);
   }
   return list;
@@ -108,6 +116,17 @@ try {
     return r.rows;
   });
   await part(2, 'first feed poster painted', async () => paint(await chromium(), demo.url));
+  await part(6, 'first video frame', async () => {
+    // A film is opened with a tap, so the page may start its sound: the same without the tap.
+    const b = await launchChromium(chromiumPath(), ['--autoplay-policy=no-user-gesture-required']);
+    try {
+      return await video(b, demo.url);
+    } finally {
+      await b.close();
+    }
+  });
+  await part(7, 'second start', async () => secondStart(await chromium(), demo.url));
+  await part(8, 'tap to paint on the films feed', async () => taps(await chromium(), demo.url));
   await part(3, 'paging cost of the category filter', async () => {
     const b = await bigService();
     return paging(await chromium(), b.service.url, b.films);

@@ -67,7 +67,7 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     await page.waitForTimeout(250);
   }
   // Counted on the page's own clock: the document and every resource started before the moment.
-  const { beforeFeed, beforeRow } = await page.evaluate(
+  const { beforeFeed, beforeRow, code } = await page.evaluate(
     ({ painted, feed }) => {
       const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const feedAt = list.find((e) => new URL(e.name).pathname === feed)?.startTime;
@@ -75,6 +75,7 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
       return {
         beforeFeed: feedAt === undefined ? -1 : 1 + list.filter((e) => e.startTime < feedAt).length,
         beforeRow: 1 + list.filter((e) => e.startTime < painted).length,
+        code: list.filter((e) => e.startTime < painted && /\.(?:js|css)$/.test(new URL(e.name).pathname)).map((e) => e.name),
       };
     },
     { painted, feed: FEED },
@@ -109,6 +110,30 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     figure: 'requests before the first feed row',
     value: beforeRow < 0 ? 'n/a' : String(beforeRow),
     method: 'Resource Timing: started before the first feed poster was painted',
+  });
+
+  const js = code.filter((n) => n.endsWith('.js'));
+  const css = code.filter((n) => n.endsWith('.css'));
+  // Vue's runtime keeps this property name through minification.
+  const vueIn = fs
+    .readdirSync(path.join(DIST, 'assets'))
+    .filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(DIST, 'assets', f), 'utf8').includes('__v_isRef'));
+  const entryFiles = entryScripts().map((f) => path.basename(f));
+  rows.push({
+    part: 1,
+    figure: 'scripts and stylesheets before the first poster',
+    value: `${js.length} JS, ${css.length} CSS (${code.map((n) => path.basename(new URL(n).pathname)).join(', ')})`,
+    goal: 'entry + route: 1 JS and 1 CSS each, early script beside',
+    met: js.filter((n) => !/\/early-/.test(n)).length <= 2 && css.length <= 2,
+    method: 'Resource Timing: .js and .css started before the first poster was painted',
+  });
+  rows.push({
+    part: 1,
+    figure: 'Vue in the entry',
+    value: vueIn.length === 1 && entryFiles.includes(vueIn[0]) ? 'yes' : `in ${vueIn.join(', ') || 'no file'}`,
+    goal: 'the entry only',
+    met: vueIn.length === 1 && entryFiles.includes(vueIn[0]),
+    method: "the built file holding Vue's runtime, against the scripts index.html names",
   });
 
   const entry = entryScripts();

@@ -22,6 +22,7 @@ import { registerCatalogue } from './routes/catalogue';
 import { registerMedia } from './routes/media';
 import { registerWorks } from './routes/works';
 import { seed } from './seed-data';
+import { compressJsonAnswers } from './compress';
 
 export interface ServerOptions {
   /** Folder of the data file and uploads; created and seeded when empty. */
@@ -140,6 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  compressJsonAnswers(app);
 
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -9,6 +9,8 @@ import { createAudioPlayer } from '@/kit/audio/player';
 import { attachBrowserMediaSession } from '@/kit/browser/mediaSession';
 import { readPrivacyFile } from '@/kit/browser/privacyFile';
 import { registerShellWorker } from '@/pwa/register';
+import { offerUpdates } from '@/pwa/updatePrompt';
+import { mediaPlaying, onPlaybackChange } from '@/kit/browser/playback';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { loadSettings } from '@/app/settings';
 import { sendFirstRequest } from '@/app/start/calls';
@@ -79,7 +81,17 @@ async function start(): Promise<void> {
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true });
   publishAudioPlayer(player);
   attachBrowserMediaSession(player);
-  registerShellWorker({ production: import.meta.env.PROD, browserKit: true, container: navigator.serviceWorker });
+  registerShellWorker({
+    production: import.meta.env.PROD,
+    browserKit: true,
+    container: navigator.serviceWorker,
+    onRegistered: (registration) =>
+      offerUpdates(
+        registration,
+        { line: appTexts.updateReady, button: appTexts.updateReload },
+        { playing: mediaPlaying, onChange: onPlaybackChange },
+      ),
+  });
   await kit.boot(
     { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
     document.getElementById('app') as HTMLElement,

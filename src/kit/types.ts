@@ -262,6 +262,8 @@ export interface Kit {
   getSystemInfo(): Promise<SystemInfo>;
   /** Resolves once what is on screen now has been painted, so that more can be drawn after it. */
   afterPaint(): Promise<void>;
+  /** Resolves at the next moment the page has nothing else to do (at most `limitMs` later). */
+  whenIdle(limitMs: number): Promise<void>;
   getSystemInfoSync(): SystemInfo;
 
   // Clipboard and album

@@ -6,9 +6,13 @@
 
 /** Precache of the shell and hashed files; its name carries the build's version. */
 export const SHELL_CACHE_PREFIX = 'vexira-shell-';
-/** Pictures and unhashed static files, filled as they are used and cut to `RUNTIME_LIMIT` entries. */
+/** Pictures and unhashed static files, filled as they are used and cut to the `RUNTIME_LIMIT` last used. */
 export const RUNTIME_CACHE = 'vexira-runtime';
 export const RUNTIME_LIMIT = 120;
+/** When each runtime entry was last served, so that the trim drops the least recently used. */
+export const USES_CACHE = RUNTIME_CACHE + '-uses';
+/** The message a page sends a waiting worker to take over now. */
+export const SKIP_WAITING = 'vexira-skip-waiting';
 /** How long a stored picture is served without asking the network again. */
 export const RUNTIME_FRESH_MS = 24 * 60 * 60 * 1000;
 
@@ -107,7 +111,18 @@ export function isFresh(dateHeader: string | null, now: number, maxAge = RUNTIME
   return Number.isFinite(at) && now - at >= -60_000 && now - at < maxAge;
 }
 
-/** The oldest entries to drop so that a cache of `count` entries keeps at most `limit`. */
-export function overLimit<T>(keys: readonly T[], limit: number): T[] {
-  return keys.length > limit ? keys.slice(0, keys.length - limit) : [];
+/**
+ * The entries to drop so that `keys` (in write order) keeps at most `limit`: those served longest
+ * ago first; an entry with no record of use counts as older than any that has one, and among
+ * equals the earlier written goes first.
+ */
+export function leastRecentlyUsed(
+  keys: readonly string[],
+  lastUse: (key: string) => number | undefined,
+  limit: number,
+): string[] {
+  if (keys.length <= limit) return [];
+  const ranked = keys.map((key, order) => ({ key, order, at: lastUse(key) ?? -Infinity }));
+  ranked.sort((a, b) => a.at - b.at || a.order - b.order);
+  return ranked.slice(0, keys.length - limit).map((r) => r.key);
 }

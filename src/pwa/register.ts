@@ -6,6 +6,8 @@ export interface WorkerEnv {
   /** The app runs on the browser kit; under the memory kit (tests) nothing is registered. */
   browserKit: boolean;
   container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  /** Handed the registration once it is in place (the update prompt watches it). */
+  onRegistered?: (registration: ServiceWorkerRegistration) => void;
 }
 
 export function workerWanted(env: WorkerEnv): boolean {
@@ -21,6 +23,7 @@ export function registerShellWorker(env: WorkerEnv, log: (...parts: unknown[]) =
   const register = () => {
     env
       .container!.register(new URL('sw.js', location.href.split('#')[0]).href, { updateViaCache: 'none' })
+      .then((registration) => env.onRegistered?.(registration))
       .catch((err: unknown) => log('service worker not registered', String(err)));
   };
   if (document.readyState === 'complete') register();

@@ -1,16 +1,9 @@
 // The service worker, bundled on its own into `sw.js` by the build (see scripts/shell-plugin.ts), which
 // fills in the precache list and the version. A new version installs beside the running one and
-// takes over at the next start, so a page never mixes files of two builds.
-import {
-  isFresh,
-  keepsAnswer,
-  overLimit,
-  planFor,
-  RUNTIME_CACHE,
-  RUNTIME_LIMIT,
-  SHELL_CACHE_PREFIX,
-  type CacheScope,
-} from './cacheRules';
+// takes over at the next start, so a page never mixes files of two builds; the page may ask it to
+// take over at once (SKIP_WAITING), and reloads when it has.
+import { planFor, RUNTIME_CACHE, SHELL_CACHE_PREFIX, SKIP_WAITING, USES_CACHE, type CacheScope } from './cacheRules';
+import { fromRuntime, UseLog } from './runtime';
 
 declare const __VEXIRA_PRECACHE__: string[];
 declare const __VEXIRA_VERSION__: string;
@@ -50,31 +43,14 @@ async function fromPrecache(request: Request, key: string): Promise<Response> {
   return hit ?? fetch(request);
 }
 
-async function trim(cache: Cache): Promise<void> {
-  const keys = await cache.keys();
-  await Promise.all(overLimit(keys, RUNTIME_LIMIT).map((k) => cache.delete(k)));
-}
+const uses = new UseLog(() => caches.open(USES_CACHE));
 
-/** Served from the cache when there; refreshed from the network behind it once a day old. */
-async function fromRuntime(event: FetchEvent): Promise<Response> {
-  const cache = await caches.open(RUNTIME_CACHE);
-  const hit = await cache.match(event.request);
-  if (hit && isFresh(hit.headers.get('date'), Date.now())) return hit;
-  const refresh = fetch(event.request).then(async (res) => {
-    // Opaque and failed answers are not kept: their size is unknown and their content may be an error.
-    // Nor is anything but a picture, font, stylesheet or script, whatever the page asked it as.
-    if (res.ok && res.type === 'basic' && keepsAnswer(res.headers.get('content-type'))) {
-      await cache.put(event.request, res.clone());
-      await trim(cache);
-    }
-    return res;
-  });
-  if (hit) {
-    event.waitUntil(refresh.catch(() => undefined));
-    return hit;
+sw.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (data && typeof data === 'object' && (data as { type?: unknown }).type === SKIP_WAITING) {
+    event.waitUntil(sw.skipWaiting());
   }
-  return refresh;
-}
+});
 
 sw.addEventListener('fetch', (event) => {
   const req = event.request;
@@ -84,6 +60,16 @@ sw.addEventListener('fetch', (event) => {
   );
   if (plan === 'shell') event.respondWith(fromPrecache(req, at(SHELL)));
   else if (plan === 'precache') event.respondWith(fromPrecache(req, req.url));
-  else if (plan === 'runtime') event.respondWith(fromRuntime(event));
+  else if (plan === 'runtime') {
+    event.respondWith(
+      fromRuntime(req, {
+        cache: () => caches.open(RUNTIME_CACHE),
+        uses,
+        fetch: (r) => fetch(r),
+        now: Date.now,
+        waitUntil: (work) => event.waitUntil(work.catch(() => undefined)),
+      }),
+    );
+  }
   // 'network': not handled, so the browser fetches as if there were no worker.
 });

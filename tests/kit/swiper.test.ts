@@ -28,15 +28,70 @@ function mountSwiper(initial: Record<string, unknown>, items = ['a', 'b', 'c']) 
 
 const changes = (s: VueWrapper) => (s.emitted('change') ?? []).map(([d]) => d as { current: number; source: string });
 
-/** The slide whose transform puts it in the first place of the view. */
+/** Where the track stands, in slides of the view's width (one slide shown). */
+function trackAt(w: VueWrapper): number {
+  const m = /translate3d\(calc\((-?[\d.]+)% \+ (-?[\d.]+)px\)/.exec(w.find('.k-swiper__track').attributes('style') ?? '');
+  return m ? -Number(m[1]) / 100 : NaN;
+}
+const placeOf = (style: string) => Number(/translate3d\((-?[\d.]+)%/.exec(style)?.[1]) / 100;
+
+/** The slide that the track's position puts in the first place of the view. */
 function frontText(w: VueWrapper): string | undefined {
+  const at = trackAt(w);
   return w
     .findAll('.k-swiper__slide')
-    .find((s) => /translate3d\(calc\(0% \+ 0px\)/.test(s.attributes('style') ?? ''))
+    .find((s) => placeOf(s.attributes('style') ?? '') === at)
     ?.text();
 }
 
 describe('KSwiper', () => {
+  it('turns by moving its one track, the slides standing still but for the one that wraps round', async () => {
+    const { w } = mountSwiper({ autoplay: true, circular: true, interval: 1000, duration: 300 }, ['a', 'b', 'c', 'd']);
+    const places = () => w.findAll('.k-swiper__slide').map((s) => placeOf(s.attributes('style') ?? ''));
+    expect(places()).toEqual([0, 1, 2, -1]);
+    expect(w.find('.k-swiper__track').attributes('style')).toContain('transition: transform 300ms ease');
+    expect(w.findAll('.k-swiper__slide').every((s) => !(s.attributes('style') ?? '').includes('transition'))).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(trackAt(w)).toBe(1);
+    // "d", out of view behind the front, is placed again at the far end; the others have not moved.
+    expect(places()).toEqual([0, 1, 2, 3]);
+    vi.advanceTimersByTime(1300);
+    await nextTick();
+    expect(trackAt(w)).toBe(2);
+    expect(places()).toEqual([4, 1, 2, 3]);
+    expect(frontText(w)).toBe('c');
+  });
+
+  it('stops turning off screen and goes on when back in view', async () => {
+    let report: (visible: boolean) => void = () => undefined;
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          report = (visible) => cb([{ isIntersecting: visible }]);
+        }
+        observe() {}
+        disconnect = disconnect;
+      },
+    );
+    try {
+      const { w, swiper } = mountSwiper({ autoplay: true, circular: true, interval: 1000, duration: 0 });
+      report(false);
+      vi.advanceTimersByTime(5000);
+      expect(swiper.emitted('change')).toBeUndefined();
+      report(true);
+      vi.advanceTimersByTime(1000);
+      expect(changes(swiper as VueWrapper)).toEqual([{ current: 1, source: 'autoplay' }]);
+      w.unmount();
+      wrapper = undefined;
+      expect(disconnect).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('turns circularly by itself, waiting the interval after each turn has run', async () => {
     const { w, swiper } = mountSwiper({ autoplay: true, circular: true, interval: 2000, duration: 500 });
     vi.advanceTimersByTime(2000);
@@ -79,7 +134,9 @@ describe('KSwiper', () => {
     const { w } = mountSwiper({ displayMultipleItems: 2, circular: true }, ['a', 'b', 'c', 'd']);
     const styles = w.findAll('.k-swiper__slide').map((s) => s.attributes('style') ?? '');
     expect(styles.every((s) => s.includes('width: 50%'))).toBe(true);
-    const placed = w.findAll('.k-swiper__slide').map((s) => [s.text(), /calc\((-?\d+)%/.exec(s.attributes('style') ?? '')?.[1]]);
+    const placed = w
+      .findAll('.k-swiper__slide')
+      .map((s) => [s.text(), /translate3d\((-?\d+)%/.exec(s.attributes('style') ?? '')?.[1]]);
     expect(placed).toEqual([
       ['a', '0'],
       ['b', '100'],

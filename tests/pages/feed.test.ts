@@ -115,7 +115,7 @@ describe('films feed', () => {
     await openFilms();
     const slides = qa('.slider .k-swiper__slide');
     expect(slides.map((s) => s.style.width)).toEqual(['50%', '50%']);
-    expect(slides[0].style.transition).toContain('14000ms');
+    expect(q('.slider .k-swiper__track')?.style.transition).toContain('14000ms');
   });
 
   it.each([

@@ -73,7 +73,7 @@ describe('music front home', () => {
     const kit = await open(answer);
     const activeDot = () =>
       Array.from(topPage().querySelectorAll('.k-swiper__dot')).findIndex((d) => d.classList.contains('k-swiper__dot--active'));
-    const durations = Array.from(topPage().querySelectorAll<HTMLElement>('.k-swiper__slide')).map((s) => s.style.transition);
+    const durations = Array.from(topPage().querySelectorAll<HTMLElement>('.k-swiper__track')).map((s) => s.style.transition);
     expect(durations.every((t) => t === 'transform 500ms ease' || t === 'none')).toBe(true);
     expect(activeDot()).toBe(0);
     await vi.advanceTimersByTimeAsync(1900);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { FAIL, type MemoryKit, type RecordedRequest } from '@/kit/memory';
+import { FAIL, MemoryKit, type RecordedRequest } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
 import { allByText, byText, formFields, hasText, openApp, settle, tap, tapText, topPage, type OpenOptions } from '../helpers/app';
 import { route } from '../helpers/fixtures';
@@ -570,5 +570,32 @@ describe('film player: recommended films and sharing', () => {
       imageUrl: 'http://svc.test/p/12.jpg',
       path: 'pages/play/index?id=12',
     });
+  });
+});
+
+describe('the video first', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws the episode strip and the recommended tiles only once the page is idle or the first frame is out', async () => {
+    let idle: () => void = () => undefined;
+    vi.spyOn(MemoryKit.prototype, 'whenIdle').mockImplementation(() => new Promise<void>((r) => (idle = r)));
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': episodes() } });
+    expect(video()).not.toBeNull();
+    expect(strip()).toBeNull();
+    expect(hasText('تەۋسىيە كىنولار')).toBe(false);
+    idle();
+    await settle(kit);
+    expect(strip()).not.toBeNull();
+    expect(hasText('تەۋسىيە كىنولار')).toBe(true);
+  });
+
+  it("draws them at the video's first frame without waiting for idle", async () => {
+    vi.spyOn(MemoryKit.prototype, 'whenIdle').mockImplementation(() => new Promise<void>(() => undefined));
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': episodes() } });
+    expect(strip()).toBeNull();
+    video()!.dispatchEvent(new Event('loadeddata'));
+    await settle(kit);
+    expect(strip()).not.toBeNull();
+    expect(hasText('تاغ ئارىسىدا')).toBe(true);
   });
 });

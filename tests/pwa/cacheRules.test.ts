@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { carriesUser, isFresh, keepsAnswer, overLimit, planFor, type CachePlan, type RequestFacts } from '@/pwa/cacheRules';
+import {
+  carriesUser,
+  isFresh,
+  keepsAnswer,
+  leastRecentlyUsed,
+  planFor,
+  type CachePlan,
+  type RequestFacts,
+} from '@/pwa/cacheRules';
 
 const APP = 'https://app.example/vexira/';
 const where = { scope: APP, precached: new Set(['index.html', 'assets/index-1a2b.js', 'assets/index-3c4d.css', 'favicon.svg']) };
@@ -92,8 +100,16 @@ describe('user fields and the runtime bound', () => {
     [['a', 'b', 'c'], 3, []],
     [['a', 'b', 'c', 'd', 'e'], 3, ['a', 'b']],
     [['a'], 0, ['a']],
-  ])('keeps the newest of %j within %i', (keys, limit, dropped) => {
-    expect(overLimit(keys, limit)).toEqual(dropped);
+  ])('with no record of use, keeps the newest of %j within %i', (keys, limit, dropped) => {
+    expect(leastRecentlyUsed(keys, () => undefined, limit)).toEqual(dropped);
+  });
+
+  it.each<[string, Record<string, number>, string[]]>([
+    ['the least recently served first', { a: 30, b: 10, c: 20, d: 40 }, ['b', 'c']],
+    ['unrecorded before recorded', { a: 30, c: 20 }, ['b', 'd']],
+    ['equal times in write order', { a: 5, b: 5, c: 5, d: 5 }, ['a', 'b']],
+  ])('drops %s', (_name, uses, dropped) => {
+    expect(leastRecentlyUsed(['a', 'b', 'c', 'd'], (k) => uses[k], 2)).toEqual(dropped);
   });
 
   it.each<[string, string | null, boolean]>([

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, precacheList, routeFiles, serviceOrigins, withEarlyScript, withPolicy } from '../../scripts/shell-plugin';
+import {
+  contentPolicy,
+  firstUseFiles,
+  precacheList,
+  routeFiles,
+  serviceOrigins,
+  withEarlyScript,
+  withPolicy,
+} from '../../scripts/shell-plugin';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -111,6 +119,46 @@ describe('the early script in the page', () => {
   it('goes last in the head of a page without a stylesheet', () => {
     const out = withEarlyScript('<head>\n<title>x</title>\n</head><body></body>', '/e.js');
     expect(out).toMatch(/<title>x<\/title>\n<script src="\/e\.js"><\/script>\s*<\/head>/);
+  });
+});
+
+describe('what the precache leaves to first use', () => {
+  const chunk = (fileName: string, o: { imports?: string[]; isEntry?: boolean; facade?: string; css?: string[] } = {}) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports: o.imports ?? [],
+    isEntry: !!o.isEntry,
+    facadeModuleId: o.facade ?? null,
+    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set<string>() },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-1.js', { isEntry: true, css: ['assets/index-1.css'] }),
+      chunk('assets/kino-1.js', {
+        facade: '/app/src/pages/kino/kino.vue',
+        imports: ['assets/Card-1.js'],
+        css: ['assets/kino-1.css'],
+      }),
+      chunk('assets/play-1.js', { facade: '/app/src/pages/play/index.vue', imports: ['assets/Card-1.js'] }),
+      chunk('assets/Card-1.js', { css: ['assets/Card-1.css'] }),
+      // Loaded by the player only when the browser cannot play HLS itself.
+      chunk('assets/hls-1.js'),
+      chunk('assets/rules-1.js', {
+        facade: '/app/src/pages/agent/rules.vue',
+        imports: ['assets/Card-1.js'],
+        css: ['assets/rules-1.css', 'assets/Card-1.css'],
+      }),
+    ].map((c) => [c.fileName, c]),
+  );
+
+  it('is every script and stylesheet that neither the entry nor the kept screens load at once', () => {
+    const later = firstUseFiles(bundle as never, ['pages/kino/kino', 'pages/play/index']);
+    expect([...later].sort()).toEqual(['assets/hls-1.js', 'assets/rules-1.css', 'assets/rules-1.js']);
+    const list = precacheList([...Object.keys(bundle), 'assets/rules-1.css', 'assets/Card-1.css', 'index.html'], [], later);
+    expect(list).toContain('assets/Card-1.css');
+    expect(list).toContain('assets/play-1.js');
+    expect(list).not.toContain('assets/hls-1.js');
+    expect(list).not.toContain('assets/rules-1.js');
   });
 });
 

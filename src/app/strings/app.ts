@@ -25,6 +25,9 @@ export const appTexts = {
   /** A screen whose first answer did not come, and its button that asks again. */
   loadFailed: 'يۈكلەش مەغلۇپ بولدى',
   askAgain: 'قايتا سىناش',
+  /** A new version of the app is installed and waits for a reload. */
+  updateReady: 'ئەپنىڭ يېڭى نەشرى تەييار بولدى',
+  updateReload: 'يېڭىلاش',
 } as const;
 
 /** Log line of a tab tap on the screen's own tab. */

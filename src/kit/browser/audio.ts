@@ -1,4 +1,5 @@
 import type { InnerAudio } from '../types';
+import { trackMedia } from './playback';
 
 type Cb = () => void;
 
@@ -9,6 +10,7 @@ export function createBrowserInnerAudio(): InnerAudio {
   // Media elements take their referrer policy from the document (the app's no-referrer meta);
   // the attribute is set as well for engines that read it on media.
   el.setAttribute('referrerpolicy', 'no-referrer');
+  trackMedia(el);
 
   const errorCbs = new Set<(err: unknown) => void>();
   const timeListeners = new Map<Cb, EventListener>();

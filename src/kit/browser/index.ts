@@ -306,6 +306,13 @@ export class BrowserKit extends StackKit implements Kit {
     return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   }
 
+  whenIdle(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
+      else setTimeout(resolve, Math.min(limitMs, 50));
+    });
+  }
+
   getSystemInfoSync(): SystemInfo {
     const col = Math.min(window.innerWidth, 480);
     return { statusBarHeight: measureStatusBar(), platform: platformName(), screenWidth: col, windowWidth: col };

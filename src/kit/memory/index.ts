@@ -309,6 +309,11 @@ export class MemoryKit extends StackKit implements Kit {
     return Promise.resolve();
   }
 
+  /** Nothing else ever runs here: idle at once. */
+  whenIdle(_limitMs: number): Promise<void> {
+    return Promise.resolve();
+  }
+
   getSystemInfoSync(): SystemInfo {
     return { ...this.systemInfo };
   }
