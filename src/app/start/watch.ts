@@ -1,6 +1,6 @@
 // The start in the browser: the gate held from the first line, the network as the browser reports
 // it, requests the page's policy refused, and the two lines the start can show over the shell.
-import { startTexts } from '../strings/app';
+import { appTexts, startTexts } from '../strings/app';
 import { holdService, type FailureCause, type StartWatch } from './gate';
 
 export interface StartEnv {
@@ -98,7 +98,7 @@ export function browserStart(env: StartEnv): StartWatch {
       text.textContent = startTexts.failed;
       const button = doc.createElement('button');
       button.type = 'button';
-      button.textContent = startTexts.again;
+      button.textContent = appTexts.askAgain;
       button.addEventListener('click', () => {
         box.remove();
         refused.length = 0;

@@ -38,5 +38,4 @@ export const LOG_APP_HIDE = 'App Hide';
 export const startTexts = {
   offline: 'تورغا ئۇلانمىدى، تور ئۇلانغاندا ئېچىلىدۇ',
   failed: 'مۇلازىمېتىرغا ئۇلىنالمىدى',
-  again: 'قايتا سىناش',
 } as const;
