@@ -11,6 +11,7 @@ import { startBootFiles } from '@/app/boot';
 import { registerShellWorker } from '@/pwa/register';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { sendFirstRequest } from '@/app/firstRequest';
+import { playerMemory } from '@/app/playMemory';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
@@ -50,7 +51,11 @@ async function start(): Promise<void> {
   globalData.webUrl = settings.webUrl;
   sendFirstRequest(first.route, first.query);
   // Created before the app object starts; it outlives every page.
-  const player = createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true });
+  const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
+    continuePlay: true,
+    autoPlay: true,
+    memory: playerMemory(),
+  });
   publishAudioPlayer(player);
   attachBrowserMediaSession(player);
   registerShellWorker({ production: import.meta.env.PROD, browserKit: true, container: navigator.serviceWorker });
