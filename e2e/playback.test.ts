@@ -116,9 +116,9 @@ const session = (page: Page) =>
 const press = (page: Page, action: string, details: object = {}) =>
   page.evaluate(
     ([a, d]) => {
-      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a as string];
+      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a];
       if (!h) throw new Error('no handler for ' + String(a));
-      h({ action: a, ...(d as object) });
+      h({ action: a, ...d });
     },
     [action, details] as const,
   );

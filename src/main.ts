@@ -11,7 +11,7 @@ import { startBootFiles } from '@/app/boot';
 import { registerShellWorker } from '@/pwa/register';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { sendFirstRequest } from '@/app/firstRequest';
-import { playerMemory } from '@/app/playMemory';
+import { playerMemory } from '@/support/play/memory';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';

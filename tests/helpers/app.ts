@@ -5,7 +5,7 @@ import { MemoryKit, type Answer, type MemoryKitOptions } from '@/kit/memory';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { defaultSettings, type Settings } from '@/app/settings';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
-import { playerMemory } from '@/app/playMemory';
+import { playerMemory } from '@/support/play/memory';
 import { createAppHooks } from '@/app/launch';
 import { ENTRY, routes as appRoutes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';

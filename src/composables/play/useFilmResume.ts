@@ -1,4 +1,4 @@
-import { positionStore } from '@/app/playMemory';
+import { positionStore } from '@/support/play/memory';
 import { lengthOf, useVideoElement } from './videoElement';
 
 /**

@@ -1,5 +1,5 @@
 import { kit, type PlayerMemory } from '@/kit';
-import { createPositionStore, rateOf, type PositionStore } from '@/support/play/positions';
+import { createPositionStore, rateOf, type PositionStore } from './positions';
 
 /** Stored keys of playback, beside the system's own (`KEYS`). */
 export const PLAY_KEYS = { positions: 'positions', playRate: 'playRate' } as const;
