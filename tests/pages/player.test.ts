@@ -397,7 +397,11 @@ describe('audio player: speed, skips and resume', () => {
     await tap(kit, rateButton());
     const choices = [...topPage().querySelectorAll<HTMLElement>('[role="menuitemradio"]')];
     expect(choices.map((c) => c.textContent?.trim())).toEqual(['0.75×', '1×', '1.25×', '1.5×', '2×']);
-    await tap(kit, choices[3]);
+    await tap(kit, q('.rate-backdrop')!);
+    expect(q('[role="menu"]')).toBeNull();
+    expect(rateButton().textContent?.trim()).toBe('1×');
+    await tap(kit, rateButton());
+    await tap(kit, topPage().querySelectorAll<HTMLElement>('[role="menuitemradio"]')[3]);
     expect(rateButton().textContent?.trim()).toBe('1.5×');
     expect(q('[role="menu"]')).toBeNull();
     await tap(kit, button('play'));
