@@ -18,6 +18,7 @@ import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
 import { browserStart } from '@/app/start/watch';
 // The prompt as shipped, built in: a start whose file cannot be fetched still asks it.
 import privacyCopy from '../public/androidPrivacy.json?raw';
+import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings/app';
@@ -78,7 +79,11 @@ async function start(): Promise<void> {
   globalData.webUrl = settings.webUrl;
   sendFirstRequest(first.route, first.query);
   // Created before the app object starts; it outlives every page.
-  const player = createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true });
+  const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
+    continuePlay: true,
+    autoPlay: true,
+    memory: playerMemory(),
+  });
   publishAudioPlayer(player);
   attachBrowserMediaSession(player);
   registerShellWorker({

@@ -128,6 +128,8 @@ export const ICONS = {
   },
   /** Next; the previous control shows it turned. */
   skip: { viewBox: BOX, shapes: [solid('M18 5l-9 7 9 7zM7 5H5v14h2z')] },
+  /** A 15 s skip, turning toward the left (forward under right-to-left); back shows it mirrored. */
+  skip15: { viewBox: BOX, shapes: [outline('M5 12a7 7 0 1 0 7-7H8.5'), { ...lines('M11 2L8 5l3 3'), fill: 'none' }] },
   play: { viewBox: BOX, shapes: [RING, solid('M9.5 7.5l7 4.5-7 4.5z')] },
   pause: { viewBox: BOX, shapes: [RING, solid('M9 7.5h2v9H9zM13 7.5h2v9h-2z')] },
   timer: {

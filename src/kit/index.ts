@@ -15,3 +15,4 @@ export let kit: Kit = new Proxy({} as Kit, {
 export function installKit(impl: Kit): void {
   kit = impl;
 }
+export { holdMediaSession, type SessionHold, type SessionHandlers, type MetadataInit } from './browser/mediaSession';

@@ -184,6 +184,24 @@ export interface AudioPlayerState {
   renderIsPlay: boolean;
   playinfo: PlayInfo;
   renderinfo: PlayInfo;
+  /** The playback rate (1 is normal speed). */
+  rate: number;
+  /** Index of the last item whose sound could not be fetched, -1 when none failed since the user last acted. */
+  failedIndex: number;
+}
+
+/**
+ * Where the player keeps what outlives a visit: how far each item was heard and the rate. The
+ * keeper decides what counts as worth resuming and when an item counts as heard to its end.
+ */
+export interface PlayerMemory {
+  /** Where the item under `key` was left and its length (0 when unknown); null to start it from the beginning. */
+  resumeAt(key: string): { position: number; duration: number } | null;
+  /** The item under `key` stands at `position` of `duration` seconds. */
+  save(key: string, position: number, duration: number): void;
+  /** The rate last chosen, or 1. */
+  rate(): number;
+  saveRate(rate: number): void;
 }
 
 export interface AudioPlayer {
@@ -192,6 +210,17 @@ export interface AudioPlayer {
   setList(list: AudioEntry[]): void;
   /** Play the item at index; on the playing item, toggles pause. */
   playOrPause(index: number): void;
+  /** Pause what sounds; otherwise play the player's item (the presented one before anything played). */
+  toggle(): void;
+  /**
+   * Make the item at index the player's item without sounding it: before anything played it is
+   * only presented; afterwards what sounded stops, and play, the lock screen's too, starts it.
+   */
+  cue(index: number): void;
+  /** Move the player's item by `seconds` (negative: back). */
+  skip(seconds: number): void;
+  /** The playback rate, kept for every later item and start. */
+  setRate(rate: number): void;
   /** Move to the next (+1) or previous (-1) item; returns the new presented index. */
   step(delta: 1 | -1): number;
   /** Seek the playing item, in seconds. */
@@ -219,6 +248,8 @@ export interface InnerAudio {
   readonly currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
+  /** Kept across source changes. */
+  playbackRate: number;
   play(): void;
   pause(): void;
   stop(): void;

@@ -62,7 +62,8 @@ describe('service addresses in the DOM', () => {
 
   it('the audio player gives its inner audio no hostile source', () => {
     let inner: FakeInnerAudio | undefined;
-    const player = createAudioPlayer(() => (inner = createFakeInnerAudio()));
+    // Continue-play off: a refused address counts as a failed sound, which would move on by itself.
+    const player = createAudioPlayer(() => (inner = createFakeInnerAudio()), { continuePlay: false, autoPlay: true });
     player.setList([{ src: 'javascript:window.__x=1' }, { src: GOOD }]);
     player.playOrPause(0);
     expect(inner?.src).toBe('');

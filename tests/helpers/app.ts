@@ -7,6 +7,7 @@ import { defaultSettings, type Settings } from '@/app/settings';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
 import type { StartWatch } from '@/app/start/gate';
+import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes as appRoutes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 
@@ -45,8 +46,11 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
   globalData.webUrl = SERVICE;
   globalData.StatusBar = 24;
   globalData.CustomBar = 24;
-  publishAudioPlayer(createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true }));
   for (const [k, v] of Object.entries(opts.storage ?? {})) kit.setStorageSync(k, v);
+  // After the storage, as the app creates it over what the device kept.
+  publishAudioPlayer(
+    createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true, memory: playerMemory() }),
+  );
   for (const [path, a] of Object.entries(opts.answers ?? {})) kit.answer(path, ...(Array.isArray(a) ? a : [a]));
   await kit.boot(
     {

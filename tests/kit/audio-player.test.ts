@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAudioPlayer } from '@/kit/audio/player';
+import { audioKey, createAudioPlayer, type AudioPlayerOptions } from '@/kit/audio/player';
 import { formatClock } from '@/kit/audio/time';
 import { createFakeInnerAudio, type FakeInnerAudio } from '@/kit/memory/audio';
-import type { AudioEntry, AudioPlayerState } from '@/kit/types';
+import type { AudioEntry, AudioPlayerState, PlayerMemory } from '@/kit/types';
 
 const list: AudioEntry[] = [
   { src: 'https://media.example/a1.mp3', title: 'one' },
@@ -10,7 +10,7 @@ const list: AudioEntry[] = [
   { src: 'https://media.example/a3.mp3', title: 'three' },
 ];
 
-function setup(options?: { continuePlay: boolean; autoPlay: boolean }) {
+function setup(options?: AudioPlayerOptions) {
   let audio: FakeInnerAudio | undefined;
   const player = createAudioPlayer(() => (audio = createFakeInnerAudio()), options);
   player.setList(list);
@@ -89,14 +89,24 @@ describe('audio player', () => {
       { name: 'forward at the last item stays', from: 2, delta: 1 as const, to: 2 },
       { name: 'back at the first item stays', from: 0, delta: -1 as const, to: 0 },
     ])('$name', ({ from, delta, to }) => {
-      const { player } = setup();
+      const { player, inner } = setup();
       player.playOrPause(from);
-      player.playOrPause(from); // paused: stepping only moves the presentation
+      player.playOrPause(from); // paused: the step cues the item, it does not sound
       expect(player.step(delta)).toBe(to);
       const s = player.getState();
-      expect(s.renderIndex).toBe(to);
-      expect(s.playIndex).toBe(from);
-      expect(s.renderIsPlay).toBe(from === to);
+      expect(s).toMatchObject({ renderIndex: to, playIndex: to, renderIsPlay: true, paused: true });
+      expect(inner().src).toBe(list[from].src);
+      expect(inner().paused).toBe(true);
+    });
+
+    it('before anything played, only the presentation moves and nothing is fetched', () => {
+      let created = 0;
+      const player = createAudioPlayer(() => (created++, createFakeInnerAudio()));
+      player.setList(list);
+      expect(player.step(1)).toBe(1);
+      player.cue(2);
+      expect(player.getState()).toMatchObject({ playIndex: -1, renderIndex: 2, renderIsPlay: false });
+      expect(created).toBe(0);
     });
 
     it('starts the stepped-to item while something plays (auto-play)', () => {
@@ -107,15 +117,33 @@ describe('audio player', () => {
       expect(inner().src).toBe(list[1].src);
     });
 
-    it('only moves the presentation while playing when auto-play is off', () => {
+    it('with auto-play off, a step while playing stops the sound and cues the item stepped to', () => {
       const { player, inner } = setup({ continuePlay: true, autoPlay: false });
       player.playOrPause(0);
       player.step(1);
-      expect(player.getState()).toMatchObject({ playIndex: 0, renderIndex: 1, paused: false, renderIsPlay: false });
+      expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 1, paused: true, renderIsPlay: true });
+      expect(inner().paused).toBe(true);
       expect(inner().src).toBe(list[0].src);
     });
 
-    it('presents a not-playing item at 00:00 with the duration it had when it played', () => {
+    it('play after a step while paused starts the item stepped to, never the one paused before', () => {
+      const { player, inner } = setup();
+      player.playOrPause(0);
+      inner().setDuration(60);
+      inner().advance(20);
+      player.pause();
+      player.step(1);
+      player.play();
+      expect(inner().src).toBe(list[1].src);
+      expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 1, paused: false });
+      player.toggle();
+      expect(player.getState()).toMatchObject({ playIndex: 1, paused: true });
+      player.toggle();
+      expect(inner().calls.filter((c) => c.startsWith('src:'))).toEqual(['src:' + list[0].src, 'src:' + list[1].src]);
+      expect(player.getState().paused).toBe(false);
+    });
+
+    it('shows a cued item at 00:00 with the duration it had when it played', () => {
       const { player, inner } = setup();
       player.playOrPause(1);
       inner().setDuration(90);
@@ -126,7 +154,7 @@ describe('audio player', () => {
       player.step(1);
       const s = player.getState();
       expect(s.renderinfo).toEqual({ current: '00:00', duration: '01:30', currentNumber: 0, durationNumber: 90 });
-      expect(s.playinfo.currentNumber).toBe(10);
+      expect(s.playinfo).toEqual(s.renderinfo);
       player.step(1);
       expect(player.getState().renderinfo.durationNumber).toBe(0);
     });
@@ -153,13 +181,19 @@ describe('audio player', () => {
       expect(s.playinfo.current).toBe('00:05');
     });
 
-    it('keeps the presentation where the user stepped it', () => {
-      const { player, inner } = setup({ continuePlay: true, autoPlay: false });
+    it('the item that comes on by itself is the one play and pause address', () => {
+      const { player, inner } = setup();
       player.playOrPause(0);
-      player.step(1);
-      player.step(1);
-      inner().end();
-      expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 2, paused: false });
+      inner().setDuration(10);
+      inner().advance(10);
+      inner().setDuration(50);
+      inner().advance(5);
+      player.toggle();
+      expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 1, paused: true });
+      player.toggle();
+      expect(inner().currentTime).toBe(5);
+      expect(inner().src).toBe(list[1].src);
+      expect(player.getState().paused).toBe(false);
     });
 
     it('stops at the end when continue-play is off', () => {
@@ -196,11 +230,53 @@ describe('audio player', () => {
     expect(player.getState().playinfo.currentNumber).toBe(0);
   });
 
-  it('marks the item paused when the element fails', () => {
-    const { player, inner } = setup();
-    player.playOrPause(0);
-    inner().fail();
-    expect(player.getState().paused).toBe(true);
+  describe('a sound that cannot be fetched', () => {
+    it.each([
+      { name: 'continue-play on: marked, and the next item starts', continuePlay: true, next: 1, paused: false },
+      { name: 'continue-play off: marked, and the player stays paused', continuePlay: false, next: 0, paused: true },
+    ])('$name', ({ continuePlay, next, paused }) => {
+      const { player, inner } = setup({ continuePlay, autoPlay: true });
+      player.playOrPause(0);
+      inner().fail();
+      expect(player.getState()).toMatchObject({ failedIndex: 0, playIndex: next, paused });
+      expect(inner().src).toBe(list[next].src);
+    });
+
+    it('a second report of the same failed source is taken once', () => {
+      const { player, inner } = setup({ continuePlay: false, autoPlay: true });
+      const seen: number[] = [];
+      player.subscribe('t', (st) => seen.push(st.failedIndex));
+      player.playOrPause(0);
+      inner().fail();
+      inner().fail();
+      expect(seen.filter((i) => i === 0)).toHaveLength(1);
+    });
+
+    it('an item without an address counts as failed without reaching the element', () => {
+      const { player, inner } = setup();
+      player.setList([{ src: '' }, list[1]]);
+      player.playOrPause(0);
+      expect(player.getState()).toMatchObject({ failedIndex: 0, playIndex: 1, paused: false });
+      expect(inner().calls.filter((c) => c.startsWith('src:'))).toEqual(['src:' + list[1].src]);
+    });
+
+    it('a failure of the last item stops there, and the mark goes at the next thing the user does', () => {
+      const { player, inner } = setup();
+      player.playOrPause(2);
+      inner().fail();
+      expect(player.getState()).toMatchObject({ failedIndex: 2, playIndex: 2, paused: true });
+      player.step(-1);
+      expect(player.getState().failedIndex).toBe(-1);
+    });
+
+    it('an item cued while paused that fails does not start the next one', () => {
+      const { player, inner } = setup();
+      player.playOrPause(0);
+      player.pause();
+      inner().fail();
+      expect(player.getState()).toMatchObject({ failedIndex: 0, playIndex: 0, paused: true });
+      expect(inner().src).toBe(list[0].src);
+    });
   });
 
   it('stays paused when the element refuses to start', () => {
@@ -293,5 +369,89 @@ describe('audio player', () => {
       expect(s).toMatchObject({ renderIsPlay: true, paused: false });
       expect(s.renderinfo).toMatchObject({ current: '00:20', duration: '01:40' });
     });
+  });
+});
+
+/** A memory over a plain map, with the rules left to the store (tested on their own). */
+function mapMemory(rate = 1) {
+  const rows = new Map<string, { position: number; duration: number }>();
+  const memory: PlayerMemory & { rows: typeof rows; rates: number[] } = {
+    rows,
+    rates: [],
+    resumeAt: (key) => rows.get(key) ?? null,
+    save: (key, position, duration) => void rows.set(key, { position, duration }),
+    rate: () => rate,
+    saveRate: (r) => void memory.rates.push(r),
+  };
+  return memory;
+}
+
+describe('audio player: skips, rate and memory', () => {
+  it.each([
+    { name: 'forward', from: 30, by: 15, to: 45 },
+    { name: 'back', from: 30, by: -15, to: 15 },
+    { name: 'back past the start', from: 10, by: -15, to: 0 },
+    { name: 'forward past the end', from: 110, by: 15, to: 120 },
+  ])('skips $name: $from s by $by lands at $to s', ({ from, by, to }) => {
+    const { player, inner } = setup();
+    player.playOrPause(0);
+    inner().setDuration(120);
+    inner().advance(from);
+    player.skip(by);
+    expect(inner().currentTime).toBe(to);
+    expect(player.getState().playinfo.currentNumber).toBe(to);
+  });
+
+  it('a rate holds for the next item and a new player starts with the remembered one', () => {
+    const memory = mapMemory(1.5);
+    const { player, inner } = setup({ continuePlay: true, autoPlay: true, memory });
+    player.playOrPause(0);
+    expect(inner().playbackRate).toBe(1.5);
+    player.setRate(2);
+    player.step(1);
+    expect(inner().src).toBe(list[1].src);
+    expect(inner().playbackRate).toBe(2);
+    expect(player.getState().rate).toBe(2);
+    expect(memory.rates).toEqual([2]);
+    player.setRate(0);
+    player.setRate(NaN);
+    expect(player.getState().rate).toBe(2);
+  });
+
+  it('starts an item where it was left and shows that point and length before it plays', () => {
+    const memory = mapMemory();
+    memory.rows.set(audioKey(list[1]), { position: 42, duration: 300 });
+    const { player, inner } = setup({ continuePlay: true, autoPlay: true, memory });
+    player.cue(1);
+    expect(player.getState().renderinfo).toMatchObject({ current: '00:42', duration: '05:00' });
+    player.play();
+    expect(inner().calls).toEqual(['src:' + list[1].src, 'seek:42', 'play']);
+  });
+
+  it('hands the position over once a second while playing, and at pause and end', () => {
+    const memory = mapMemory();
+    const saves: number[] = [];
+    const save = memory.save;
+    memory.save = (key, position, duration) => (saves.push(position), save(key, position, duration));
+    const { player, inner } = setup({ continuePlay: false, autoPlay: true, memory });
+    player.playOrPause(0);
+    inner().setDuration(60);
+    for (let i = 0; i < 8; i++) inner().advance(0.25);
+    expect(saves).toEqual([0, 1, 2]);
+    player.pause();
+    expect(saves.at(-1)).toBe(2);
+    player.play();
+    inner().advance(100);
+    expect(memory.rows.get(audioKey(list[0]))).toEqual({ position: 60, duration: 60 });
+  });
+
+  it('a cued item moved before it plays starts from there', () => {
+    const { player, inner } = setup();
+    player.playOrPause(0);
+    player.pause();
+    player.step(1);
+    player.seek(25);
+    player.play();
+    expect(inner().calls.slice(-3)).toEqual(['src:' + list[1].src, 'seek:25', 'play']);
   });
 });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { createFakeInnerAudio, type FakeInnerAudio } from '@/kit/memory/audio';
 import {
-  SKIP_SECONDS,
   attachMediaSession,
+  holdMediaSession,
   type MediaSessionLike,
   type MetadataInit,
   type PositionState,
@@ -168,7 +168,7 @@ describe('the media session', () => {
     expect([...s.handlers.values()].every((h) => h === null)).toBe(true);
   });
 
-  it('the seek bar shows the playing chapter, and only while it is the one presented', () => {
+  it('the seek bar follows the item of the player: a chapter cued by a step shows once its length is known', () => {
     const { player, inner } = setup();
     const s = fakeSession();
     attachMediaSession(player, s.session, s.make);
@@ -178,24 +178,82 @@ describe('the media session', () => {
     inner().setDuration(100);
     inner().advance(30);
     expect(s.bar.state).toEqual({ duration: 100, position: 30, playbackRate: 1 });
+    player.setRate(1.5);
+    expect(s.bar.state).toEqual({ duration: 100, position: 30, playbackRate: 1.5 });
     player.pause();
     player.step(1);
-    expect(player.getState()).toMatchObject({ playIndex: 0, renderIndex: 1 });
+    expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 1 });
     expect(s.bar.state).toBeUndefined();
+    // The element still holds chapter 1: lock-screen seeks never move it under chapter 2's title.
     s.press('seekto', { seekTime: 80 });
     s.press('seekforward');
     expect(inner().currentTime).toBe(30);
     player.step(-1);
-    expect(s.bar.state).toEqual({ duration: 100, position: 30, playbackRate: 1 });
+    expect(s.bar.state).toEqual({ duration: 100, position: 0, playbackRate: 1.5 });
+  });
+
+  it('lock-screen play after a step while paused sounds the chapter it shows, and says so', () => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    attachMediaSession(player, s.session, s.make);
+    player.playOrPause(0);
+    s.press('pause');
+    player.step(1);
+    expect((s.session.metadata as MetadataInit).title).toBe('2-قىسىم');
+    expect(s.session.playbackState).toBe('paused');
+    s.press('play');
+    expect(inner().src).toBe(list[1].src);
+    expect(inner().paused).toBe(false);
+    expect((s.session.metadata as MetadataInit).title).toBe('2-قىسىم');
+    expect(s.session.playbackState).toBe('playing');
+    s.press('pause');
+    expect(inner().paused).toBe(true);
+    expect(s.session.playbackState).toBe('paused');
+  });
+
+  it('a film holding the session shows itself and answers the keys until it lets go', () => {
+    const { player, inner } = setup();
+    const s = fakeSession();
+    const detach = attachMediaSession(player, s.session, s.make);
+    player.playOrPause(0);
+    const film = { play: vi.fn(), pause: vi.fn() };
+    const hold = holdMediaSession(film);
+    hold.show({ title: 'فىلىم', artist: '5-قىسىم', album: '', artwork: [] }, true, {
+      duration: 600,
+      position: 10,
+      playbackRate: 1,
+    });
+    inner().setDuration(100);
+    inner().advance(3);
+    expect((s.session.metadata as MetadataInit).title).toBe('فىلىم');
+    expect(s.session.playbackState).toBe('playing');
+    expect(s.bar.state).toEqual({ duration: 600, position: 10, playbackRate: 1 });
+    s.press('pause');
+    expect(film.pause).toHaveBeenCalledTimes(1);
+    expect(inner().paused).toBe(false);
+    expect(s.handlers.get('nexttrack')).toBeNull();
+    hold.release();
+    expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
+    expect(s.session.playbackState).toBe('playing');
+    s.press('pause');
+    expect(inner().paused).toBe(true);
+    hold.show({ title: 'late', artist: '', album: '', artwork: [] }, true);
+    expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
+    detach();
+    // Nothing attached: a hold shows nothing and throws nothing.
+    const none = holdMediaSession(film);
+    none.show({ title: 'x', artist: '', album: '', artwork: [] }, true);
+    none.release();
+    expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
   });
 
   it.each([
     { action: 'seekto', details: { seekTime: 42.5 }, to: 42.5 },
     { action: 'seekto', details: { seekTime: 500 }, to: 100 },
     { action: 'seekto', details: {}, to: 30 },
-    { action: 'seekforward', details: {}, to: 30 + SKIP_SECONDS },
+    { action: 'seekforward', details: {}, to: 45 },
     { action: 'seekforward', details: { seekOffset: 90 }, to: 100 },
-    { action: 'seekbackward', details: {}, to: 30 - SKIP_SECONDS },
+    { action: 'seekbackward', details: {}, to: 15 },
     { action: 'seekbackward', details: { seekOffset: 45 }, to: 0 },
   ] as const)('$action $details moves the playing chapter to $to s', ({ action, details, to }) => {
     const { player, inner } = setup();

@@ -176,7 +176,7 @@ describe('audio player: rendered item and playing item', () => {
     expect(kit.navigations.at(-1)?.url).toBe('pages/written/written?k=3&id=73&info=7');
   });
 
-  it('a step while paused moves only the rendered item: its values, a disabled slider, a paused look', async () => {
+  it('a step while paused cues the next chapter: its title and values, paused; play starts it, not the opened one', async () => {
     const kit = await open();
     await tap(kit, button('play'));
     await playFor(kit, 30);
@@ -184,15 +184,70 @@ describe('audio player: rendered item and playing item', () => {
     await tap(kit, button('next'));
     expect(title()).toBe('4-قىسىم: ئاۋاز');
     expect(timeLine()).toBe('00:00 | 00:00');
-    expect(sliderDisabled()).toBe(true);
-    expect(slider().getAttribute('aria-valuemax')).toBe('10');
     expect(showsPaused()).toBe(true);
-    // The play button still addresses the chapter the screen was opened with.
     await tap(kit, button('play'));
-    expect(audio(kit).calls.filter((c) => c.startsWith('src:'))).toEqual(['src:' + src(3)]);
-    expect(audio(kit).calls.at(-1)).toBe('play');
+    expect(audio(kit).calls.filter((c) => c.startsWith('src:'))).toEqual(['src:' + src(3), 'src:' + src(4)]);
+    expect(showsPaused()).toBe(false);
   });
 
+  it.each([
+    ['a step forward while playing', async (kit: MemoryKit) => void (await tap(kit, button('next')))],
+    ['the next chapter coming on by itself', async (kit: MemoryKit) => playFor(kit, 120)],
+  ])('after %s, play/pause pauses and resumes chapter 4, never restarting chapter 3', async (_how, move) => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    await playFor(kit, 10);
+    await move(kit);
+    expect(title()).toBe('4-قىسىم: ئاۋاز');
+    await playFor(kit, 7, 60);
+    await tap(kit, button('play'));
+    expect(showsPaused()).toBe(true);
+    expect(audio(kit).paused).toBe(true);
+    await tap(kit, button('play'));
+    expect(audio(kit).paused).toBe(false);
+    expect(audio(kit).currentTime).toBe(7);
+    expect(audio(kit).calls.filter((c) => c.startsWith('src:'))).toEqual(['src:' + src(3), 'src:' + src(4)]);
+    expect(timeLine()).toBe('00:07 | 01:00');
+  });
+
+  it('reopened for chapter 3 while chapter 4 sounds, the screen follows chapter 4', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    await playFor(kit, 120);
+    await kit.navigateTo('/' + URL3);
+    await settle(kit);
+    expect(title()).toBe('4-قىسىم: ئاۋاز');
+    expect(showsPaused()).toBe(false);
+    await tap(kit, button('play'));
+    expect(audio(kit).src).toBe(src(4));
+    expect(audio(kit).paused).toBe(true);
+  });
+
+  it('reopened for chapter 2 while chapter 4 is paused, chapter 2 is cued and plays', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    await tap(kit, button('next'));
+    await tap(kit, button('play'));
+    await kit.navigateTo('/pages/player/index?k=2&id=72&info=7');
+    await settle(kit);
+    expect(title()).toBe('2-قىسىم: ئاۋاز');
+    await tap(kit, button('play'));
+    expect(audio(kit).src).toBe(src(2));
+    expect(audio(kit).paused).toBe(false);
+  });
+
+  it('a chapter whose sound fails says so in one line and the next one plays', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    audio(kit).fail();
+    await settle(kit);
+    expect(q('[role="status"].play-failure')?.textContent).toBe('3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
+    expect(title()).toBe('4-قىسىم: ئاۋاز');
+    expect(audio(kit).src).toBe(src(4));
+    expect(showsPaused()).toBe(false);
+    await tap(kit, button('play'));
+    expect(q('.play-failure')).toBeNull();
+  });
   it('sound goes on after the screen closes, and a new screen picks up the playing state', async () => {
     const kit = await open('pages/collection/index?id=7', {
       answers: { '/zevrak/asar/asar': { data: { id: 7, type: 2, counts: contents } } },
@@ -330,5 +385,64 @@ describe('audio player: the sleep timer', () => {
     await tap(kit, button('comments'));
     await tapText(kit, 'يوللاش');
     expect(q('.notice')).toBeNull();
+  });
+});
+
+describe('audio player: speed, skips and resume', () => {
+  const rateButton = () => button('rate');
+
+  it('the rate control reads 1×, offers five rates, and the choice holds for the next chapter and the next start', async () => {
+    let kit = await open();
+    expect(rateButton().textContent?.trim()).toBe('1×');
+    await tap(kit, rateButton());
+    const choices = [...topPage().querySelectorAll<HTMLElement>('[role="menuitemradio"]')];
+    expect(choices.map((c) => c.textContent?.trim())).toEqual(['0.75×', '1×', '1.25×', '1.5×', '2×']);
+    await tap(kit, q('.rate-backdrop')!);
+    expect(q('[role="menu"]')).toBeNull();
+    expect(rateButton().textContent?.trim()).toBe('1×');
+    await tap(kit, rateButton());
+    await tap(kit, topPage().querySelectorAll<HTMLElement>('[role="menuitemradio"]')[3]);
+    expect(rateButton().textContent?.trim()).toBe('1.5×');
+    expect(q('[role="menu"]')).toBeNull();
+    await tap(kit, button('play'));
+    expect(audio(kit).playbackRate).toBe(1.5);
+    await tap(kit, button('next'));
+    expect(audio(kit).src).toBe(src(4));
+    expect(audio(kit).playbackRate).toBe(1.5);
+    expect(kit.getStorageSync('playRate')).toBe(1.5);
+    // The next start of the app: a fresh player over the same device storage.
+    kit = await open(undefined, { storage: { ...SIGNED_IN, playRate: 1.5 } });
+    expect(rateButton().textContent?.trim()).toBe('1.5×');
+    await tap(kit, button('play'));
+    expect(audio(kit).playbackRate).toBe(1.5);
+  });
+
+  it('the skips move the chapter 15 s back and forward', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    await playFor(kit, 40);
+    await tap(kit, button('forward15'));
+    expect(audio(kit).currentTime).toBe(55);
+    await tap(kit, button('back15'));
+    await tap(kit, button('back15'));
+    expect(audio(kit).currentTime).toBe(25);
+    expect(timeLine()).toBe('00:25 | 02:00');
+  });
+
+  it('a chapter left part-way starts where it was left on the next start, and over once heard to its end', async () => {
+    let kit = await open();
+    await tap(kit, button('play'));
+    await playFor(kit, 42);
+    await tap(kit, button('play'));
+    const stored = kit.getStorageSync('positions');
+    kit = await open(undefined, { storage: { ...SIGNED_IN, positions: stored } });
+    expect(timeLine()).toBe('00:42 | 02:00');
+    await tap(kit, button('play'));
+    expect(audio(kit).calls).toEqual(['src:' + src(3), 'seek:42', 'play']);
+    await playFor(kit, 78);
+    kit = await open(undefined, { storage: { ...SIGNED_IN, positions: kit.getStorageSync('positions') } });
+    expect(timeLine()).toBe('00:00 | 00:00');
+    await tap(kit, button('play'));
+    expect(audio(kit).calls).toEqual(['src:' + src(3), 'play']);
   });
 });

@@ -19,6 +19,8 @@ const state = (over: Partial<AudioPlayerState>): AudioPlayerState => ({
   renderIsPlay: true,
   playinfo: info(30, 120),
   renderinfo: info(0, 0),
+  rate: 1,
+  failedIndex: -1,
   ...over,
 });
 

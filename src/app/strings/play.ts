@@ -16,6 +16,8 @@ export const playTexts = {
   chooseReason: 'مەزمۇن تاللاڭ',
   complained: 'پاش قىلىندى',
   metaSep: ' - ',
+  /** After the episode number, on the lock screen. */
+  episode: '-قىسىم',
 } as const;
 
 /** Complaint reasons in display order; the text is both shown and sent. */

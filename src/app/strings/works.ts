@@ -45,6 +45,11 @@ export const playerTexts = {
   timer: 'ۋاقىت بەلگىلەش',
   comments: 'ئىنكاسلار',
   close: 'تاقاش',
+  back15: '15 سېكۇنت كەينىگە',
+  forward15: '15 سېكۇنت ئالدىغا',
+  rate: 'سۈرئەت',
+  /** After the chapter number: the line shown when a chapter's sound cannot be fetched. */
+  failed: '-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى',
 } as const;
 
 export const readerTexts = {

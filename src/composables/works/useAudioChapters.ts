@@ -36,8 +36,12 @@ export function useAudioChapters() {
     shown,
     setList: (list: AudioEntry[]) => player.setList(list),
     playOrPause: (index: number) => player.playOrPause(index),
+    toggle: () => player.toggle(),
+    cue: (index: number) => player.cue(index),
     step: (delta: 1 | -1) => player.step(delta),
     seek: (seconds: number) => player.seek(seconds),
+    skip: (seconds: number) => player.skip(seconds),
+    setRate: (rate: number) => player.setRate(rate),
     sleeping,
     sleepAfter: (ms: number) => {
       player.sleepAfter(ms);

@@ -27,13 +27,28 @@ export function createBrowserInnerAudio(): InnerAudio {
 
   el.addEventListener('error', () => raise(el.error ?? new Error('audio error')));
 
+  // Engines that drop a position set before the metadata get it again once it is there.
+  let startAt: number | null = null;
+  el.addEventListener('loadedmetadata', () => {
+    if (startAt !== null && Math.abs(el.currentTime - startAt) > 0.5) el.currentTime = startAt;
+    startAt = null;
+  });
+  let rate = 1;
+  // A new source resets the element's rate to its default one; both are kept.
+  const applyRate = () => {
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
+  };
+
   return {
     get src() {
       return el.getAttribute('src') ?? '';
     },
     set src(v: string) {
+      startAt = null;
       if (v) {
         el.src = v;
+        applyRate();
       } else {
         el.removeAttribute('src');
         el.load();
@@ -52,7 +67,7 @@ export function createBrowserInnerAudio(): InnerAudio {
       el.loop = v;
     },
     get currentTime() {
-      return el.currentTime;
+      return startAt ?? el.currentTime;
     },
     get duration() {
       return el.duration;
@@ -60,12 +75,22 @@ export function createBrowserInnerAudio(): InnerAudio {
     get paused() {
       return el.paused;
     },
+    get playbackRate() {
+      return rate;
+    },
+    set playbackRate(v: number) {
+      rate = v;
+      applyRate();
+    },
     play() {
       // A refused or interrupted start (no gesture yet, source gone) is an error to the caller,
       // not an unhandled rejection.
       const p = el.play() as Promise<void> | undefined;
       p?.catch((err: unknown) => {
         if (err instanceof DOMException && err.name === 'AbortError') return;
+        // A source that cannot be fetched is reported once, by the element's own error event;
+        // this late second word could land on the next item.
+        if (err instanceof DOMException && err.name === 'NotSupportedError') return;
         raise(err);
       });
     },
@@ -77,7 +102,10 @@ export function createBrowserInnerAudio(): InnerAudio {
       if (el.readyState > 0) el.currentTime = 0;
     },
     seek(seconds: number) {
-      if (Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds);
+      if (!Number.isFinite(seconds)) return;
+      const to = Math.max(0, seconds);
+      startAt = el.readyState === 0 ? to : null;
+      el.currentTime = to;
     },
     onTimeUpdate(cb) {
       if (!timeListeners.has(cb)) timeListeners.set(cb, on('timeupdate', cb));

@@ -25,7 +25,7 @@ export interface MediaSessionLike {
 }
 
 /** How far the skip buttons go when the engine names no offset, in seconds. */
-export const SKIP_SECONDS = 10;
+export const SKIP_SECONDS = 15;
 
 export interface MetadataInit {
   title: string;
@@ -34,19 +34,49 @@ export interface MetadataInit {
   artwork: Array<{ src: string }>;
 }
 
-const KEY = 'kit-media-session';
+export type SessionHandlers = Partial<Record<SessionAction, (details: SessionActionDetails) => void>>;
 
-/** The seek bar is the playing item's, shown only while that item is the presented one and has a length. */
+const KEY = 'kit-media-session';
+const ACTIONS: SessionAction[] = ['play', 'pause', 'nexttrack', 'previoustrack', 'seekto', 'seekbackward', 'seekforward'];
+
+/** The seek bar is the player's item's, shown once that item's length is known. */
 const seekable = (s: AudioPlayerState) =>
-  s.playIndex >= 0 && s.renderIsPlay && s.playinfo.durationNumber > 0 && Number.isFinite(s.playinfo.durationNumber);
+  s.playIndex >= 0 && s.playinfo.durationNumber > 0 && Number.isFinite(s.playinfo.durationNumber);
+
+function setHandlers(session: MediaSessionLike, handlers: SessionHandlers): void {
+  for (const action of ACTIONS) {
+    try {
+      session.setActionHandler(action, handlers[action] ?? null);
+    } catch {
+      // An engine without this action keeps the others.
+    }
+  }
+}
+
+function setPosition(session: MediaSessionLike, state?: PositionState): void {
+  try {
+    session.setPositionState?.(state);
+  } catch {
+    // An engine that refuses the figures keeps its bar as it was.
+  }
+}
+
+interface Attachment {
+  session: MediaSessionLike;
+  makeMetadata: (init: MetadataInit) => unknown;
+  /** Gives the session back to the app-wide player. */
+  restore(): void;
+}
+
+let attached: Attachment | null = null;
+let holder: object | null = null;
 
 /**
- * The lock screen, the notification and headset keys show and drive the app-wide player: the item
- * it presents (its title, its work's title, the cover) and play, pause, next and previous.
- * Nothing is shown before something has played, so a screen that only filled the list puts
- * nothing on the lock screen. The seek bar and the skip buttons show and move the playing item,
- * and only while it is the one presented: the bar never shows one chapter's time under another's
- * title.
+ * The lock screen, the notification and headset keys show and drive the app-wide player's item:
+ * the one that sounds, or that play would start (its title, its work's title, the cover), with its
+ * real state, and play, pause, next, previous, the seek bar and the skips. Nothing is shown before
+ * something has played, so a screen that only filled the list puts nothing on the lock screen.
+ * While another player holds the session (`holdMediaSession`), this one keeps off it.
  */
 export function attachMediaSession(
   player: AudioPlayer,
@@ -54,19 +84,17 @@ export function attachMediaSession(
   makeMetadata: (init: MetadataInit) => unknown,
 ): () => void {
   let shown = '';
-  const position = (state?: PositionState) => {
-    try {
-      session.setPositionState?.(state);
-    } catch {
-      // An engine that refuses the figures keeps its bar as it was.
-    }
-  };
   function update(s: AudioPlayerState): void {
+    if (holder) return;
     if (seekable(s)) {
       const { durationNumber: duration, currentNumber } = s.playinfo;
-      position({ duration, position: Math.min(Math.max(0, currentNumber || 0), duration), playbackRate: 1 });
+      setPosition(session, {
+        duration,
+        position: Math.min(Math.max(0, currentNumber || 0), duration),
+        playbackRate: s.rate,
+      });
     } else {
-      position();
+      setPosition(session);
     }
     if (s.playIndex < 0) {
       // Another work's list took the player's place: the lock screen forgets the old chapter.
@@ -75,7 +103,7 @@ export function attachMediaSession(
       session.playbackState = 'none';
       return;
     }
-    const item = s.list[s.renderIndex];
+    const item = s.list[s.playIndex];
     const init: MetadataInit = {
       title: item?.title ?? '',
       artist: item?.singer ?? '',
@@ -88,13 +116,10 @@ export function attachMediaSession(
       shown = key;
       session.metadata = makeMetadata(init);
     }
-    session.playbackState = s.renderIsPlay && !s.paused ? 'playing' : 'paused';
+    session.playbackState = s.paused ? 'paused' : 'playing';
   }
-  const seekBy = (seconds: number) => {
-    const s = player.getState();
-    if (seekable(s)) player.seek(s.playinfo.currentNumber + seconds);
-  };
-  const handlers: Record<SessionAction, (details: SessionActionDetails) => void> = {
+  const offset = (d: SessionActionDetails) => (Number.isFinite(d.seekOffset) && d.seekOffset! > 0 ? d.seekOffset! : SKIP_SECONDS);
+  const handlers: SessionHandlers = {
     play: () => player.play(),
     pause: () => player.pause(),
     nexttrack: () => void player.step(1),
@@ -102,27 +127,61 @@ export function attachMediaSession(
     seekto: (d) => {
       if (seekable(player.getState()) && Number.isFinite(d.seekTime)) player.seek(d.seekTime!);
     },
-    seekbackward: (d) => seekBy(-(Number.isFinite(d.seekOffset) ? d.seekOffset! : SKIP_SECONDS)),
-    seekforward: (d) => seekBy(Number.isFinite(d.seekOffset) ? d.seekOffset! : SKIP_SECONDS),
+    seekbackward: (d) => player.skip(-offset(d)),
+    seekforward: (d) => player.skip(offset(d)),
   };
-  for (const [action, fn] of Object.entries(handlers)) {
-    try {
-      session.setActionHandler(action as SessionAction, fn);
-    } catch {
-      // An engine without this action keeps the others.
-    }
-  }
+  const me: Attachment = {
+    session,
+    makeMetadata,
+    restore() {
+      setHandlers(session, handlers);
+      if (shown !== '') session.metadata = null;
+      shown = '';
+      update(player.getState());
+    },
+  };
+  attached = me;
+  if (!holder) setHandlers(session, handlers);
   player.subscribe(KEY, update);
   return () => {
     player.unsubscribe(KEY);
-    position();
-    for (const action of Object.keys(handlers)) {
-      try {
-        session.setActionHandler(action as SessionAction, null);
-      } catch {
-        // As above.
-      }
-    }
+    if (attached === me) attached = null;
+    setPosition(session);
+    setHandlers(session, {});
+  };
+}
+
+/** What a player that takes the session over shows and answers. */
+export interface SessionHold {
+  /** Shows `init` as playing or paused, with the seek bar where given. */
+  show(init: MetadataInit, playing: boolean, position?: PositionState): void;
+  /** Gives the session back to the app-wide player. */
+  release(): void;
+}
+
+/**
+ * Lends the session to another player (a film) until `release`: its handlers answer the lock
+ * screen's actions (those it leaves out are off), and the app-wide player's changes stay off it.
+ * Without a session it holds nothing and shows nothing.
+ */
+export function holdMediaSession(handlers: SessionHandlers): SessionHold {
+  const at = attached;
+  const token = {};
+  if (!at) return { show() {}, release() {} };
+  holder = token;
+  setHandlers(at.session, handlers);
+  return {
+    show(init, playing, position) {
+      if (holder !== token) return;
+      at.session.metadata = at.makeMetadata(init);
+      at.session.playbackState = playing ? 'playing' : 'paused';
+      setPosition(at.session, position);
+    },
+    release() {
+      if (holder !== token) return;
+      holder = null;
+      if (attached === at) at.restore();
+    },
   };
 }
 

@@ -41,6 +41,7 @@ export function createFakeInnerAudio(): FakeInnerAudio {
     calls,
     autoplay: false,
     loop: false,
+    playbackRate: 1,
     get src() {
       return src;
     },

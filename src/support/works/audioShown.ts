@@ -11,6 +11,7 @@ export interface ShownPlay {
   paused: boolean;
   /** The slider moves (and seeks) only while the presented item is the one that plays. */
   seekable: boolean;
+  rate: number;
 }
 
 /**
@@ -26,6 +27,7 @@ export function shownPlay(s: AudioPlayerState): ShownPlay {
     max: info.durationNumber || 10,
     paused: s.renderIsPlay ? s.paused : true,
     seekable: s.renderIsPlay,
+    rate: s.rate,
   };
 }
 

@@ -1,0 +1,65 @@
+import { onBeforeUnmount } from 'vue';
+import { onHide, onShow, onUnload } from '@/kit';
+
+const SEEK = 10;
+
+/** Fields that take typed text: there every key is the user's text. */
+function typing(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement)) return false;
+  if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
+  return (
+    t instanceof HTMLInputElement &&
+    !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file'].includes(t.type)
+  );
+}
+
+/** Controls that answer Space themselves (a button, a tick box); the video's own element does not count. */
+function ownsSpace(t: EventTarget | null): boolean {
+  if (!(t instanceof HTMLElement) || t instanceof HTMLVideoElement) return false;
+  return !!t.closest('button, a[href], input, [role="button"], [role="checkbox"], [role="slider"], [role="menuitemradio"]');
+}
+
+/**
+ * A desktop browser's keys on the film player while its page is on top: Space or K plays and
+ * pauses, the arrows seek 10 s, F toggles full screen and M mutes. Never while a text field has
+ * the focus, and never with a modifier (the browser's own shortcuts).
+ */
+export function useFilmKeys(video: () => HTMLVideoElement | null): void {
+  function onKey(e: KeyboardEvent): void {
+    const el = video();
+    if (!el || e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (typing(e.target) || typing(document.activeElement)) return;
+    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    if (key === ' ' || key === 'k') {
+      if (key === ' ' && ownsSpace(e.target)) return;
+      if (el.paused) void el.play().catch(() => undefined);
+      else el.pause();
+    } else if (key === 'ArrowRight' || key === 'ArrowLeft') {
+      const by = key === 'ArrowRight' ? SEEK : -SEEK;
+      const end = Number.isFinite(el.duration) ? el.duration : Infinity;
+      el.currentTime = Math.min(end, Math.max(0, el.currentTime + by));
+    } else if (key === 'f') {
+      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+      else void el.requestFullscreen?.().catch(() => undefined);
+    } else if (key === 'm') {
+      el.muted = !el.muted;
+    } else {
+      return;
+    }
+    // Handled here: no page scroll on Space, no second toggle by the element's own keys.
+    e.preventDefault();
+  }
+  let listening = false;
+  const start = () => {
+    if (!listening) document.addEventListener('keydown', onKey);
+    listening = true;
+  };
+  const stop = () => {
+    document.removeEventListener('keydown', onKey);
+    listening = false;
+  };
+  onShow(start);
+  onHide(stop);
+  onUnload(stop);
+  onBeforeUnmount(stop);
+}

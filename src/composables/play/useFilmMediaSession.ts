@@ -1,0 +1,61 @@
+import { holdMediaSession, onHide, onUnload, safeUrl, type SessionHold } from '@/kit';
+import { audioPlayer } from '@/app/globals';
+import { lengthOf, useVideoElement } from './videoElement';
+
+export interface FilmShown {
+  title: string;
+  /** "5-قىسىم" for a serial, empty for a film of one episode. */
+  episode: string;
+  poster: string;
+}
+
+const SKIP = 10;
+
+/**
+ * While a film plays, the lock screen shows it (title, episode, poster) with its real state and
+ * drives it: play, pause, the seek bar and skips. Playing a film pauses the app-wide audio, so one
+ * thing sounds and the lock screen shows that one. The session goes back to the audio player when
+ * the film's page hides or closes, or the element goes (an episode change).
+ */
+export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown: () => FilmShown): void {
+  let hold: SessionHold | null = null;
+  function release(): void {
+    hold?.release();
+    hold = null;
+  }
+  useVideoElement(video, (el, on) => {
+    const seekTo = (t: number) => {
+      if (!Number.isFinite(t)) return;
+      const end = lengthOf(el);
+      el.currentTime = Math.max(0, end ? Math.min(t, end) : t);
+    };
+    const show = () => {
+      if (!hold) return;
+      const s = shown();
+      const poster = safeUrl(s.poster);
+      const end = lengthOf(el);
+      hold.show(
+        { title: s.title, artist: s.episode, album: '', artwork: poster ? [{ src: poster }] : [] },
+        !el.paused,
+        end
+          ? { duration: end, position: Math.min(Math.max(0, el.currentTime), end), playbackRate: el.playbackRate || 1 }
+          : undefined,
+      );
+    };
+    on('play', () => {
+      audioPlayer().pause();
+      hold ??= holdMediaSession({
+        play: () => void el.play().catch(() => undefined),
+        pause: () => el.pause(),
+        seekto: (d) => seekTo(d.seekTime ?? NaN),
+        seekbackward: (d) => seekTo(el.currentTime - (d.seekOffset || SKIP)),
+        seekforward: (d) => seekTo(el.currentTime + (d.seekOffset || SKIP)),
+      });
+      show();
+    });
+    for (const type of ['pause', 'ended', 'seeked', 'ratechange', 'loadedmetadata']) on(type, show);
+    return release;
+  });
+  onHide(release);
+  onUnload(release);
+}
