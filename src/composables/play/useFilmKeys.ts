@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue';
-import { onHide, onShow, onUnload } from '@/kit';
+import { onHide, onShow, onUnload, pauseAsked } from '@/kit';
 
 const SEEK = 10;
 
@@ -33,7 +33,7 @@ export function useFilmKeys(video: () => HTMLVideoElement | null): void {
     if (key === ' ' || key === 'k') {
       if (key === ' ' && ownsSpace(e.target)) return;
       if (el.paused) void el.play().catch(() => undefined);
-      else el.pause();
+      else pauseAsked(el);
     } else if (key === 'ArrowRight' || key === 'ArrowLeft') {
       const by = key === 'ArrowRight' ? SEEK : -SEEK;
       const end = Number.isFinite(el.duration) ? el.duration : Infinity;

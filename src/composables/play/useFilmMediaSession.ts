@@ -1,4 +1,4 @@
-import { holdMediaSession, onHide, onUnload, safeUrl, type SessionHold } from '@/kit';
+import { holdMediaSession, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/kit';
 import { audioPlayer } from '@/app/globals';
 import { lengthOf, useVideoElement } from './videoElement';
 
@@ -46,7 +46,7 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
       audioPlayer().pause();
       hold ??= holdMediaSession({
         play: () => void el.play().catch(() => undefined),
-        pause: () => el.pause(),
+        pause: () => pauseAsked(el),
         seekto: (d) => seekTo(d.seekTime ?? NaN),
         seekbackward: (d) => seekTo(el.currentTime - (d.seekOffset || SKIP)),
         seekforward: (d) => seekTo(el.currentTime + (d.seekOffset || SKIP)),

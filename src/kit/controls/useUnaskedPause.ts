@@ -7,20 +7,27 @@ import { ref, type Ref } from 'vue';
 /** How long after `playing` a pause can still be the policy's; later ones are someone's choice. */
 export const UNASKED_WINDOW_MS = 1000;
 
+/** Pauses asked for and not yet reported by the element, by whoever asked (the player, a key, the lock screen). */
+const askedPauses = new WeakMap<HTMLMediaElement, number>();
+
+/**
+ * A pause someone asked for, from outside the player too (keys, the lock screen): never taken for
+ * the autoplay policy's, however soon after the start it comes.
+ */
+export function pauseAsked(el: HTMLMediaElement): void {
+  if (!el.paused) askedPauses.set(el, (askedPauses.get(el) ?? 0) + 1);
+  el.pause();
+}
+
 export function useUnaskedPause(video: Ref<HTMLVideoElement | null>, isMuted: Ref<boolean>) {
   /** The tap to unmute: shown while the player plays muted because the app muted it. */
   const unmuteShown = ref(false);
-  /** Pauses of the app's own that have not yet been reported by the element. */
-  let asked = 0;
   let playingAt = -Infinity;
   let gestureAt = -Infinity;
 
   /** The app's own pause: never taken for the policy's. */
   function pause(): void {
-    const el = video.value;
-    if (!el) return;
-    if (!el.paused) asked++;
-    el.pause();
+    if (video.value) pauseAsked(video.value);
   }
 
   /** The app muted the player itself so that it may play: the user gets the sound back with a tap. */
@@ -43,8 +50,9 @@ export function useUnaskedPause(video: Ref<HTMLVideoElement | null>, isMuted: Re
   function onPause(): boolean {
     const el = video.value;
     if (!el) return false;
+    const asked = askedPauses.get(el) ?? 0;
     if (asked > 0) {
-      asked--;
+      askedPauses.set(el, asked - 1);
       return false;
     }
     const now = performance.now();
