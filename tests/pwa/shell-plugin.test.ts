@@ -122,15 +122,17 @@ describe('the early script in the page', () => {
   });
 });
 
+/** A build chunk as the bundle lists it, with only what the precache rules read. */
+const chunk = (fileName: string, o: { imports?: string[]; isEntry?: boolean; facade?: string; css?: string[] } = {}) => ({
+  type: 'chunk' as const,
+  fileName,
+  imports: o.imports ?? [],
+  isEntry: !!o.isEntry,
+  facadeModuleId: o.facade ?? null,
+  viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set<string>() },
+});
+
 describe('what the precache leaves to first use', () => {
-  const chunk = (fileName: string, o: { imports?: string[]; isEntry?: boolean; facade?: string; css?: string[] } = {}) => ({
-    type: 'chunk' as const,
-    fileName,
-    imports: o.imports ?? [],
-    isEntry: !!o.isEntry,
-    facadeModuleId: o.facade ?? null,
-    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set<string>() },
-  });
   const bundle = Object.fromEntries(
     [
       chunk('assets/index-1.js', { isEntry: true, css: ['assets/index-1.css'] }),
@@ -163,14 +165,6 @@ describe('what the precache leaves to first use', () => {
 });
 
 describe("the feed routes' screen files", () => {
-  const chunk = (fileName: string, o: { imports?: string[]; isEntry?: boolean; facade?: string; css?: string[] } = {}) => ({
-    type: 'chunk' as const,
-    fileName,
-    imports: o.imports ?? [],
-    isEntry: !!o.isEntry,
-    facadeModuleId: o.facade ?? null,
-    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set<string>() },
-  });
   const bundle = Object.fromEntries(
     [
       chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
