@@ -51,7 +51,7 @@ export async function compressImage(opts: CompressImageOptions): Promise<Compres
     const size = picture.width > 0 && picture.height > 0 ? opts.size(picture.width, picture.height) : null;
     if (!size) throw new ImageError(`not drawn at ${picture.width}×${picture.height}`, 'undecodable');
     const canvas = surface(size.width, size.height);
-    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    const ctx = 'convertToBlob' in canvas ? canvas.getContext('2d') : canvas.getContext('2d');
     if (!ctx) throw new ImageError('no 2d canvas', 'unencodable');
     if (opts.type === 'image/jpeg') {
       ctx.fillStyle = 'white';
