@@ -159,51 +159,71 @@ describe('a phone photo as the avatar', () => {
     ['a landscape photo', 1, 1080, 810],
     // Orientation 6: the camera was held upright, the pixels are stored on their side.
     ['an upright photo stored on its side', 6, 810, 1080],
-  ])('%s reaches the service at most 1080 px long, in its shape, under 1 MB, without Exif', async (_name, orientation, w, h) => {
-    const { page, context, logs } = await phone(env.browser());
-    const { uploads } = await openEditor(page);
-    const photo = phonePhoto(await cameraJpeg(page, 4032, 3024), orientation);
-    // As large as a phone's: more than the service takes as it is.
-    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    // A browser with neither: an img decodes the photo, a canvas element draws it.
+    ['a photo on its side, without createImageBitmap and OffscreenCanvas', 6, 810, 1080, 'plain'],
+  ])(
+    '%s reaches the service at most 1080 px long, in its shape, under 1 MB, without Exif',
+    async (_name, orientation, w, h, plain?: string) => {
+      const { page, context, logs } = await phone(env.browser());
+      const { uploads } = await openEditor(page);
+      const photo = phonePhoto(await cameraJpeg(page, 4032, 3024), orientation);
+      // As large as a phone's: more than the service takes as it is.
+      expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
 
-    await choose(page, { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
-    const picture = visible(page, '.avatar');
-    await expect.poll(() => picture.getAttribute('src'), { timeout: 15000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
-    expect(uploads).toHaveLength(1);
+      const hidden = ['createImageBitmap', 'OffscreenCanvas'];
+      const hide = (on: boolean) =>
+        page.evaluate(
+          ([names, on]) => {
+            const w = window as unknown as Record<string, unknown>;
+            const kept = (w.keptApis ??= {}) as Record<string, unknown>;
+            for (const name of names) {
+              if (on) [kept[name], w[name]] = [w[name], undefined];
+              else w[name] = kept[name];
+            }
+          },
+          [hidden, on] as const,
+        );
+      if (plain) await hide(true);
+      await choose(page, { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+      const picture = visible(page, '.avatar');
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 15000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+      expect(uploads).toHaveLength(1);
 
-    const [sent, ...more] = await sentAvatars(page);
-    expect(more).toEqual([]);
-    // What the service keeps is what was sent: it had nothing of its own to drop.
-    const stored = await (await fetch((await picture.getAttribute('src'))!)).arrayBuffer();
-    expect(Buffer.from(stored).equals(sent)).toBe(true);
-    expect(sent.length).toBeLessThan(1_000_000);
-    const inspected = await inspectPicture(sent);
-    expect(inspected.picture).toEqual(expect.objectContaining({ mime: 'image/jpeg', width: w, height: h }));
-    // No application segment that could carry metadata: no Exif, no XMP, nothing after the end.
-    expect(jpegMarkers(sent).filter((m) => m === 0xe1)).toEqual([]);
-    expect(sent.includes('Exif')).toBe(false);
-    expect(sent.includes('SEFH')).toBe(false);
-    expect(sent.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true);
+      if (plain) await hide(false);
+      const [sent, ...more] = await sentAvatars(page);
+      expect(more).toEqual([]);
+      // What the service keeps is what was sent: it had nothing of its own to drop.
+      const stored = await (await fetch((await picture.getAttribute('src'))!)).arrayBuffer();
+      expect(Buffer.from(stored).equals(sent)).toBe(true);
+      expect(sent.length).toBeLessThan(1_000_000);
+      const inspected = await inspectPicture(sent);
+      expect(inspected.picture).toEqual(expect.objectContaining({ mime: 'image/jpeg', width: w, height: h }));
+      // No application segment that could carry metadata: no Exif, no XMP, nothing after the end.
+      expect(jpegMarkers(sent).filter((m) => m === 0xe1)).toEqual([]);
+      expect(sent.includes('Exif')).toBe(false);
+      expect(sent.includes('SEFH')).toBe(false);
+      expect(sent.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true);
 
-    // The orientation holds: the red mark is where it is when the photo is seen.
-    const corner = await page.evaluate(
-      async (address) => {
-        const bitmap = await createImageBitmap(await (await fetch(address)).blob());
-        const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-        ctx.drawImage(bitmap, 0, 0);
-        const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
-        return { size: [bitmap.width, bitmap.height], topLeft: at(20, 20), topRight: at(bitmap.width - 20, 20) };
-      },
-      (await picture.getAttribute('src'))!,
-    );
-    expect(corner.size).toEqual([w, h]);
-    const red = ([r, g, b]: number[]) => r > 150 && g < 110 && b < 110;
-    // Orientation 6 turns the stored top left to the top right: drawn as seen, the mark is there.
-    expect([red(corner.topLeft), red(corner.topRight)]).toEqual(orientation === 1 ? [true, false] : [false, true]);
+      // The orientation holds: the red mark is where it is when the photo is seen.
+      const corner = await page.evaluate(
+        async (address) => {
+          const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+          const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+          ctx.drawImage(bitmap, 0, 0);
+          const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
+          return { size: [bitmap.width, bitmap.height], topLeft: at(20, 20), topRight: at(bitmap.width - 20, 20) };
+        },
+        (await picture.getAttribute('src'))!,
+      );
+      expect(corner.size).toEqual([w, h]);
+      const red = ([r, g, b]: number[]) => r > 150 && g < 110 && b < 110;
+      // Orientation 6 turns the stored top left to the top right: drawn as seen, the mark is there.
+      expect([red(corner.topLeft), red(corner.topRight)]).toEqual(orientation === 1 ? [true, false] : [false, true]);
 
-    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
-  });
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each([
     ['a text file named .jpg', 'notes.jpg', 'image/jpeg', Buffer.from('these are notes, not a picture\n'.repeat(40))],
