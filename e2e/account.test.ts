@@ -43,14 +43,15 @@ describe('the account on the demo service', () => {
     await expect.poll(() => page.locator('[role="status"]').allTextContents()).toEqual([expect.stringContaining('جۇغلانمىغا')]);
     await expect.poll(coin).toBe(coinBefore + 10);
 
-    // The profile editor: a PNG picked through the file chooser shows at once, then the service's copy.
+    // The profile editor: a PNG picked through the file chooser shows at once, then the service's
+    // copy, which the app sent drawn again as a JPEG (at its own size: it is small).
     await touch(page, visible(page, '.avatar-button'));
     await expect.poll(() => topRoute(page)).toBe('pages/user/update');
     const picture = visible(page, '.avatar');
     expect(await picture.getAttribute('src')).toBe('static/up.png');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, visible(page, '.avatar-button'))]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: iconPng(64, [30, 140, 90], () => true) });
-    await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
     const uploaded = (await picture.getAttribute('src'))!;
 
     await touch(page, visible(page, '.nickname'));
@@ -92,7 +93,6 @@ describe('the account on the demo service', () => {
   it.each([
     ['a script that is not a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 'png'],
     ['an empty file', Buffer.alloc(0), 'png'],
-    ['a file over 2 MB', Buffer.concat([iconPng(8, [0, 0, 0], () => true), Buffer.alloc(3 * 1024 * 1024)]), '2MB'],
   ])('%s gets the service word and the button keeps its picture', async (_name, buffer, word) => {
     const { page, context } = await phone(env.browser());
     await page.goto(env.service().url + '/#/pages/user/update');
@@ -103,6 +103,20 @@ describe('the account on the demo service', () => {
       .poll(() => page.locator('[role="status"]').allTextContents(), { timeout: 5000 })
       .toEqual([expect.stringContaining(word)]);
     expect(await visible(page, '.avatar').getAttribute('src')).toBe('static/up.png');
+    await context.close();
+  });
+
+  it('a file over 2 MB that decodes goes drawn again, small, and is taken', async () => {
+    const { page, context } = await phone(env.browser());
+    await page.goto(env.service().url + '/#/pages/user/update');
+    await expect.poll(() => topRoute(page)).toBe('pages/user/update');
+    const buffer = Buffer.concat([iconPng(8, [0, 0, 0], () => true), Buffer.alloc(3 * 1024 * 1024)]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, visible(page, '.avatar-button'))]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer });
+    const picture = visible(page, '.avatar');
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 5000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(8);
+    expect(await page.locator('[role="status"]').allTextContents()).toEqual([]);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import { crc32 } from './crc32';
 
 // Uploaded pictures are taken only when their whole container structure
 // decodes: every chunk, segment or block in its place, the dimensions in
-// range and nothing after the end. The size is read from the header before
+// range and nothing after the end (but for JPEG, see below). The size is read from the header before
 // anything is inflated, so a small file that declares a huge picture costs
 // nothing. The copy the service keeps drops text, comments, private chunks
 // and most metadata; a JPEG keeps its JFIF, Exif, ICC and Adobe segments.
@@ -13,7 +13,7 @@ export interface Picture {
   mime: string;
   width: number;
   height: number;
-  /** The copy to store: the file as sent, less its metadata. */
+  /** The copy to store: the file as sent, less its metadata (and a JPEG's trailer). */
   bytes: Buffer;
 }
 
@@ -211,7 +211,9 @@ function jpeg(buf: Buffer): Parsed {
     if (keep) kept.push(buf.subarray(start, at));
   }
   need(scanned, 'no scan');
-  need(at === buf.length, 'data after the end of the picture');
+  // Phones write more after the end marker (a second picture, a short video, a maker's trailer).
+  // It is not read, not even for markup, which megabytes of video would match by chance; the
+  // stored copy ends at the marker, so none of it is ever served.
   return { picture: { ext: 'jpg', mime: 'image/jpeg', width, height, bytes: Buffer.concat(kept) } };
 }
 

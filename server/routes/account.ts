@@ -59,6 +59,8 @@ export const uploadText = {
   tooBig: 'رەسىم 2MB دىن ئېشىپ كەتتى',
   tooManyParts: 'بۆلەكلەر بەك كۆپ',
   full: 'ساقلاش بوشلۇقى توشتى، كېيىن قايتا سىناڭ',
+  /** The app refuses a file it cannot decode with the same words. */
+  notPicture: 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)',
 };
 
 /** Whether a 413 is a multipart body of too many parts, fields or files, which is not "too big". */
@@ -222,7 +224,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     }
     const user = unionid === '' ? undefined : requireUnionid(ctx, new Input({ unionid }).text('unionid', 64));
     const inspected = await inspectPicture(buf);
-    if (!inspected.picture) throw new HttpError(415, 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)');
+    if (!inspected.picture) throw new HttpError(415, uploadText.notPicture);
     const picture = inspected.picture;
     const bytes = picture.bytes;
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;

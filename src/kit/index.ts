@@ -5,6 +5,7 @@ export * from './types';
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, onShareTimeline, useRoute } from './core/lifecycle';
 export { safeUrl } from './core/safeUrl';
 export { pauseAsked } from './controls/useUnaskedPause';
+export { ImageError } from './core/image';
 
 /** The installed kit (a live binding: installing another one is seen by every importer). */
 export let kit: Kit = new Proxy({} as Kit, {

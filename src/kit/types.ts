@@ -86,6 +86,33 @@ export interface DownloadResponse {
   tempFilePath: string;
 }
 
+// ---- Pictures ----
+
+export interface CompressImageOptions {
+  /** A local file path as the avatar chooser reports it. */
+  filePath: string;
+  /**
+   * The size to draw at, given the decoded picture's own size as it is shown (its orientation
+   * applied); null when the picture is not to be drawn at all.
+   */
+  size(width: number, height: number): { width: number; height: number } | null;
+  /** JPEG has no transparency: transparent pixels are drawn over white. */
+  type: 'image/jpeg' | 'image/webp';
+  /** Tried in turn, best first, until the file is smaller than `maxBytes` (the last is kept regardless). */
+  qualities: readonly number[];
+  maxBytes: number;
+}
+
+/** A picture drawn afresh: only its pixels, no metadata of the original. */
+export interface CompressedImage {
+  tempFilePath: string;
+  width: number;
+  height: number;
+  /** Bytes. */
+  size: number;
+  type: string;
+}
+
 // ---- UI ----
 
 export interface ToastOptions {
@@ -281,6 +308,14 @@ export interface Kit {
   request(opts: RequestOptions): Promise<HttpResponse>;
   uploadFile(opts: UploadOptions): Promise<UploadResponse>;
   downloadFile(opts: { url: string }): Promise<DownloadResponse>;
+
+  // Pictures
+  /**
+   * Decodes a local picture and draws it again at the size asked, as a new local file. Fails with
+   * an `ImageError`: `undecodable` when the file is no picture this platform can read, `unencodable`
+   * when it could not be drawn or written.
+   */
+  compressImage(opts: CompressImageOptions): Promise<CompressedImage>;
 
   // UI
   showToast(opts: ToastOptions): void;

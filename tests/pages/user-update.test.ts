@@ -66,12 +66,15 @@ describe('profile editor: picture', () => {
     expect(local).toMatch(/^blob:/);
     expect(await readLocalFile(local)?.text()).toBe('png');
     expect(kit.loading).toEqual({ title: 'رەسىم چىقىۋاتىدۇ', mask: false });
+    // What goes is the pick drawn again: a JPEG of at most 1080 px on its longest side.
+    const [{ options, result }] = kit.compressed;
+    expect([options.filePath, options.type, result.width, result.height]).toEqual([local, 'image/jpeg', 1080, 810]);
     const req = kit.pending(UPLOAD);
     expect([req.kind, req.url, req.encoding, req.data]).toEqual([
       'upload',
       SERVICE + UPLOAD,
       'multipart',
-      { avatar: local, unionid: record.unionid },
+      { avatar: result.tempFilePath, unionid: record.unionid },
     ]);
 
     req.reply(ADDRESS);
@@ -110,6 +113,25 @@ describe('profile editor: picture', () => {
     await pick(again);
     await settle(again);
     expect(buttonPicture()).toBe('static/up.png');
+  });
+
+  it.each([
+    ['a file that does not decode', null, ['پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)']],
+    ['a picture that cannot be drawn', new Error('out of memory'), []],
+  ])('%s sends nothing, hides the indicator and keeps the previous picture', async (_name, decoded, toasts) => {
+    const kit = await open({ [UPLOAD]: ADDRESS });
+    await pick(kit);
+    q('.incoming')!.dispatchEvent(new Event('load'));
+    await settle(kit);
+    expect(buttonPicture()).toBe(ADDRESS);
+
+    kit.decodeImage = () => decoded;
+    await pick(kit, new File(['not a picture'], 'notes.jpg', { type: 'image/jpeg' }));
+    expect(kit.sent(UPLOAD)).toHaveLength(1);
+    expect(kit.loading).toBeNull();
+    expect(buttonPicture()).toBe(ADDRESS);
+    expect(kit.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(kit.logs.some((l) => l.startsWith(PAGE))).toBe(true);
   });
 
   it('of two picks, the upload answer that arrives last sets avatar', async () => {

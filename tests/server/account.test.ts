@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG, multipart } from './fixtures';
+import { PNG, jpeg, multipart } from './fixtures';
 import { signIn, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -119,6 +119,17 @@ describe('avatar upload', () => {
     expect(uploadsStored()).toEqual({ rows: [{ name }], files: [name] });
     const pic = await s.app.inject(`/uploads/${name}`);
     expect(pic.headers['content-type']).toBe('image/png');
+  });
+
+  it("a phone's JPEG with data after its end is taken, and served without that data", async () => {
+    const trailer = Buffer.concat([jpeg(2, 2), Buffer.from('<html><script>alert(1)</script></html>')]);
+    const r = await upload(Buffer.concat([jpeg(3, 2), trailer]), 'IMG_0001.jpg');
+    expect(r.statusCode).toBe(200);
+    const name = r.body.split('/').pop()!;
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const pic = await s.app.inject(`/uploads/${name}`);
+    expect(pic.headers['content-type']).toBe('image/jpeg');
+    expect(pic.rawPayload.equals(jpeg(3, 2))).toBe(true);
   });
 });
 

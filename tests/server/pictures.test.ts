@@ -49,7 +49,6 @@ describe('pictures that do not', () => {
     ['PNG with an impossible depth', Buffer.concat([SIG, ihdr(4, 4, 3, 6), rest])],
     ['PNG with an unknown critical chunk', pngWith(pngChunk('XHTM', HTML))],
     ['JPEG without its end', jpeg().subarray(0, jpeg().length - 2)],
-    ['JPEG with HTML after its end', jpeg(3, 2, [...HTML])],
     [
       'JPEG carrying HTML in a comment',
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, HTML.length + 2]), HTML, jpeg().subarray(2)]),
@@ -158,6 +157,10 @@ describe('what is stored of a picture', () => {
     ['PNG text', pngWith(pngChunk('tEXt', comment), pngChunk('prVt', comment)), PNG],
     ['a JPEG comment', jpegWithComment, jpeg(3, 2)],
     ['a GIF comment', gifWithComment, gif(1, 1)],
+    // Phones write a second picture or a maker's block after the end; none of it is stored or served.
+    ["what follows a JPEG's end: a phone's trailer", jpeg(3, 2, [...jpeg(2, 2), ...Buffer.from('SEFH\0\0\0\x01')]), jpeg(3, 2)],
+    ["what follows a JPEG's end: a web page", jpeg(3, 2, [...HTML]), jpeg(3, 2)],
+    ["a JPEG comment and what follows the JPEG's end", Buffer.concat([jpegWithComment, HTML]), jpeg(3, 2)],
   ])('drops %s and keeps the picture', async (_name, sent, bare) => {
     const { picture } = await inspectPicture(sent);
     expect(picture?.bytes.equals(bare)).toBe(true);

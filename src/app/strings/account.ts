@@ -19,6 +19,8 @@ export const accountTexts = {
   nicknamePlaceholder: 'ئىسمىڭىزنى كىرگۈزۈڭ',
   submit: 'تاپشۇرۇش',
   uploading: 'رەسىم چىقىۋاتىدۇ',
+  /** A file that is no picture, in the service's own words for it. */
+  notPicture: 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)',
   updated: 'ئۇچۇر يىڭلاندى',
 
   likesTitle: 'ياقتۇرغانلىرىم',

@@ -1,6 +1,8 @@
 import { createApp, h } from 'vue';
 import type {
   BootOptions,
+  CompressedImage,
+  CompressImageOptions,
   DownloadResponse,
   InnerAudio,
   Kit,
@@ -18,6 +20,7 @@ import type {
 } from '../types';
 import { PageStack, StackView, type StackPage } from '../core/stack';
 import { StackKit } from '../core/base';
+import { ImageError } from '../core/image';
 import { DEFAULT_TIMEOUT, fetchRequest, RequestError } from '../core/http';
 import { logLine } from '../core/log';
 import { formatUrl, readAddress } from '../core/url';
@@ -264,6 +267,17 @@ export class BrowserKit extends StackKit implements Kit {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async compressImage(opts: CompressImageOptions): Promise<CompressedImage> {
+    // Loaded with the first picture: only the profile editor draws any.
+    let photo: typeof import('./photo');
+    try {
+      photo = await import('./photo');
+    } catch (err) {
+      throw new ImageError('cannot load the picture drawing: ' + String(err), 'unencodable');
+    }
+    return photo.compressImage(opts);
   }
 
   async downloadFile(opts: { url: string }): Promise<DownloadResponse> {

@@ -3,6 +3,8 @@
 import { createApp, h, type App } from 'vue';
 import type {
   BootOptions,
+  CompressedImage,
+  CompressImageOptions,
   DownloadResponse,
   HttpResponse,
   InnerAudio,
@@ -26,6 +28,7 @@ import { MapStore } from '../core/storage';
 import { StackKit } from '../core/base';
 import { encodeRequest, parseBody, RequestError } from '../core/http';
 import { logLine } from '../core/log';
+import { ImageError } from '../core/image';
 import { createFakeInnerAudio } from './audio';
 
 export const FAIL = Symbol('fail');
@@ -98,6 +101,13 @@ export class MemoryKit extends StackKit implements Kit {
     authResult: { unionid: 'union-test', access_token: 'token-test', openid: 'open-test' },
   };
   systemInfo: SystemInfo;
+  /**
+   * What a local picture decodes to, as shown (its orientation applied): its size, null for a file
+   * that is no picture, or an Error for one that decodes but cannot be drawn or written.
+   */
+  decodeImage: (filePath: string) => { width: number; height: number } | null | Error = () => ({ width: 4032, height: 3024 });
+  /** Every picture compressed: the options asked with, and what came out. */
+  readonly compressed: Array<{ options: CompressImageOptions; result: CompressedImage }> = [];
   private app: App | null = null;
   private bootOptions: BootOptions | null = null;
   private tempFiles = 0;
@@ -277,6 +287,17 @@ export class MemoryKit extends StackKit implements Kit {
       opts.timeout,
     );
     return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+  }
+
+  async compressImage(options: CompressImageOptions): Promise<CompressedImage> {
+    const decoded = this.decodeImage(options.filePath);
+    if (decoded === null) throw new ImageError('not a picture: ' + options.filePath, 'undecodable');
+    if (decoded instanceof Error) throw new ImageError(decoded.message, 'unencodable');
+    const size = options.size(decoded.width, decoded.height);
+    if (!size) throw new ImageError(`not drawn at ${decoded.width}×${decoded.height}`, 'undecodable');
+    const result = { tempFilePath: 'memory://tmp/' + ++this.tempFiles, ...size, size: 1000, type: options.type };
+    this.compressed.push({ options, result });
+    return result;
   }
 
   async downloadFile(opts: { url: string }): Promise<DownloadResponse> {
