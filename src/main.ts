@@ -16,12 +16,16 @@ import { loadSettings } from '@/app/settings';
 import { sendFirstRequest } from '@/app/start/calls';
 import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
 import { browserStart } from '@/app/start/watch';
+import { earlyVideoWait } from '@/kit/browser/earlyVideo';
 // The prompt as shipped, built in: a start whose file cannot be fetched still asks it.
 import privacyCopy from '../public/androidPrivacy.json?raw';
 import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings/app';
+
+/** The longest the first page waits for the early video's first frame. */
+const EARLY_VIDEO_CAP_MS = 1000;
 
 /** The route the address opens (the entry when it names none that exists), and its query. */
 function firstAddress(): { route: string; query: Query } {
@@ -78,6 +82,9 @@ async function start(): Promise<void> {
   installKit(kit);
   globalData.webUrl = settings.webUrl;
   sendFirstRequest(first.route, first.query);
+  // A start on the player: its video, begun by the early script, gets its first frame before the
+  // page around it is built (the page's one thread would otherwise hold back the video's start).
+  await earlyVideoWait(EARLY_VIDEO_CAP_MS);
   // Created before the app object starts; it outlives every page.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
     continuePlay: true,
