@@ -42,6 +42,9 @@ earlyBoot({
   startVideo(src) {
     // A page out of sight starts nothing; the player asks again when it is shown.
     if (document.visibilityState === 'hidden') return Promise.resolve();
+    const video = document.createElement('video');
+    // HLS the browser cannot play itself goes through hls.js, which only the app loads.
+    if (/\.m3u8(?:$|[?#])/i.test(src) && !video.canPlayType('application/vnd.apple.mpegurl')) return Promise.resolve();
     // In the player's place as its page lays it out (pages/play/index.vue), over the opening
     // state; the player takes the element over, playing, when its page mounts.
     const box = document.createElement('div');
@@ -50,7 +53,6 @@ earlyBoot({
       'style',
       'position:fixed;z-index:100;top:0;left:0;right:0;margin:0 auto;max-width:480px;height:calc(min(100vw, 480px) * 460 / 750);background:var(--player-black, black)',
     );
-    const video = document.createElement('video');
     video.setAttribute('style', 'display:block;width:100%;height:100%;object-fit:contain');
     video.setAttribute('playsinline', '');
     video.controls = true;
