@@ -27,6 +27,15 @@ import { appTexts } from '@/app/strings/app';
 /** The longest the first page waits for the early video's first frame. */
 const EARLY_VIDEO_CAP_MS = 1000;
 
+/** The first screen's pictures and video are under way by then, on a slow phone too. */
+const PRECACHE_AFTER_MS = 3000;
+
+/** Resolves once the first screen has had its time and the page is next idle: then the worker's precache may load. */
+function firstScreenSettled(kit: BrowserKit): Promise<void> {
+  const wait = Math.max(0, PRECACHE_AFTER_MS - performance.now());
+  return new Promise<void>((resolve) => setTimeout(resolve, wait)).then(() => kit.whenIdle(2000));
+}
+
 /** The route the address opens (the entry when it names none that exists), and its query. */
 function firstAddress(): { route: string; query: Query } {
   // Read as the kit reads it when it opens the first page.
@@ -93,7 +102,10 @@ async function start(): Promise<void> {
   });
   publishAudioPlayer(player);
   attachBrowserMediaSession(player);
+  let booted: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => (booted = resolve));
   registerShellWorker({
+    after: firstScreen.then(() => firstScreenSettled(kit)),
     production: import.meta.env.PROD,
     browserKit: true,
     container: navigator.serviceWorker,
@@ -104,10 +116,14 @@ async function start(): Promise<void> {
         { playing: mediaPlaying, onChange: onPlaybackChange },
       ),
   });
-  await kit.boot(
-    { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
-    document.getElementById('app') as HTMLElement,
-  );
+  try {
+    await kit.boot(
+      { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
+      document.getElementById('app') as HTMLElement,
+    );
+  } finally {
+    booted();
+  }
 }
 
 void start();
