@@ -14,6 +14,7 @@ import { mediaPlaying, onPlaybackChange } from '@/kit/browser/playback';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { loadSettings } from '@/app/settings';
 import { sendFirstRequest } from '@/app/start/calls';
+import { startPlan } from '@/app/start/plan';
 import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
 import { browserStart } from '@/app/start/watch';
 import { earlyVideoWait } from '@/kit/browser/earlyVideo';
@@ -53,6 +54,12 @@ function preloadFirstScreen(route: string): void {
 }
 
 async function start(): Promise<void> {
+  // A start on the player: its video, begun by the early script, gets its first frame before the
+  // app does anything more (the page's one thread would otherwise hold back the handling of the
+  // record's answer and the video's start), its screen's code included.
+  const first = firstAddress();
+  const videoFirst = !!startPlan(first.route)?.film;
+  if (videoFirst) await earlyVideoWait(EARLY_VIDEO_CAP_MS);
   // Settings that could not be fetched (an offline start) are read again once the network is back.
   let settingsMissed = false;
   const noteMiss: typeof fetch = (input, init) =>
@@ -76,7 +83,6 @@ async function start(): Promise<void> {
   });
   // The settings (taking the early script's answer or index.html's preload), the first screen's chunk beside them.
   const loading = loadSettings(noteMiss);
-  const first = firstAddress();
   preloadFirstScreen(first.route);
   const settings = await loading;
   setSettings(settings);
@@ -91,9 +97,6 @@ async function start(): Promise<void> {
   installKit(kit);
   globalData.webUrl = settings.webUrl;
   sendFirstRequest(first.route, first.query);
-  // A start on the player: its video, begun by the early script, gets its first frame before the
-  // page around it is built (the page's one thread would otherwise hold back the video's start).
-  await earlyVideoWait(EARLY_VIDEO_CAP_MS);
   // Created before the app object starts; it outlives every page.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
     continuePlay: true,
