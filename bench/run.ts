@@ -10,6 +10,7 @@
 //   8 a tap on the films feed to paint (Event Timing)
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import {
   BIG_DATA,
@@ -25,6 +26,7 @@ import {
   promptAnsweredSite,
   type Row,
   type Service,
+  WORK,
 } from './common';
 import { lighthouse } from './lighthouse';
 import { load, loadRows } from './load';
@@ -149,7 +151,8 @@ try {
     return loadRows(feed, film, { demo: demoFilms, big: b.films });
   });
   await part(5, 'Lighthouse mobile scores', async () => {
-    const answered = await startService(DEMO_DATA, promptAnsweredSite());
+    // A data folder of its own: the demo service takes its folder for itself while it runs.
+    const answered = await startService(freshDemoData(path.join(WORK, 'data-answered')), promptAnsweredSite());
     services.push(answered);
     return lighthouse(answered.url);
   });

@@ -28,7 +28,8 @@ interface Req {
 /** The JavaScript that index.html names: the entry and what it preloads. */
 function entryScripts(): string[] {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => '/' + m[1]);
+  // The build's addresses are relative to index.html (`./assets/…`).
+  return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"]+\.js)"/g)].map((m) => '/' + m[1]);
 }
 
 export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]; overBudget: boolean }> {

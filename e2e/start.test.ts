@@ -123,9 +123,10 @@ describe('a start', () => {
         expect(refuse.x).toBeLessThan(accept.x);
         await page.waitForLoadState('networkidle');
         expect(
-          sent.filter((p) => SERVICE_PATH.test(p)),
+          sent.filter((p) => SERVICE_PATH.test(p) || p.startsWith('/media/')),
           fileFetched ? 'file fetched' : 'built-in copy',
         ).toEqual([]);
+        expect(await page.locator('[data-early-video]').count()).toBe(0);
 
         await tap(page, '[role="dialog"] .k-ui__button--confirm');
         await expect.poll(() => sent.filter((p) => p === '/kino/index/viewplays').length).toBe(1);
@@ -134,6 +135,43 @@ describe('a start', () => {
       await page.evaluate(() => localStorage.removeItem('vexira-privacy'));
       await page.close();
     }
+    await context.close();
+  });
+
+  it('on the player sends the film record once, early, and the player takes over the video it started', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
+    await context.addInitScript(() => {
+      localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 5, unionid: 'u-5', nickname: 'n' }));
+      // The first video element to enter the page, and whether the page's frame was drawn by then.
+      new MutationObserver(() => {
+        const w = window as unknown as { __firstVideo?: HTMLVideoElement; __frameFirst?: boolean };
+        const v = document.querySelector('video');
+        if (v && !w.__firstVideo) {
+          w.__firstVideo = v;
+          w.__frameFirst = !!document.querySelector('.play-page');
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    const films: Request[] = [];
+    const media: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/kino/index/viewplays') films.push(r);
+      if (path.startsWith('/media/video/')) media.push(path);
+    });
+    await page.goto(env.service().url + '/#/pages/play/index?id=3');
+    const player = visible(page, '#myVideo video');
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.2);
+    expect(films).toHaveLength(1);
+    expect(films[0].postData()).toBe('kid=0&uid=5&id=3');
+    // The element playing in the page is the one that came first, before the page was built.
+    expect(await player.evaluate((v) => v === (window as unknown as { __firstVideo: unknown }).__firstVideo)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __frameFirst: boolean }).__frameFirst)).toBe(false);
+    expect(await page.locator('[data-early-video]').count()).toBe(0);
+    expect(await player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    expect(new Set(media).size).toBe(1);
     await context.close();
   });
 

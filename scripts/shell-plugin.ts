@@ -100,13 +100,19 @@ export function withPolicy(html: string, policy: string): string {
  * The early script after the app's module and the boot files' preloads, but ahead of the
  * stylesheet: the page's parser meets the module (it is fetched at once, run after the parse) and
  * the preloads (the script's fetches take theirs) first, and a plain script placed ahead of a
- * stylesheet need not wait for it.
+ * stylesheet need not wait for it. The stylesheet itself is preloaded ahead of the script: the
+ * parser stops at the script, and the stylesheet's link behind it was measured to leave only once
+ * the script had run.
  */
 export function withEarlyScript(html: string, src: string): string {
   const tag = `<script src="${escapeAttr(src)}"></script>`;
   const at = /<link\s+rel="stylesheet"|<\/head>/i.exec(html);
   if (!at) return html;
-  return html.slice(0, at.index) + tag + '\n    ' + html.slice(at.index);
+  const sheet = /<link\s+rel="stylesheet"([^>]*)>/i.exec(html.slice(at.index));
+  const href = sheet && /\shref="([^"]*)"/.exec(sheet[1]);
+  const cors = sheet && /\scrossorigin\b/i.test(sheet[1]) ? ' crossorigin' : '';
+  const preload = href ? `<link rel="preload" href="${href[1]}" as="style"${cors}>\n    ` : '';
+  return html.slice(0, at.index) + preload + tag + '\n    ' + html.slice(at.index);
 }
 
 /** The routes whose screen the early script fetches ahead, on a start that opens them: the start's table. */

@@ -14,14 +14,28 @@ import { mediaPlaying, onPlaybackChange } from '@/kit/browser/playback';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { loadSettings } from '@/app/settings';
 import { sendFirstRequest } from '@/app/start/calls';
+import { startPlan } from '@/app/start/plan';
 import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
 import { browserStart } from '@/app/start/watch';
+import { earlyVideoWait } from '@/kit/browser/earlyVideo';
 // The prompt as shipped, built in: a start whose file cannot be fetched still asks it.
 import privacyCopy from '../public/androidPrivacy.json?raw';
 import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings/app';
+
+/** The longest the first page waits for the early video's first frame. */
+const EARLY_VIDEO_CAP_MS = 1000;
+
+/** The first screen's pictures and video are under way by then, on a slow phone too. */
+const PRECACHE_AFTER_MS = 3000;
+
+/** Resolves once the first screen has had its time and the page is next idle: then the worker's precache may load. */
+function firstScreenSettled(kit: BrowserKit): Promise<void> {
+  const wait = Math.max(0, PRECACHE_AFTER_MS - performance.now());
+  return new Promise<void>((resolve) => setTimeout(resolve, wait)).then(() => kit.whenIdle(2000));
+}
 
 /** The route the address opens (the entry when it names none that exists), and its query. */
 function firstAddress(): { route: string; query: Query } {
@@ -40,6 +54,12 @@ function preloadFirstScreen(route: string): void {
 }
 
 async function start(): Promise<void> {
+  // A start on the player: its video, begun by the early script, gets its first frame before the
+  // app does anything more (the page's one thread would otherwise hold back the handling of the
+  // record's answer and the video's start), its screen's code included.
+  const first = firstAddress();
+  const videoFirst = !!startPlan(first.route)?.film;
+  if (videoFirst) await earlyVideoWait(EARLY_VIDEO_CAP_MS);
   // Settings that could not be fetched (an offline start) are read again once the network is back.
   let settingsMissed = false;
   const noteMiss: typeof fetch = (input, init) =>
@@ -63,7 +83,6 @@ async function start(): Promise<void> {
   });
   // The settings (taking the early script's answer or index.html's preload), the first screen's chunk beside them.
   const loading = loadSettings(noteMiss);
-  const first = firstAddress();
   preloadFirstScreen(first.route);
   const settings = await loading;
   setSettings(settings);
@@ -86,7 +105,10 @@ async function start(): Promise<void> {
   });
   publishAudioPlayer(player);
   attachBrowserMediaSession(player);
+  let booted: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => (booted = resolve));
   registerShellWorker({
+    after: firstScreen.then(() => firstScreenSettled(kit)),
     production: import.meta.env.PROD,
     browserKit: true,
     container: navigator.serviceWorker,
@@ -97,10 +119,14 @@ async function start(): Promise<void> {
         { playing: mediaPlaying, onChange: onPlaybackChange },
       ),
   });
-  await kit.boot(
-    { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
-    document.getElementById('app') as HTMLElement,
-  );
+  try {
+    await kit.boot(
+      { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
+      document.getElementById('app') as HTMLElement,
+    );
+  } finally {
+    booted();
+  }
 }
 
 void start();

@@ -6,6 +6,11 @@ export interface WorkerEnv {
   /** The app runs on the browser kit; under the memory kit (tests) nothing is registered. */
   browserKit: boolean;
   container: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  /**
+   * Also waited for, beside the page's load: the first screen settled, so that the precache's
+   * download and its handling on the page's thread never compete with the first poster or frame.
+   */
+  after?: Promise<void>;
   /** Handed the registration once it is in place (the update prompt watches it). */
   onRegistered?: (registration: ServiceWorkerRegistration) => void;
 }
@@ -15,8 +20,8 @@ export function workerWanted(env: WorkerEnv): boolean {
 }
 
 /**
- * Registers after the page has loaded, so the precache download never competes with the first
- * screen. The page's own address decides the scope: the folder of index.html.
+ * Registers after the page has loaded (and `after`, when given), so the precache download never
+ * competes with the first screen. The page's own address decides the scope: the folder of index.html.
  */
 export function registerShellWorker(env: WorkerEnv, log: (...parts: unknown[]) => void = console.log): void {
   if (!workerWanted(env)) return;
@@ -26,6 +31,7 @@ export function registerShellWorker(env: WorkerEnv, log: (...parts: unknown[]) =
       .then((registration) => env.onRegistered?.(registration))
       .catch((err: unknown) => log('service worker not registered', String(err)));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded = () => (env.after ? void env.after.then(register, register) : register());
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
 }

@@ -1,5 +1,6 @@
 // Film player requests: the film record, complaints, QR registration and the share picture.
 import { postForm } from './request';
+import { FILM_PATH, filmFields } from './filmCall';
 import { recordData, refusal, refusedByCode } from './parse';
 import { readFilm } from './records';
 import type { FilmRecord, Id } from './types';
@@ -17,7 +18,7 @@ export const readFilmRecord = (d: Raw): FilmRecord => ({
 
 /** The film record for one episode (`kid` counts from 0); `infoshare` is always a list. */
 export const viewplays = (kid: Id, uid: string, id: Id) =>
-  postForm('/kino/index/viewplays', { kid, uid, id }, (env, path): FilmRecord => readFilmRecord(recordData(env, path)));
+  postForm(FILM_PATH, filmFields(kid, uid, id), (env, path): FilmRecord => readFilmRecord(recordData(env, path)));
 
 export interface ComplaintFields {
   kid: Id;

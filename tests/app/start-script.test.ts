@@ -1,7 +1,7 @@
 // The start's first lines: the settings and the entry feed leave before the app's code, and the
 // app's own fetches (its real settings reader and request sender) take those answers, once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earlyBoot, earlyFeedPath, earlyPictures, type EarlyHost } from '@/app/start/script';
+import { earlyBoot, earlyFeedPath, earlyPictures, earlyVideoSource, type EarlyHost } from '@/app/start/script';
 import { HOLD_MS, OPENS_WITH_NO_HASH, START_ROUTES } from '@/app/start/plan';
 import { loadSettings } from '@/app/settings';
 import { ENTRY, routes } from '@/app/routes';
@@ -152,18 +152,19 @@ describe('the early start', () => {
   });
 
   it.each([
-    { hash: '', feed: '/kino/index/index' },
-    { hash: '#/pages/kino/kino', feed: '/kino/index/index' },
-    { hash: '#/pages/index/index?agent=7', feed: '/kino/index/kisim' },
-    { hash: '#/pages/play/index?id=12', feed: undefined },
-    { hash: '#/constructor', feed: undefined },
-    { hash: '#/pages/kino%2Fkino', feed: undefined },
-  ])('an address with hash "$hash" sends $feed early', async ({ hash, feed }) => {
+    { hash: '', feed: '/kino/index/index', sends: ['/kino/index/index'] },
+    { hash: '#/pages/kino/kino', feed: '/kino/index/index', sends: ['/kino/index/index'] },
+    { hash: '#/pages/index/index?agent=7', feed: '/kino/index/kisim', sends: ['/kino/index/kisim'] },
+    { hash: '#/pages/play/index?id=12', feed: undefined, sends: ['/kino/index/viewplays'] },
+    { hash: '#/pages/user/index', feed: undefined, sends: [] },
+    { hash: '#/constructor', feed: undefined, sends: [] },
+    { hash: '#/pages/kino%2Fkino', feed: undefined, sends: [] },
+  ])('an address with hash "$hash" sends $sends early', async ({ hash, feed, sends }) => {
     expect(earlyFeedPath(hash)).toBe(feed);
     const { sent, host, bootFiles } = setup('http://app.test/' + hash);
     earlyBoot(host);
     await bootFiles(json({}));
-    expect(FEEDS(sent).map((s) => new URL(s.url).pathname)).toEqual(feed ? [feed] : []);
+    expect(FEEDS(sent).map((s) => new URL(s.url).pathname)).toEqual(sends);
     // With nothing held any more but the boot files, the page's fetch still hands them over.
     expect(host.fetch).not.toBe(fetch);
   });
@@ -271,14 +272,143 @@ describe('what the early start fetches for the first screen', () => {
   });
 
   it.each([
-    { route: 'the player', href: 'http://app.test/#/pages/play/index?id=3', files: ['http://app.test/assets/play-1.js'] },
-    { route: 'a screen the build lists no files for', href: 'http://app.test/#/pages/user/index', files: [] },
+    { route: 'the user centre', href: 'http://app.test/#/pages/user/index', files: ['http://app.test/assets/user-1.js'] },
+    { route: 'a screen the build lists no files for', href: 'http://app.test/#/pages/program/program', files: [] },
   ])('the screen files of $route at once, with no feed request', ({ href, files }) => {
     const preloadModule = vi.fn();
-    const routeFiles = { 'pages/kino/kino': ['/assets/kino-1.js'], 'pages/play/index': ['/assets/play-1.js'] };
+    const routeFiles = { 'pages/kino/kino': ['/assets/kino-1.js'], 'pages/user/index': ['/assets/user-1.js'] };
     const { sent, host } = setup(href, { preloadModule, routeFiles });
     earlyBoot(host);
     expect(preloadModule.mock.calls).toEqual(files.map((f) => [f]));
     expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json', 'http://app.test/androidPrivacy.json']);
+  });
+});
+
+describe('the early start on the film player', () => {
+  const PLAYER = 'http://app.test/#/pages/play/index?id=12%2B3&agent=7';
+  const FILM = (sent: Sent[]) => sent.filter((s) => s.url.endsWith('/kino/index/viewplays'));
+  const user = (record: unknown) => {
+    const store = new MapStore();
+    store.setItem('vexira:userinfo', JSON.stringify(record));
+    return store;
+  };
+  /** A player start whose video and hold the test watches; the video's first frame is the test's to give. */
+  function player(extra: Partial<EarlyHost> = {}) {
+    const log: string[] = [];
+    let frame: () => void = () => undefined;
+    const startVideo = vi.fn((src: string) => {
+      log.push('video ' + src);
+      return new Promise<void>((resolve) => (frame = resolve));
+    });
+    let held: Promise<void> | undefined;
+    let released = false;
+    const holdApp = vi.fn((until: Promise<void>) => {
+      held = until;
+      void until.then(() => (released = true));
+    });
+    const preloadModule = vi.fn((href: string) => void log.push('preload ' + href));
+    const t = setup(PLAYER, {
+      startVideo,
+      holdApp,
+      preloadModule,
+      routeFiles: { 'pages/play/index': ['/assets/play-1.js'] },
+      ...extra,
+    });
+    return { ...t, log, startVideo, holdApp, firstFrame: () => frame(), held: () => held, released: () => released };
+  }
+
+  it('sends the record as the app writes it, starts its video, and holds the app and the screen files until its first frame', async () => {
+    const p = player({ local: user({ id: 5, nickname: 'n' }) });
+    earlyBoot(p.host);
+    // Held from the first line, before anything is known: the app may read its settings first.
+    expect(p.holdApp).toHaveBeenCalledTimes(1);
+    await p.bootFiles(json({ webUrl: 'http://svc.test/' }));
+    expect(FILM(p.sent)).toHaveLength(1);
+    expect(FILM(p.sent)[0].url).toBe('http://svc.test/kino/index/viewplays');
+    expect(FILM(p.sent)[0].init).toMatchObject({ method: 'POST', credentials: 'omit', referrerPolicy: 'no-referrer' });
+
+    // The app's own ask (service/play.ts, through its request sender) takes that answer.
+    const asked = fetchRequest({
+      url: 'http://svc.test/kino/index/viewplays',
+      method: 'POST',
+      data: { kid: 0, uid: '5', id: '12+3' },
+      encoding: 'form',
+    });
+    FILM(p.sent)[0].answer(json({ code: 1, data: { id: 12, url: '/media/video/a.mp4' } }));
+    expect(await asked).toMatchObject({ statusCode: 200, data: { data: { url: '/media/video/a.mp4' } } });
+    expect(p.network).toHaveBeenCalledTimes(3);
+    await p.settle();
+    await p.settle();
+    expect(p.startVideo.mock.calls).toEqual([['/media/video/a.mp4']]);
+    expect(p.released()).toBe(false);
+    expect(p.log).toEqual(['video /media/video/a.mp4']);
+    p.firstFrame();
+    await p.settle();
+    expect(p.released()).toBe(true);
+    expect(p.log).toEqual(['video /media/video/a.mp4', 'preload http://app.test/assets/play-1.js']);
+  });
+
+  it.each([
+    { name: 'no stored user', local: undefined, uid: '' },
+    { name: 'a stored user', local: user({ id: 5 }), uid: '5' },
+    { name: 'a stored record without an id', local: user({ nickname: 'n' }), uid: '' },
+    { name: 'a stored value that is no record', local: user('x'), uid: '' },
+  ])('asks for the film of the address and the user the app would name: $name', async ({ local, uid }) => {
+    const p = player({ local });
+    earlyBoot(p.host);
+    await p.bootFiles(json({}));
+    expect(FILM(p.sent)[0].init?.body).toBe(`kid=0&uid=${uid}&id=12%2B3`);
+  });
+
+  const FILE = { version: '3', title: '服务隐私政策', message: '<p>欢迎</p>' };
+  it.each([
+    { name: 'the prompt was never answered', privacy: () => json(FILE) },
+    { name: 'the privacy file cannot be fetched', privacy: () => new Error('offline') },
+    { name: 'the device reports no network', privacy: () => json({}, 404), online: false },
+  ])('sends nothing and starts no video when $name, and lets the app go on', async ({ privacy, online }) => {
+    const p = player({ online: () => online ?? true });
+    earlyBoot(p.host);
+    await p.bootFiles(json({}), privacy());
+    expect(FILM(p.sent)).toEqual([]);
+    expect(p.startVideo).not.toHaveBeenCalled();
+    expect(p.released()).toBe(true);
+  });
+
+  it.each([
+    { name: 'a failed answer', answer: () => json({}, 500) },
+    { name: 'an answer without an address', answer: () => json({ data: {} }) },
+    { name: 'a script address', answer: () => json({ data: { url: 'javascript:alert(1)' } }) },
+    { name: 'an address with spaces around it', answer: () => json({ data: { url: ' /a.mp4' } }) },
+    { name: 'no answer at all', answer: () => new Error('offline') },
+  ])('starts no video from $name, and lets the app go on', async ({ answer }) => {
+    const p = player();
+    earlyBoot(p.host);
+    await p.bootFiles(json({}));
+    const a = answer();
+    if (a instanceof Error) FILM(p.sent)[0].fail(a);
+    else FILM(p.sent)[0].answer(a);
+    await p.settle();
+    await p.settle();
+    expect(p.startVideo).not.toHaveBeenCalled();
+    expect(p.released()).toBe(true);
+  });
+
+  it('an app that asks for the record before the decision waits for the early one', async () => {
+    const p = player();
+    earlyBoot(p.host);
+    const asked = p.host.fetch('http://app.test/kino/index/viewplays', { method: 'POST', body: 'kid=0&uid=&id=12%2B3' });
+    await p.bootFiles(json({}));
+    expect(FILM(p.sent)).toHaveLength(1);
+    FILM(p.sent)[0].answer(json({ data: 'early' }));
+    expect(await (await asked).json()).toEqual({ data: 'early' });
+    expect(p.network).toHaveBeenCalledTimes(3);
+  });
+
+  it('the video of an early answer: http(s) addresses only, as given', () => {
+    const base = 'http://app.test/';
+    expect(earlyVideoSource({ data: { url: 'https://cdn.test/v.m3u8' } }, base)).toBe('https://cdn.test/v.m3u8');
+    expect(earlyVideoSource({ data: { url: 'data:video/mp4;base64,AA' } }, base)).toBe('');
+    expect(earlyVideoSource({ data: { url: 7 } }, base)).toBe('');
+    expect(earlyVideoSource(null, base)).toBe('');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import KVideo from '@/kit/controls/KVideo.vue';
+import { earlyVideoWait, holdAppFor, offerEarlyVideo, takeEarlyVideo } from '@/kit/browser/earlyVideo';
 import { openApp, settle, topPage } from '../helpers/app';
 import { route } from '../helpers/fixtures';
 
@@ -119,5 +120,101 @@ describe('KVideo on a page', () => {
     expect(paused.mock.contexts).toContain(el);
     expect(topPage().querySelector('.k-video__play')).not.toBeNull();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('KVideo taking over the video the early start began', () => {
+  const SRC = 'https://media.example/v.mp4';
+  /** The early script's box and element, as it puts them in the page. */
+  function early(src: string, opts: { muted?: boolean; playing?: boolean } = {}) {
+    const box = document.createElement('div');
+    box.dataset.earlyVideo = '';
+    const el = document.createElement('video');
+    el.setAttribute('src', src);
+    el.muted = !!opts.muted;
+    if (opts.playing) Object.defineProperty(el, 'paused', { configurable: true, get: () => false });
+    box.append(el);
+    document.body.append(box);
+    offerEarlyVideo(src, el);
+    return { box, el };
+  }
+  afterEach(() => {
+    takeEarlyVideo('');
+    document.body.querySelectorAll('[data-early-video]').forEach((b) => b.remove());
+  });
+
+  it.each([
+    { name: 'playing with sound', muted: false, unmute: false },
+    { name: 'playing muted because the sound was refused', muted: true, unmute: true },
+  ])('opening with its source, it takes that element, $name, without starting it again', async ({ muted, unmute }) => {
+    const calls = scriptPlay();
+    const { box, el } = early(SRC, { muted, playing: true });
+    const srcSet = vi.spyOn(el, 'src', 'set');
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('video').element).toBe(el);
+    expect(el.parentElement).toBe(wrapper.element);
+    expect(box.isConnected).toBe(false);
+    expect(srcSet).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    expect(el.muted).toBe(muted);
+    expect(wrapper.find('.k-video__unmute').exists()).toBe(unmute);
+    expect(wrapper.find('.k-video__play').exists()).toBe(false);
+    // It is the player's element from now on: its events and the next source go through it.
+    el.dispatchEvent(new Event('ended'));
+    expect(wrapper.emitted('ended')).toHaveLength(1);
+    await wrapper.setProps({ src: 'https://media.example/w.mp4' });
+    await flushPromises();
+    expect(el.getAttribute('src')).toBe('https://media.example/w.mp4');
+  });
+
+  it('a paused early element is started as the player starts its own', async () => {
+    const calls = scriptPlay(started);
+    const { el } = early(SRC);
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('video').element).toBe(el);
+    expect(calls).toEqual([{ muted: false }]);
+  });
+
+  it('opening with another source, it makes its own element and drops the early one from the page', async () => {
+    scriptPlay(started);
+    const { box, el } = early('https://media.example/other.mp4');
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('video').element).not.toBe(el);
+    expect(wrapper.find('video').attributes('src')).toBe(SRC);
+    expect(wrapper.find('video').attributes('preload')).toBe('metadata');
+    expect(box.isConnected).toBe(false);
+    expect(el.hasAttribute('src')).toBe(false);
+    // Taken once: a second player finds nothing.
+    expect(takeEarlyVideo(SRC)).toBeNull();
+  });
+
+  it('the app waits for the early video at most as long as it is told', async () => {
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      void earlyVideoWait(1000).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+      holdAppFor(new Promise<void>(() => undefined));
+      done = false;
+      void earlyVideoWait(1000).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      let frame: () => void = () => undefined;
+      holdAppFor(new Promise<void>((r) => (frame = r)));
+      done = false;
+      void earlyVideoWait(1000).then(() => (done = true));
+      frame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+    } finally {
+      holdAppFor(Promise.resolve());
+      vi.useRealTimers();
+    }
   });
 });

@@ -114,11 +114,15 @@ describe('the early script in the page', () => {
     expect(at('<script src="/assets/early-&quot;1.js"></script>')).toBeGreaterThan(at('type="module"'));
     expect(at('<script src="/assets/early-')).toBeGreaterThan(at('rel="preload"'));
     expect(at('<script src="/assets/early-')).toBeLessThan(at('rel="stylesheet"'));
+    // The stylesheet leaves before the parser stops at the script, in the same mode as its link.
+    expect(out).toContain('<link rel="preload" href="/assets/index-1.css" as="style" crossorigin>');
+    expect(at('as="style"')).toBeLessThan(at('<script src="/assets/early-'));
   });
 
   it('goes last in the head of a page without a stylesheet', () => {
     const out = withEarlyScript('<head>\n<title>x</title>\n</head><body></body>', '/e.js');
     expect(out).toMatch(/<title>x<\/title>\n<script src="\/e\.js"><\/script>\s*<\/head>/);
+    expect(out).not.toContain('as="style"');
   });
 });
 

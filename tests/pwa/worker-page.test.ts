@@ -34,6 +34,22 @@ describe('registering the worker', () => {
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('service worker not registered', 'Error: SecurityError'));
   });
 
+  it.each([
+    { name: 'settles', settle: (r: { resolve: () => void }) => r.resolve() },
+    { name: 'fails', settle: (r: { reject: (e: Error) => void }) => r.reject(new Error('no first screen')) },
+  ])('waits, beside the load, for the first screen to settle; also when that $name', async ({ settle }) => {
+    const c = container();
+    let hooks!: { resolve: () => void; reject: (e: Error) => void };
+    const after = new Promise<void>((resolve, reject) => (hooks = { resolve, reject }));
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    registerShellWorker({ production: true, browserKit: true, container: c, after });
+    window.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(c.register).not.toHaveBeenCalled();
+    settle(hooks);
+    await vi.waitFor(() => expect(c.register).toHaveBeenCalledTimes(1));
+  });
+
   it('does nothing in development', () => {
     const c = container();
     registerShellWorker({ production: false, browserKit: true, container: c });

@@ -6,22 +6,27 @@
 export interface StartRoute {
   /** The feed whose request the early script sends as soon as the settings are in. */
   feed?: 'films' | 'series';
-  /** The film's first record, asked for by the app the moment its settings are in. */
+  /**
+   * The film's first record, sent by the early script as soon as the settings are in, and its
+   * video started from that answer, in the player's place, before the app builds the page (which
+   * then takes the playing element over and waits for its first frame, at most a second).
+   */
   film?: true;
   /**
-   * When the early script fetches the screen's own files: `at-once`, or `after-feed` (once the
-   * feed's request has left: answers that arrive are handled ahead of other work, so files coming
-   * in first would hold back the reading of the settings).
+   * When the early script fetches the screen's own files: `at-once`, or `after-request` (once the
+   * first request has left, and for the player once its video has its first frame: answers that
+   * arrive are handled ahead of other work, so files coming in first would hold back the reading
+   * of the settings and the video's start).
    */
-  files: 'at-once' | 'after-feed';
+  files: 'at-once' | 'after-request';
 }
 
 export const START_ROUTES = {
-  'pages/kino/kino': { feed: 'films', files: 'after-feed' },
-  'pages/index/index': { feed: 'series', files: 'after-feed' },
+  'pages/kino/kino': { feed: 'films', files: 'after-request' },
+  'pages/index/index': { feed: 'series', files: 'after-request' },
   'pages/program/program': { files: 'at-once' },
   'pages/user/index': { files: 'at-once' },
-  'pages/play/index': { film: true, files: 'at-once' },
+  'pages/play/index': { film: true, files: 'after-request' },
 } as const satisfies Record<string, StartRoute>;
 
 export type StartPath = keyof typeof START_ROUTES;

@@ -1,10 +1,14 @@
 // The first lines of a start, run as a small classic script before the app's modules load
 // (`npm run build` writes it beside them; see scripts/shell-plugin.ts). It reads the two boot files
-// (taking index.html's preloads) and, when the address opens a feed and no privacy prompt is due,
-// sends that feed's request at once, while the app's code is still on its way. The app asks for
-// all of them as always; its fetches take these answers, each once, so nothing is asked twice.
+// (taking index.html's preloads) and, when no privacy prompt is due, sends the first screen's
+// request at once (a feed, or the player's film record), while the app's code is still on its way.
+// The app asks for all of them as always; its fetches take these answers, each once, so nothing is
+// asked twice.
 import { BOOT_FETCH, defaultSettings, mergeSettings, pageBase, type Settings } from '../settings';
 import { FEED_PATHS, MARK } from '@/service/feedCall';
+import { FILM_PATH, filmFields } from '@/service/filmCall';
+import { readAddress } from '@/kit/core/url';
+import { STORAGE_PREFIX } from '@/kit/core/storage';
 import { encodeRequest, fetchInit } from '@/kit/core/http';
 import { PRIVACY_FILE, privacyAnswered, readPrivacyFile } from '@/kit/browser/privacyFile';
 import { EARLY_PICTURES, HOLD_MS, earlyRoute, startPlan } from './plan';
@@ -22,6 +26,13 @@ export interface EarlyHost {
   preloadPicture?(url: string, first: boolean): void;
   /** Starts fetching (and compiling) the first screen's code, which the app asks for later. */
   preloadModule?(url: string): void;
+  /**
+   * Starts the player's video from the early film record, before the app has mounted the page;
+   * resolves once it has its first frame (or cannot get one).
+   */
+  startVideo?(src: string): Promise<void>;
+  /** Holds the app's start until `until` settles: the video comes first. */
+  holdApp?(until: Promise<void>): void;
   /** The built files of each route's screen, beyond what the app's entry holds. */
   routeFiles?: Readonly<Record<string, readonly string[]>>;
 }
@@ -41,6 +52,47 @@ export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTU
     }
   }
   return out;
+}
+
+/** An http(s) address as given, or '' (the player draws nothing else). */
+function webAddress(src: unknown, base: string): string {
+  if (typeof src !== 'string' || !src || src.trim() !== src) return '';
+  try {
+    return /^https?:$/.test(new URL(src, base).protocol) ? src : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The video address of an early film record answer, '' when it names none the player would play. */
+export function earlyVideoSource(answer: unknown, base: string): string {
+  return webAddress((answer as { data?: { url?: unknown } } | null)?.data?.url, base);
+}
+
+/** The stored user's id as the app reads it (app/storageKeys.ts `userField('id')`), '' when none. */
+function storedUserId(local: Pick<Storage, 'getItem'> | undefined): string {
+  try {
+    const raw = local?.getItem(STORAGE_PREFIX + 'userinfo');
+    const user: unknown = raw ? JSON.parse(raw) : null;
+    const id = user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined;
+    return id === undefined || id === null ? '' : String(id);
+  } catch {
+    return '';
+  }
+}
+
+/** The film record a start asks early: the film of the address, read as the app reads it, for the stored user. */
+export function earlyFilmAsk(hash: string, local?: Pick<Storage, 'getItem'>): { id: string; uid: string } | undefined {
+  const address = readAddress(hash.replace(/^#\/?/, ''));
+  if (!address || !startPlan(address.route)?.film) return undefined;
+  return { id: address.query.id ?? '', uid: storedUserId(local) };
+}
+
+/** The film record's request exactly as the app's request sender writes it (service/play.ts `viewplays(0, uid, id)`). */
+export function earlyFilmRequest(settings: Settings, ask: { id: string; uid: string }): { url: string; init: RequestInit } {
+  const data = filmFields(0, ask.uid, ask.id);
+  const enc = encodeRequest({ url: settings.webUrl + FILM_PATH, method: 'POST', data, encoding: 'form' });
+  return { url: enc.url, init: fetchInit(enc) };
 }
 
 /** The path of the feed an address's hash opens early: only a hash naming a feed route exactly (or none). */
@@ -84,12 +136,18 @@ export function earlyBoot(host: EarlyHost): void {
   const route = earlyRoute(host.location.hash);
   const plan = startPlan(route);
   const feedPath = earlyFeedPath(host.location.hash);
+  const film = earlyFilmAsk(host.location.hash, host.local);
+  const earlyPath = feedPath ?? (film && FILM_PATH);
   let decided: () => void = () => undefined;
+  // Held from the first line: the app may read its settings before the privacy answer is known here.
+  let videoSettled: () => void = () => undefined;
+  const videoHeld = film && host.startVideo ? new Promise<void>((resolve) => (videoSettled = resolve)) : Promise.resolve();
+  if (film && host.startVideo) host.holdApp?.(videoHeld);
   const decision = new Promise<void>((resolve) => (decided = resolve));
-  // The app can ask for the feed before the settings are read here (a start from the worker's
-  // cache has its code at once): such an ask waits for the decision instead of sending its own.
-  const mayBeTheFeed = (url: string, init: RequestInit | undefined) =>
-    !!feedPath && (init?.method ?? 'GET').toUpperCase() === 'POST' && new URL(url, base).pathname.endsWith(feedPath);
+  // The app can ask for the first request before the settings are read here (a start from the
+  // worker's cache has its code at once): such an ask waits for the decision instead of sending its own.
+  const mayBeEarly = (url: string, init: RequestInit | undefined) =>
+    !!earlyPath && (init?.method ?? 'GET').toUpperCase() === 'POST' && new URL(url, base).pathname.endsWith(earlyPath);
   const handOver: typeof fetch = (input, init) => {
     if (typeof input === 'string') {
       const key = keyOf(input, init, base);
@@ -99,7 +157,7 @@ export function earlyBoot(host: EarlyHost): void {
         if (!held.size && !deciding) restore();
         return abortable(answer, init?.signal);
       }
-      if (deciding && mayBeTheFeed(input, init))
+      if (deciding && mayBeEarly(input, init))
         return abortable(
           decision.then(() => handOver(input, init)),
           init?.signal,
@@ -147,7 +205,24 @@ export function earlyBoot(host: EarlyHost): void {
 
   void Promise.all([settings, mayAsk])
     .then(([s, may]) => {
-      if (!feedPath || !may || host.online?.() === false) return;
+      if (!may || host.online?.() === false) return videoSettled();
+      if (film) {
+        const req = earlyFilmRequest(s, film);
+        const answer = send(req.url, req.init);
+        // The video from its record, while the app's code still loads; the player takes it over.
+        const start = host.startVideo;
+        if (start) {
+          const started = answer
+            .then((res) => (res.ok ? res.clone().json() : null))
+            .then((body: unknown) => {
+              const src = earlyVideoSource(body, base);
+              return src ? start(src) : undefined;
+            })
+            .catch(() => undefined);
+          void started.then(videoSettled);
+        }
+      }
+      if (!feedPath) return;
       const feed = earlyFeedRequest(s, feedPath);
       const answer = send(feed.url, feed.init);
       // The cover flow's front picture, while the app's code still loads; its <img> then finds it.
@@ -159,10 +234,11 @@ export function earlyBoot(host: EarlyHost): void {
           .catch(() => undefined);
       }
     })
-    .catch(() => undefined)
+    .catch(() => videoSettled())
     .finally(() => {
-      // A feed's screen, once its request has left (or could not).
-      if (plan?.files === 'after-feed') preloadScreen();
+      // The screen, once its first request has left (or could not); the player's once its video
+      // has its first frame, which the files' arrival would otherwise hold back.
+      if (plan?.files === 'after-request') void videoHeld.then(preloadScreen);
       deciding = false;
       decided();
       if (!held.size) restore();

@@ -1,6 +1,10 @@
 import { onBeforeUnmount, watch } from 'vue';
 
-/** Listens on an element as long as it is the one given; `detach` undoes what `attach` did. */
+/**
+ * Listens on an element as long as it is the one given; `detach` undoes what `attach` did. An
+ * element given with its metadata in, or playing, has its `loadedmetadata` and `play` listeners
+ * run at once.
+ */
 export function useVideoElement(
   video: () => HTMLVideoElement | null,
   attach: (el: HTMLVideoElement, on: (type: string, fn: () => void) => void) => (() => void) | void,
@@ -16,11 +20,18 @@ export function useVideoElement(
       drop();
       if (!el) return;
       const offs: Array<() => void> = [];
+      const handlers = new Map<string, Array<() => void>>();
       const on = (type: string, fn: () => void) => {
         el.addEventListener(type, fn);
         offs.push(() => el.removeEventListener(type, fn));
+        handlers.set(type, [...(handlers.get(type) ?? []), fn]);
       };
       const more = attach(el, on);
+      // An element that was under way before it was handed here (the player took over the one the
+      // early start began) has passed these events already: they are taken as having happened now.
+      const caughtUp = (type: string) => handlers.get(type)?.forEach((fn) => fn());
+      if (el.readyState >= 1 /* HAVE_METADATA */) caughtUp('loadedmetadata');
+      if (!el.paused) caughtUp('play');
       undo = () => {
         for (const off of offs) off();
         more?.();
