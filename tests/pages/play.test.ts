@@ -485,13 +485,19 @@ describe('film player: timers', () => {
     ]);
   });
 
-  it('sends an empty kid when the record is not there at 800 ms', async () => {
+  it('waits for the record when it is not there at 800 ms, then registers its id once', async () => {
     const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': [] } });
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(5000);
     await settle(kit);
-    expect(fields(kit.sent('/kino/index/add_qrcode')[0])).toEqual([
-      ['kid', ''],
-      ['uid', 'u-5'],
+    expect(kit.sent('/kino/index/add_qrcode')).toHaveLength(0);
+    kit.sent('/kino/index/viewplays')[0].reply({ data: FILM });
+    await settle(kit);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kit.sent('/kino/index/add_qrcode').map(fields)).toEqual([
+      [
+        ['kid', '12'],
+        ['uid', 'u-5'],
+      ],
     ]);
   });
 
