@@ -171,7 +171,9 @@ describe('the build served under a sub-path', () => {
 
   it('opens the films feed, draws its pictures, opens a film by touch and registers its worker under the path', async () => {
     const { page, logs } = await phone(env.browser());
-    await signedIn(page);
+    // Signed in with no union id: the service would refuse the film's QR registration for a union id it
+    // does not know, and this test counts every refusal as an address gone wrong.
+    await page.context().addInitScript(() => localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1 })));
     const failed: string[] = [];
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(r.status() + ' ' + new URL(r.url()).pathname);
