@@ -61,6 +61,9 @@ export async function startService(opts: { region?: number; distDir?: string } =
     dataDir,
     region: opts.region ?? 1,
     distDir: opts.distDir ?? path.resolve('dist'),
+    // Every page of a test file's browser reaches the service from the one loopback address, pages of
+    // earlier tests with their videos still open: a cap meant for one phone would refuse them.
+    limits: { connectionsPerClient: 1024 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
