@@ -271,16 +271,15 @@ export function smokeSuite(open: () => Promise<Engine>): void {
           })
           .map((i) => i.className || i.src);
       expect(await evaluate(engine, broken)).toEqual([]);
+      // Waited for by its chapters: before the page has mounted there is no loading card either.
       await until(
         engine,
-        () => document.querySelectorAll('.kit-page:not([aria-hidden]) .loading-card').length,
-        (n) => n === 0,
-        'the work record is in',
+        () => document.querySelectorAll('.kit-page:not([aria-hidden]) .chapter-row').length,
+        (n) => n > 1,
+        'the work record is in, with its chapters',
         { timeout: 30000 },
       );
       expect(await evaluate(engine, broken)).toEqual([]);
-      const rows = await evaluate(engine, () => document.querySelectorAll('.kit-page:not([aria-hidden]) .chapter-row').length);
-      expect(rows).toBeGreaterThan(1);
       const second = await until(
         engine,
         () => {
