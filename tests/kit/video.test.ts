@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import KVideo from '@/kit/controls/KVideo.vue';
-import { earlyVideoWait, holdAppFor, offerEarlyVideo, takeEarlyVideo } from '@/kit/browser/earlyVideo';
+import { earlyVideoWait, holdAppFor, offerEarlyVideo, refuseEarlyVideo, takeEarlyVideo } from '@/kit/browser/earlyVideo';
 import { openApp, settle, topPage } from '../helpers/app';
 import { route } from '../helpers/fixtures';
 
@@ -166,6 +166,26 @@ describe('KVideo taking over the video the early start began', () => {
     await wrapper.setProps({ src: 'https://media.example/w.mp4' });
     await flushPromises();
     expect(el.getAttribute('src')).toBe('https://media.example/w.mp4');
+  });
+
+  it('a start sent to the other front drops the early element, and one offered later as it comes', () => {
+    // A holder of its own: the refusal lasts for the page's life.
+    const win = {};
+    const box = document.createElement('div');
+    box.dataset.earlyVideo = '';
+    const first = document.createElement('video');
+    first.setAttribute('src', SRC);
+    box.append(first);
+    document.body.append(box);
+    offerEarlyVideo(SRC, first, win);
+    refuseEarlyVideo(win);
+    expect([first.isConnected, box.isConnected, first.hasAttribute('src')]).toEqual([false, false, false]);
+    const later = document.createElement('video');
+    later.setAttribute('src', SRC);
+    document.body.append(later);
+    offerEarlyVideo(SRC, later, win);
+    expect([later.isConnected, later.hasAttribute('src')]).toEqual([false, false]);
+    expect(takeEarlyVideo(SRC, win)).toBeNull();
   });
 
   it('a paused early element is started as the player starts its own', async () => {

@@ -5,15 +5,30 @@
 
 const KEY = '__vexiraEarlyVideo';
 const WAIT = '__vexiraEarlyVideoWait';
+const REFUSED = '__vexiraEarlyVideoRefused';
 
 type Holder = Record<typeof KEY, { src: string; el: HTMLVideoElement } | undefined> &
-  Record<typeof WAIT, Promise<void> | undefined>;
+  Record<typeof WAIT, Promise<void> | undefined> &
+  Record<typeof REFUSED, boolean | undefined>;
 
 const holder = (win: object) => win as Holder;
 
 /** Offers `el`, playing `src`, to the first player that opens with that source. */
 export function offerEarlyVideo(src: string, el: HTMLVideoElement, win: object = window): void {
+  if (holder(win)[REFUSED]) return dropVideo(el);
   holder(win)[KEY] = { src, el };
+}
+
+/**
+ * No player will open for the early video (the start went to the other front): it goes now, and
+ * one whose record answers later goes as it is offered, so that no film sounds over that front.
+ */
+export function refuseEarlyVideo(win: object = window): void {
+  holder(win)[REFUSED] = true;
+  const offered = holder(win)[KEY];
+  if (!offered) return;
+  holder(win)[KEY] = undefined;
+  dropVideo(offered.el);
 }
 
 /**
