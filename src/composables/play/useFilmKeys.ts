@@ -1,5 +1,6 @@
 import { onBeforeUnmount } from 'vue';
 import { onHide, onShow, onUnload, pauseAsked } from '@/kit';
+import { seekTo } from './videoElement';
 
 const SEEK = 10;
 
@@ -35,9 +36,7 @@ export function useFilmKeys(video: () => HTMLVideoElement | null): void {
       if (el.paused) void el.play().catch(() => undefined);
       else pauseAsked(el);
     } else if (key === 'ArrowRight' || key === 'ArrowLeft') {
-      const by = key === 'ArrowRight' ? SEEK : -SEEK;
-      const end = Number.isFinite(el.duration) ? el.duration : Infinity;
-      el.currentTime = Math.min(end, Math.max(0, el.currentTime + by));
+      seekTo(el, el.currentTime + (key === 'ArrowRight' ? SEEK : -SEEK));
     } else if (key === 'f') {
       if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
       else void el.requestFullscreen?.().catch(() => undefined);

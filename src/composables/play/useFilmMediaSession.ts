@@ -1,6 +1,6 @@
 import { holdMediaSession, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/kit';
 import { audioPlayer } from '@/app/globals';
-import { lengthOf, useVideoElement } from './videoElement';
+import { lengthOf, seekTo, useVideoElement } from './videoElement';
 
 export interface FilmShown {
   title: string;
@@ -24,11 +24,6 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
     hold = null;
   }
   useVideoElement(video, (el, on) => {
-    const seekTo = (t: number) => {
-      if (!Number.isFinite(t)) return;
-      const end = lengthOf(el);
-      el.currentTime = Math.max(0, end ? Math.min(t, end) : t);
-    };
     const show = () => {
       if (!hold) return;
       const s = shown();
@@ -47,9 +42,9 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
       hold ??= holdMediaSession({
         play: () => void el.play().catch(() => undefined),
         pause: () => pauseAsked(el),
-        seekto: (d) => seekTo(d.seekTime ?? NaN),
-        seekbackward: (d) => seekTo(el.currentTime - (d.seekOffset || SKIP)),
-        seekforward: (d) => seekTo(el.currentTime + (d.seekOffset || SKIP)),
+        seekto: (d) => seekTo(el, d.seekTime ?? NaN),
+        seekbackward: (d) => seekTo(el, el.currentTime - (d.seekOffset || SKIP)),
+        seekforward: (d) => seekTo(el, el.currentTime + (d.seekOffset || SKIP)),
       });
       show();
     });

@@ -44,3 +44,10 @@ export function useVideoElement(
 
 /** The element's length in seconds, 0 while unknown or endless. */
 export const lengthOf = (el: HTMLVideoElement) => (Number.isFinite(el.duration) && el.duration > 0 ? el.duration : 0);
+
+/** Moves `el` to `t` seconds, kept within the film; a time that is no number moves nothing. */
+export function seekTo(el: HTMLVideoElement, t: number): void {
+  if (!Number.isFinite(t)) return;
+  const end = lengthOf(el);
+  el.currentTime = Math.max(0, end ? Math.min(t, end) : t);
+}

@@ -25,10 +25,7 @@ export function offerEarlyVideo(src: string, el: HTMLVideoElement, win: object =
  */
 export function refuseEarlyVideo(win: object = window): void {
   holder(win)[REFUSED] = true;
-  const offered = holder(win)[KEY];
-  if (!offered) return;
-  holder(win)[KEY] = undefined;
-  dropVideo(offered.el);
+  dropOffered(win);
 }
 
 /**
@@ -53,12 +50,15 @@ export function placeVideo(el: HTMLVideoElement, into: HTMLElement): void {
 
 /** Drops the element left untaken after `ms` (the start went elsewhere). */
 export function dropEarlyVideoAfter(ms: number, set: (fn: () => void, ms: number) => unknown, win: object = window): void {
-  set(() => {
-    const offered = holder(win)[KEY];
-    if (!offered) return;
-    holder(win)[KEY] = undefined;
-    dropVideo(offered.el);
-  }, ms);
+  set(() => dropOffered(win), ms);
+}
+
+/** The element on offer, if any, taken out of the page. */
+function dropOffered(win: object): void {
+  const offered = holder(win)[KEY];
+  if (!offered) return;
+  holder(win)[KEY] = undefined;
+  dropVideo(offered.el);
 }
 
 function dropVideo(el: HTMLVideoElement): void {
