@@ -44,24 +44,24 @@ export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTU
   const out: string[] = [];
   for (const ad of ads.slice(0, count)) {
     const src = (ad as { mp_url?: unknown } | null)?.mp_url;
-    if (typeof src !== 'string' || !src) continue;
-    try {
-      if (/^https?:$/.test(new URL(src, base).protocol)) out.push(src);
-    } catch {
-      // not an address: the app leaves it out too
-    }
+    if (typeof src === 'string' && src && onWeb(src, base)) out.push(src);
   }
   return out;
+}
+
+/** Whether `src`, read against `base`, is an http(s) address; one that is no address is not. */
+function onWeb(src: string, base: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(src, base).protocol);
+  } catch {
+    return false;
+  }
 }
 
 /** An http(s) address as given, or '' (the player draws nothing else). */
 function webAddress(src: unknown, base: string): string {
   if (typeof src !== 'string' || !src || src.trim() !== src) return '';
-  try {
-    return /^https?:$/.test(new URL(src, base).protocol) ? src : '';
-  } catch {
-    return '';
-  }
+  return onWeb(src, base) ? src : '';
 }
 
 /** The video address of an early film record answer, '' when it names none the player would play. */
