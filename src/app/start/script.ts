@@ -123,6 +123,8 @@ function abortable(p: Promise<Response>, signal: AbortSignal | null | undefined)
 
 /** The text of an answer, read from a copy (the answer itself is the app's); null unless 2xx. */
 const copyText = (res: Response) => (res.ok ? res.clone().text() : null);
+/** The same, read as JSON. */
+const copyJson = (res: Response): Promise<unknown> | null => (res.ok ? res.clone().json() : null);
 
 /** Starts the boot files and the feed now, and has `host.fetch` hand their answers to the app. */
 export function earlyBoot(host: EarlyHost): void {
@@ -213,7 +215,7 @@ export function earlyBoot(host: EarlyHost): void {
         const start = host.startVideo;
         if (start) {
           const started = answer
-            .then((res) => (res.ok ? res.clone().json() : null))
+            .then(copyJson)
             .then((body: unknown) => {
               const src = earlyVideoSource(body, base);
               return src ? start(src) : undefined;
@@ -229,7 +231,7 @@ export function earlyBoot(host: EarlyHost): void {
       const preload = host.preloadPicture;
       if (preload) {
         answer
-          .then((res) => (res.ok ? res.clone().json() : null))
+          .then(copyJson)
           .then((body: unknown) => earlyPictures(body, base).forEach((src, i) => preload(src, i === 0)))
           .catch(() => undefined);
       }
