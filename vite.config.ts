@@ -1,23 +1,25 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { shellPlugin } from './scripts/shell-plugin.ts';
-import { compressPlugin } from './scripts/compress-plugin.ts';
-import { fontPlugin } from './scripts/font-plugin.ts';
-import { entryGroup, entryRouteGroup } from './scripts/chunks.ts';
+import { compressPlugin } from './build/compress-plugin.ts';
+import { earlyScriptPlugin } from './build/early-script-plugin.ts';
+import { fontPlugin } from './build/font-plugin.ts';
+import { policyPlugin } from './build/policy-plugin.ts';
+import { workerPlugin } from './build/worker-plugin.ts';
+import { entryGroup, entryRouteGroup } from './build/chunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  // Compression last, so that it also covers the service worker and the page the shell writes.
-  plugins: [vue(), fontPlugin(), shellPlugin(), compressPlugin()],
+  // Compression last, so that it also covers the service worker and the page as the others leave it.
+  plugins: [vue(), fontPlugin(), policyPlugin(), earlyScriptPlugin(), workerPlugin(), compressPlugin()],
   // Addresses relative to index.html: one build runs at a site's root or under any path (`/vexira/`).
   base: './',
   // Every component is written with `setup`: the Options API's code is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // hls.js is its own chunk, fetched only when a browser cannot play HLS itself. The entry route's
-  // screen is one chunk and one stylesheet (scripts/chunks.ts); the other routes keep theirs.
+  // screen is one chunk and one stylesheet (build/chunks.ts); the other routes keep theirs.
   build: {
     target: 'es2020',
     outDir: 'dist',

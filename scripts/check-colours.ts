@@ -1,5 +1,5 @@
-// Refuses hex colours in pages and components: colours are named once, as tokens, in the theme's
-// style sheet, and everything else refers to them with var(--…). Run by `npm run check`.
+// Refuses hex colours anywhere in the app (`src/`) but the theme's style sheet: colours are named
+// once, as tokens, there, and everything else refers to them with var(--…). Run by `npm run check`.
 //
 // A `#` followed by hex digits is not always a colour, so each place is read by what it is:
 // - CSS (a style sheet, a `<style>` block, a `style="…"` attribute): only declaration values, outside

@@ -1,4 +1,4 @@
-// The Uyghur cut of the text font (scripts/font-plugin.ts): both weights swap in when they arrive,
+// The Uyghur cut of the text font (build/font-plugin.ts): both weights swap in when they arrive,
 // and only the regular one is preloaded.
 import 'virtual:uyghur-font.css';
 import './app/styles.css';

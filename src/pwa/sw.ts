@@ -1,4 +1,4 @@
-// The service worker, bundled on its own into `sw.js` by the build (see scripts/shell-plugin.ts), which
+// The service worker, bundled on its own into `sw.js` by the build (see build/worker-plugin.ts), which
 // fills in the precache list and the version. A new version installs beside the running one and
 // takes over at the next start, so a page never mixes files of two builds; the page may ask it to
 // take over at once (SKIP_WAITING), and reloads when it has.

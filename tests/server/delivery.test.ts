@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { COMPRESSIBLE, MIN_SIZE, compressDir } from '../../scripts/compress-plugin';
+import { COMPRESSIBLE, MIN_SIZE, compressDir } from '../../build/compress-plugin';
 import { appCsp } from '../../src/shared/pagePolicy';
 import { startService } from './helpers';
 import type { TestService } from './helpers';

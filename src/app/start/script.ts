@@ -1,5 +1,5 @@
 // The first lines of a start, run as a small classic script before the app's modules load
-// (`npm run build` writes it beside them; see scripts/shell-plugin.ts). It reads the two boot files
+// (`npm run build` writes it beside them; see build/early-script-plugin.ts). It reads the two boot files
 // (taking index.html's preloads) and, when no privacy prompt is due, sends the first screen's
 // request at once (a feed, or the player's film record), while the app's code is still on its way.
 // The app asks for all of them as always; its fetches take these answers, each once, so nothing is

@@ -1,9 +1,9 @@
-// The classic script's entry (bundled on its own by scripts/shell-plugin.ts): runs at once.
+// The classic script's entry (bundled on its own by build/early-script-plugin.ts): runs at once.
 import { earlyBoot } from './script';
 import { HOLD_MS } from './plan';
 import { dropEarlyVideoAfter, firstFrameOf, holdAppFor, offerEarlyVideo } from '@/kit/browser/earlyVideo';
 
-/** Written by the build: the screen files of the routes a start most often opens (scripts/shell-plugin.ts). */
+/** Written by the build: the screen files of the routes a start most often opens (build/early-script-plugin.ts). */
 declare const __VEXIRA_ROUTE_FILES__: Record<string, string[]>;
 
 // Held, so that a picture's fetch is not dropped with its element.

@@ -14,7 +14,7 @@ export interface StartEnv {
   beforeOpen?(): Promise<void>;
 }
 
-/** The policy setting a build takes its service origins from (scripts/shell-plugin.ts). */
+/** The policy setting a build takes its service origins from (build/policy-plugin.ts). */
 export const ORIGIN_SETTING = 'VEXIRA_SERVICE_ORIGIN';
 
 export function browserStart(env: StartEnv): StartWatch {

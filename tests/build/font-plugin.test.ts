@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
-import { CUT_NAME, FONT_TEXT, UYGHUR_LETTERS, WEIGHTS, cutFonts, sourceFont, unicodeRange } from '../../scripts/font-plugin';
+import { CUT_NAME, FONT_TEXT, UYGHUR_LETTERS, WEIGHTS, cutFonts, sourceFont, unicodeRange } from '../../build/font-plugin';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** Arabic-script characters: the basic block, its supplements and the presentation forms. */

@@ -1,12 +1,11 @@
+// Writes a Brotli (.br) and a gzip (.gz) copy beside every text asset of the build, so the service
+// sends them as they are, without compressing on each request. Node's own zlib does both; no
+// package needed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-
-// Writes a Brotli (.br) and a gzip (.gz) copy beside every text asset of the
-// build, so the service sends them as they are, without compressing on each
-// request. Node's own zlib does both; no package needed.
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { entryGroup, entryRouteGroup, staticClosure } from '../../scripts/chunks';
+import { entryGroup, entryRouteGroup, staticClosure } from '../../build/chunks';
 
 // The entry route's screen is grouped into one chunk, and what the entry holds stays in the entry.
 

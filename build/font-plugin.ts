@@ -13,12 +13,13 @@
 // floats), whole font or cut alike. `@embedpdf/fonts-arabic` ships the whole-letter build (OFL).
 //
 // The cut is made with `subset-font`, HarfBuzz's subsetter built as WebAssembly: it keeps the
-// layout tables whole for what it keeps, and runs in Node, so the build needs no other tool.
+// layout tables whole for what it keeps, and runs in Node, so the build needs no other tool. The
+// built page preloads the regular weight, which draws the first screen's text.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** The Uyghur alphabet in its Arabic script, in alphabetical order, and the hamza carrier. */
 export const UYGHUR_LETTERS = 'ائەبپتجچخدرزژسشغفقكگڭلمنھوۇۆۈۋېىي';
@@ -121,13 +122,18 @@ export function fontFaces(files: ReadonlyMap<number, string>, urlOf: (file: stri
     .join('\n');
 }
 
-/** Serves `virtual:uyghur-font.css`: the cut faces, which Vite then hashes and emits like any font. */
+/**
+ * Serves `virtual:uyghur-font.css`: the cut faces, which Vite then hashes and emits like any font.
+ * In the build, the page preloads the regular weight; the bold one comes when it is used.
+ */
 export function fontPlugin(): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'vexira-font',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     resolveId(id) {
       return id === FONT_MODULE ? RESOLVED : undefined;
@@ -138,6 +144,21 @@ export function fontPlugin(): Plugin {
       const files = await cutFonts(cacheDir, FONT_TEXT, root);
       // Root-relative addresses: Vite resolves them from the project's folder in the build and in dev.
       return fontFaces(files, (file) => '/' + path.relative(root, file).split(path.sep).join('/'));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Only the build has a bundle to find the cut in; in dev the face's own rule fetches it.
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => CUT_NAME.exec(path.basename(f))?.[1] === '400');
+        if (!font) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: base + font, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
+            injectTo: 'head',
+          },
+        ];
+      },
     },
   };
 }

@@ -1,0 +1,112 @@
+// The start's first lines (src/app/start/script.ts) as one small classic script beside the build,
+// named in the built index.html: the page runs it while the app's modules are still loading. The
+// build writes into it the screen files of the routes a start most often opens, so that it fetches
+// them ahead.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { START_ROUTES } from '../src/app/start/plan.ts';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+const EARLY_ENTRY = 'src/app/start/scriptEntry.ts';
+
+/**
+ * The script, bundled on its own. A file of the app's own origin, so the policy's
+ * `script-src 'self'` covers it; named by its contents, so it is cached for good.
+ */
+async function earlyScript(root: string, routeFiles: Record<string, string[]>): Promise<{ fileName: string; code: string }> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __VEXIRA_ROUTE_FILES__: JSON.stringify(routeFiles) },
+    resolve: { alias: { '@': path.resolve(root, 'src') } },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: path.resolve(root, EARLY_ENTRY), formats: ['iife'], name: 'vexiraEarlyBoot', fileName: () => 'early.js' },
+    },
+  });
+  const chunk = (Array.isArray(out) ? out : [out])
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the early boot script did not build');
+  const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+  return { fileName: `assets/early-${hash}.js`, code: chunk.code };
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The early script after the app's module and the boot files' preloads, but ahead of the
+ * stylesheet: the page's parser meets the module (it is fetched at once, run after the parse) and
+ * the preloads (the script's fetches take theirs) first, and a plain script placed ahead of a
+ * stylesheet need not wait for it. The stylesheet itself is preloaded ahead of the script: the
+ * parser stops at the script, and the stylesheet's link behind it was measured to leave only once
+ * the script had run.
+ */
+export function withEarlyScript(html: string, src: string): string {
+  const tag = `<script src="${escapeAttr(src)}"></script>`;
+  const at = /<link\s+rel="stylesheet"|<\/head>/i.exec(html);
+  if (!at) return html;
+  const sheet = /<link\s+rel="stylesheet"([^>]*)>/i.exec(html.slice(at.index));
+  const href = sheet && /\shref="([^"]*)"/.exec(sheet[1]);
+  const cors = sheet && /\scrossorigin\b/i.test(sheet[1]) ? ' crossorigin' : '';
+  const preload = href ? `<link rel="preload" href="${href[1]}" as="style"${cors}>\n    ` : '';
+  return html.slice(0, at.index) + preload + tag + '\n    ' + html.slice(at.index);
+}
+
+/** The routes whose screen the early script fetches ahead, on a start that opens them: the start's table. */
+const EARLY_ROUTES = Object.keys(START_ROUTES);
+
+/**
+ * Each route's screen files: the route's chunk, the chunks it imports statically and their
+ * stylesheets, without what the entry already holds (addresses under the build's base).
+ */
+export function routeFiles(bundle: OutputBundle, base: string, routesWanted: readonly string[]): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const inEntry = new Set<string>();
+  const close = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    const c = bundle[name];
+    if (c?.type === 'chunk') for (const i of c.imports) close(i, into);
+  };
+  for (const c of chunks) if (c.isEntry) close(c.fileName, inEntry);
+  for (const f of [...inEntry]) for (const css of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) inEntry.add(css);
+  const out: Record<string, string[]> = {};
+  for (const route of routesWanted) {
+    const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`));
+    if (!screen) continue;
+    const files = new Set<string>();
+    close(screen.fileName, files);
+    const css = [...files].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
+    out[route] = [...files, ...css].filter((f) => !inEntry.has(f)).map((f) => base + f);
+  }
+  return out;
+}
+
+export function earlyScriptPlugin(): Plugin {
+  let config: ResolvedConfig;
+  let early = '';
+  return {
+    name: 'vexira-early-script',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // Once the app's chunks are named, and before the page is written, which names the script.
+    async generateBundle(_options, bundle) {
+      const script = await earlyScript(config.root, routeFiles(bundle, config.base, EARLY_ROUTES));
+      early = script.fileName;
+      this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => (early ? withEarlyScript(html, config.base + early) : html),
+    },
+  };
+}
