@@ -66,6 +66,7 @@ export interface Reading {
   readonly duration: number;
 }
 
+/** What the app asks (the `AudioPlayer` calls of the same names), then what the element tells. */
 export type PlayerEvent = (
   | { readonly type: 'list'; readonly list: readonly AudioEntry[] }
   | { readonly type: 'playOrPause'; readonly index: number }
@@ -79,8 +80,9 @@ export type PlayerEvent = (
   | { readonly type: 'rate'; readonly rate: number }
   /** The screen asks for fresh figures; `reading` is null while no element exists. */
   | { readonly type: 'sync'; readonly reading: Reading | null }
-  // What the element tells.
+  /** The element's play event. */
   | { readonly type: 'played' }
+  /** The element's pause event, whoever paused it. */
   | { readonly type: 'halted' }
   | { readonly type: 'time'; readonly reading: Reading }
   | { readonly type: 'ended' }
