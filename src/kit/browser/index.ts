@@ -27,6 +27,7 @@ import { formatUrl, readAddress } from '../core/url';
 import { openStore } from '../core/storage';
 import { createBrowserUi } from './ui';
 import { createBrowserInnerAudio } from './audio';
+import { browserMediaSession } from './mediaSession';
 import { readLocalFile, registerLocalFile } from './files';
 import { showPrivacyPromptIfNeeded } from './privacy';
 import type { PrivacyFile } from './privacyFile';
@@ -75,6 +76,7 @@ function platformName(): string {
 
 export class BrowserKit extends StackKit implements Kit {
   private readonly ui = createBrowserUi();
+  readonly mediaSession = browserMediaSession();
   private depth = 0;
   /** Set while the history is being rewound for a relaunch. */
   private rewindTo: { url: string } | null = null;
