@@ -5,7 +5,10 @@
 // - the browser's back pops pages down to the entry it went back to; its forward is undone, since a
 //   phone app has none;
 // - an address the app did not make (typed, pasted, a link into the open tab) is adopted: its page
-//   is pushed into the entry the browser made for it.
+//   is pushed into the entry the browser made for it;
+// - a reload keeps the entries and their depths but opens one page: the entries below it name
+//   pages that are no longer open, and a back to one of them opens the page its address names in
+//   place of the stack's first page.
 import type { NavKind } from '../types';
 import type { PageStack, StackPage } from '../core/stack';
 import { formatUrl, readAddress } from '../core/url';
@@ -22,7 +25,10 @@ function isOurState(s: unknown): s is HistoryState {
 const ours = (depth: number): HistoryState => ({ vexira: true, depth });
 
 export class HistorySync {
+  /** The depth of the entry on screen. */
   private depth = 0;
+  /** The app's entries below the stack's first page (a reload left them): their pages are not open. */
+  private below = 0;
   /** Set while the history is being rewound for a relaunch. */
   private rewindTo: { url: string } | null = null;
   /** Pushes for addresses the user typed: the browser has made their history entry already. */
@@ -62,20 +68,23 @@ export class HistorySync {
     if (kind === 'push' && this.adopting > 0) {
       // The typed address's own entry: it takes the page's address and place, nothing is added.
       this.adopting--;
-      this.depth = pages.length;
+      this.depth = this.below + pages.length;
       history.replaceState(ours(this.depth), '', hash);
     } else if (kind === 'push' && pages.length === 1) {
-      // The first page takes the entry the app was opened with.
-      this.depth = 1;
-      history.replaceState(ours(1), '', hash);
+      // The first page takes the entry the app was opened with, and keeps its depth after a reload.
+      const reloaded = isOurState(history.state) ? history.state.depth : 1;
+      this.below = reloaded - 1;
+      this.depth = reloaded;
+      history.replaceState(ours(this.depth), '', hash);
     } else if (kind === 'push') {
-      this.depth = pages.length;
+      this.depth = this.below + pages.length;
       history.pushState(ours(this.depth), '', hash);
     } else if (kind === 'redirect') {
       history.replaceState(ours(this.depth), '', hash);
     } else if (kind === 'relaunch') {
       const steps = this.depth - 1;
       this.depth = 1;
+      this.below = 0;
       if (steps > 0) {
         this.rewindTo = { url: hash };
         history.go(-steps);
@@ -96,11 +105,20 @@ export class HistorySync {
       return;
     }
     const target = state.depth;
-    if (target < this.depth) {
+    if (target < this.depth && target > this.below) {
       // The browser's back action: pop pages down to the entry it went back to.
       const pops = this.depth - target;
       this.depth = target;
       for (let i = 0; i < pops; i++) void this.stack.back();
+    } else if (target < this.depth) {
+      // Back past the stack's first page, to an entry whose page a reload closed: down to the first
+      // page, which gives way to the page the entry names, in that entry.
+      const pops = this.depth - this.below - 1;
+      this.depth = target;
+      this.below = target - 1;
+      for (let i = 0; i < pops; i++) void this.stack.back();
+      const url = this.addressed();
+      void this.stack.redirect(url).catch((err: unknown) => this.log('cannot open', url, String(err)));
     } else if (target > this.depth) {
       // A phone app has no forward action: undo the browser's.
       history.go(this.depth - target);
