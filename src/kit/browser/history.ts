@@ -131,11 +131,27 @@ export class HistorySync {
     return read && this.stack.route(read.route) ? formatUrl(read.route, read.query) : this.entry;
   }
 
-  /** Pushes `url`; a page that cannot be opened gives way to the entry page, so the app is never blank. */
+  /**
+   * Pushes `url`; a page that cannot be opened gives way to the entry page, so the app is never
+   * blank. Offline, its files may only be missing for now: once the network is back, the page the
+   * address named takes the entry page's place, unless the user has gone elsewhere meanwhile.
+   */
   private open(url: string): void {
-    void this.stack.push(url).catch((err: unknown) => {
+    void this.stack.push(url).catch(async (err: unknown) => {
       this.log('cannot open', url, String(err));
-      if (url !== this.entry) return this.stack.push(this.entry);
+      if (url === this.entry) return;
+      const offline = !navigator.onLine;
+      await this.stack.push(this.entry);
+      const standIn = this.stack.top;
+      if (!offline || !standIn) return;
+      window.addEventListener(
+        'online',
+        () => {
+          if (this.stack.top !== standIn) return;
+          void this.stack.redirect(url).catch((again: unknown) => this.log('cannot open', url, String(again)));
+        },
+        { once: true },
+      );
     });
   }
 
