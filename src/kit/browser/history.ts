@@ -19,7 +19,9 @@ interface HistoryState {
 }
 
 function isOurState(s: unknown): s is HistoryState {
-  return !!s && typeof s === 'object' && (s as HistoryState).vexira === true;
+  if (!s || typeof s !== 'object' || (s as HistoryState).vexira !== true) return false;
+  const depth = (s as HistoryState).depth;
+  return Number.isInteger(depth) && depth >= 1;
 }
 
 const ours = (depth: number): HistoryState => ({ vexira: true, depth });
