@@ -291,9 +291,10 @@ describe('a later start that is served', () => {
     expect(kit.getStorageSync('cameWith')).toBe('');
   });
 
-  it('on a front screen, refused again, stays on the front with the link still kept', async () => {
-    const kit = await start('pages/home/index', { data: 0 }, 'pages/play/index?id=11');
-    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+  it.each(['pages/home/index', 'pages/home/user'])('on %s, refused again, stays there with the link still kept', async (url) => {
+    const kit = await start(url, { data: 0 }, 'pages/play/index?id=11');
+    expect(kit.pageUrls()).toEqual([url]);
+    expect(kit.navigations.filter((n) => n.kind !== 'push')).toEqual([]);
     expect(kit.getStorageSync('cameWith')).toBe('pages/play/index?id=11');
   });
 

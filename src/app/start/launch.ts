@@ -51,8 +51,8 @@ function takeKeptLink(): string {
  * failure is asked again once, after a short pause, before it counts. One that failed for want of
  * network waits for it and asks again; one the page's own policy refused shows the start's failure
  * state, whose button asks again. The page the front covers is kept: the next start that is served
- * opens it, when that start opened the front or the plain entry. A start on a front screen that is
- * served opens the film app.
+ * opens it, when that start opened the front or the plain entry. A start on a front screen stays
+ * there when refused, and opens the film app when served.
  */
 export function createAppHooks(
   frontHome: string = FRONT_HOME,
@@ -66,7 +66,9 @@ export function createAppHooks(
     refuseEarlyVideo();
     await kit.navigated();
     const top = kit.getCurrentPages().at(-1);
-    if (top && !isFront(top.route) && !plainEntry(top)) kit.setStorageSync(KEYS.cameWith, formatUrl(top.route, top.query));
+    // A start on one of the front's own screens (a shared track, say) is where it should be.
+    if (top && isFront(top.route)) return;
+    if (top && !plainEntry(top)) kit.setStorageSync(KEYS.cameWith, formatUrl(top.route, top.query));
     // Replaces whatever page is on top once the navigations under way are done.
     kit.redirectTo(frontHome).catch((e: unknown) => kit.log('region redirect failed', String(e)));
   };
