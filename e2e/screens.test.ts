@@ -85,6 +85,8 @@ describe('music front screens', () => {
   it.each(frontScreens)('%s lays out left to right within the phone width', async (route, ready) => {
     const { page, context, logs } = await phone(env.browser());
     await context.addInitScript(() => localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, nickname: 'n' })));
+    // As a client the service does not serve: a served one is taken to the film app.
+    await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
     await page.goto(env.service().url + '/#/' + route);
     await page.locator(`.kit-page:not([aria-hidden]) :is(${ready})`).first().waitFor();
     await page.waitForTimeout(300);

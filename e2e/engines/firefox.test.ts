@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import puppeteer from 'puppeteer-core';
 import { smokeSuite, type Engine } from './smoke';
+import { historySuite } from './history';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -39,4 +40,5 @@ async function firefox(): Promise<Engine> {
 
 describe('Firefox ESR', () => {
   smokeSuite(firefox);
+  historySuite(firefox);
 });

@@ -63,7 +63,7 @@ export async function shoot(engine: Engine, name: string): Promise<void> {
 }
 
 /** The privacy prompt answered and, when given, a user signed in, as after a first start. */
-async function prepare(engine: Engine, base: string, user?: { unionid: string }): Promise<void> {
+export async function prepare(engine: Engine, base: string, user?: { unionid: string }): Promise<void> {
   await engine.go(base + '/settings.json');
   const version = String((JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version);
   await evaluate(

@@ -348,6 +348,8 @@ export interface Kit {
   reLaunch(url: string): Promise<void>;
   navigateBack(): Promise<void>;
   getCurrentPages(): PageEntry[];
+  /** Resolves once every navigation asked for so far (the first page's included) has finished. */
+  navigated(): Promise<void>;
 
   // Storage (synchronous; absent key reads as '')
   getStorageSync(key: string): unknown;

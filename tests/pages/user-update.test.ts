@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL, type MemoryKit } from '@/kit/memory';
-import { readLocalFile } from '@/kit/browser/files';
+import { readLocalFile } from '@/kit/core/localFiles';
 import { routes as appRoutes } from '@/app/routes';
 import { SERVICE, byText, openApp, settle, tapText, topPage } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
