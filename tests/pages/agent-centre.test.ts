@@ -94,12 +94,19 @@ describe('agent centre: what it shows', () => {
     expect(lines).toEqual(['wxapp01', 'pages/kino/kino?agent=2', 'http://back.test/web/']);
   });
 
-  it('failed requests change nothing: the figures keep "￥" and the strip stays empty', async () => {
-    const kit = await open({ [RECORD]: FAIL, [STRIP]: FAIL });
-    expect(figure('balance')).toBe('￥');
-    expect(topPage().querySelectorAll('.strip-film')).toHaveLength(0);
-    expect(kit.getStorageSync('userinfo')).toEqual(stored.userinfo);
-    expect(kit.logs.filter((l) => l.includes(CENTRE)).length).toBeGreaterThanOrEqual(2);
+  it.each([
+    ['the record', { [RECORD]: [FAIL, record()] }],
+    ['the strip', { [STRIP]: [FAIL, strip] }],
+  ])('a failed request for %s shows the failure state; its button asks both again', async (_n, answers) => {
+    const kit = await open(answers);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(topPage().querySelector('[data-figure="balance"]')).toBeNull();
+    expect(kit.logs.some((l) => l.includes(CENTRE))).toBe(true);
+    await tapText(kit, 'قايتا سىناش');
+    expect([kit.sent(RECORD).length, kit.sent(STRIP).length]).toEqual([2, 2]);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(false);
+    expect(figure('balance')).toBe('￥80');
+    expect(topPage().querySelectorAll('.strip-film')).toHaveLength(1);
   });
 
   it('its buttons push the members, the rules, the film links and a film of the strip', async () => {
@@ -294,8 +301,9 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     expect(kit.sent(CASH)).toHaveLength(1);
   });
 
-  it('a failed record leaves the figures unknown, so nothing can be withdrawn', async () => {
-    const kit = await open({ [RECORD]: FAIL });
+  it('while the record is out the figures are unknown, so nothing can be withdrawn', async () => {
+    const kit = await openApp(CENTRE, { storage: stored, answers: { [STRIP]: strip } });
+    expect(kit.pending(RECORD)).toBeDefined();
     await withdraw(kit, '30');
     expect(kit.sent(CASH)).toEqual([]);
     expect(kit.toasts).toEqual([{ title: 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ', icon: 'none' }]);

@@ -46,13 +46,13 @@ afterEach(() => {
 });
 
 describe('user centre: loading and what it shows', () => {
-  it('shows only the loading indicator until the configuration answers, then the user, points, panel and tab', async () => {
+  it('shows the loading indicator and the tab bar until the configuration answers, then the user, points, panel and tab', async () => {
     const kit = await open({ answers: {} });
     const [req] = kit.sent(SYS);
     expect([req.method, req.url]).toEqual(['GET', SERVICE + SYS]);
     expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
     expect(hasText('يوقلىما')).toBe(false);
-    expect(q('.tabbar')).toBeNull();
+    expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('مىنىڭ');
 
     req.reply(sys);
     await settle(kit);
