@@ -315,6 +315,57 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       expect(pictures.filter((p) => p.width === 0).map((p) => p.height)).toEqual([0]);
     });
 
+    it('shows a screen whose first answer failed as one line and its button, on a fresh start and from the feed', async () => {
+      // A stored user the service does not know: it refuses their likes.
+      await prepare(engine, base, { unionid: 'nobody' });
+      const failureState = () => {
+        const top = document.querySelector('.kit-page:not([aria-hidden])');
+        const box = top?.querySelector('.load-failed');
+        const line = box?.querySelector('.line');
+        const button = box?.querySelector('button');
+        if (!box || !line || !button) return null;
+        const b = button.getBoundingClientRect();
+        const l = line.getBoundingClientRect();
+        return {
+          route: top!.getAttribute('data-route'),
+          line: line.textContent?.trim(),
+          button: button.textContent?.trim(),
+          direction: getComputedStyle(line).direction,
+          buttonHeight: Math.round(b.height),
+          inside: l.left >= 0 && l.right <= window.innerWidth && b.left >= 0 && b.right <= window.innerWidth,
+          lineAboveButton: l.bottom <= b.top,
+        };
+      };
+      const expected = {
+        route: 'pages/user/like',
+        line: 'يۈكلەش مەغلۇپ بولدى',
+        button: 'قايتا سىناش',
+        direction: 'rtl',
+        inside: true,
+        lineAboveButton: true,
+      };
+      await engine.go(`${base}/#/pages/user/like`);
+      const fresh = await until(engine, failureState, (v) => v !== null, 'the failure state on a fresh start', {
+        timeout: 30000,
+      });
+      await shoot(engine, 'load-failed');
+      expect(fresh).toMatchObject(expected);
+      expect(fresh!.buttonHeight).toBeGreaterThanOrEqual(44);
+
+      await engine.go(`${base}/`);
+      await tapOn('.tabbar [data-tab="1"]');
+      await tapOn('.items .item');
+      const reached = await until(engine, failureState, (v) => v !== null, 'the failure state reached from the feed', {
+        timeout: 30000,
+      });
+      expect(reached).toMatchObject(expected);
+      // Its button asks again: the state stays, as the service still refuses.
+      await tapOn('.load-failed button');
+      expect(await until(engine, failureState, (v) => v !== null, 'the failure state after asking again')).toMatchObject(
+        expected,
+      );
+    });
+
     it('keeps the agent centre’s three buttons on one line, each one 44 px high', async () => {
       await prepare(engine, base, await demoUser(base, 'agent'));
       await engine.go(`${base}/#/pages/agent/agent`);

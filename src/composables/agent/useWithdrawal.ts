@@ -9,6 +9,8 @@ import { checkWithdrawal, type WithdrawalFigures } from '@/support/agent/withdra
 /**
  * The withdrawal dialog and its request. The amount sent is the amount in the field: opening the
  * dialog empties both. One request at a time: while one is out, "send" sends nothing and says so.
+ * The dialog closes once the service takes the withdrawal; a refusal, here or by the service, or no
+ * answer, says why and keeps it open with the amount as typed, to be corrected and sent again.
  */
 export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; onDone: () => void; page: string }) {
   const saatModal = ref(false);
@@ -28,7 +30,6 @@ export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; o
   }
 
   function send_cash(): void {
-    saatModal.value = false;
     if (sending.value) {
       kit.showToast({ title: agentTexts.withdrawalOut, icon: 'none' });
       return;
@@ -42,10 +43,16 @@ export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; o
     sendCash(userField('unionid'), verdict.send)
       .then((answer) => {
         kit.log(opts.page, 'send_cash', answer);
-        if (answer.msg !== '') kit.showToast({ title: answer.msg, icon: 'none' });
-        if (answer.done) opts.onDone();
+        if (answer.msg !== '' || !answer.done) kit.showToast({ title: answer.msg || agentTexts.withdrawalFailed, icon: 'none' });
+        if (answer.done) {
+          saatModal.value = false;
+          opts.onDone();
+        }
       })
-      .catch(logFailure(opts.page))
+      .catch((err: unknown) => {
+        logFailure(opts.page)(err);
+        kit.showToast({ title: agentTexts.withdrawalFailed, icon: 'none' });
+      })
       .finally(() => (sending.value = false));
   }
 
