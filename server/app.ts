@@ -12,7 +12,8 @@ import { originOf, publicOrigin } from './context';
 import { SANDBOX_CSP, appCsp } from '../src/shared/pagePolicy';
 import { openDb } from './db';
 import { takeDataLock } from './lock';
-import { HttpError, parseForm, text } from './input';
+import bodies, { BODY_LIMIT } from './bodies';
+import { HttpError, text } from './input';
 import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
@@ -101,7 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // Node's own defaults leave a socket that never finishes its request open for good.
     serverFactory: (handler) => {
       const server = http.createServer(
@@ -143,24 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   compressJsonAnswers(app);
 
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(String(body)));
-  });
-  // A body without a known type: JSON when it looks like JSON, else a form.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body).trim();
-    if (s.startsWith('{')) {
-      try {
-        done(null, JSON.parse(s));
-      } catch {
-        done(new HttpError(400, 'JSON خاتا'), undefined);
-      }
-    } else {
-      done(null, parseForm(s));
-    }
-  });
-
+  await app.register(bodies);
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, parts: 11 } });
 
@@ -174,6 +158,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // The framework's own refusals are English and name its internals: the user reads a word of
       // ours, the log keeps theirs.
       req.log.info({ refused: err.message, code: err.code, status }, 'request refused');
+      // The rest of a body too large to read is not read either: the connection goes with the answer.
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
       const msg = status === 413 ? (tooManyParts(err.code) ? uploadText.tooManyParts : 'ھۆججەت بەك چوڭ') : text.malformed;
       return reply.status(status).send(envelope(status, msg));
     }
