@@ -318,7 +318,18 @@ const longText = Array.from(
  * and an inline handler (the viewer shows its pictures and runs neither). Lines of a picture
  * chapter are picture paths or, when they start with "<", HTML kept as written.
  */
-export const specialWorks = [
+interface SeedWork {
+  id: number;
+  title: string;
+  aptor: string;
+  text: string;
+  type: number;
+  cate: number;
+  views: number;
+  chapters: { title: string; body: string; audio?: string }[];
+}
+
+export const specialWorks: SeedWork[] = [
   {
     id: 37,
     title: 'يېقىندا چىقىدىغان ئەسەر',
@@ -327,7 +338,7 @@ export const specialWorks = [
     type: 3,
     cate: 1,
     views: 5,
-    chapters: [] as { title: string; body: string; audio?: string }[],
+    chapters: [],
   },
   {
     id: 38,
