@@ -21,7 +21,7 @@ import type { Limits } from './limits';
 import { sweep } from './sweep';
 import { MAX_UPLOAD, registerAccount } from './routes/account';
 import { registerAgent } from './routes/agent';
-import { registerCatalogue } from './routes/catalogue';
+import catalogue from './routes/catalogue';
 import { registerMedia } from './routes/media';
 import { registerWorks } from './routes/works';
 import { seed } from './seed-data';
@@ -152,7 +152,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setValidatorCompiler(readFields);
   const refuseOthers = refuseOtherMethods(app);
 
-  registerCatalogue(app, ctx);
+  // One plugin per area.
+  const area = { ctx };
+  await app.register(catalogue, area);
   registerWorks(app, ctx);
   registerAccount(app, ctx);
   registerAgent(app, ctx);
