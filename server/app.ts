@@ -23,7 +23,7 @@ import { MAX_UPLOAD, registerAccount } from './routes/account';
 import { registerAgent } from './routes/agent';
 import catalogue from './routes/catalogue';
 import { registerMedia } from './routes/media';
-import { registerWorks } from './routes/works';
+import works from './routes/works';
 import { seed } from './seed-data';
 import { compressJsonAnswers } from './compress';
 import { messageOf } from './caught';
@@ -155,7 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // One plugin per area.
   const area = { ctx };
   await app.register(catalogue, area);
-  registerWorks(app, ctx);
+  await app.register(works, area);
   registerAccount(app, ctx);
   registerAgent(app, ctx);
   registerMedia(app, ctx, mediaDir);
