@@ -19,7 +19,7 @@ import { refuseOtherMethods } from './methods';
 import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
-import { MAX_UPLOAD, registerAccount } from './routes/account';
+import account, { MAX_UPLOAD } from './routes/account';
 import { registerAgent } from './routes/agent';
 import catalogue from './routes/catalogue';
 import { registerMedia } from './routes/media';
@@ -156,7 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const area = { ctx };
   await app.register(catalogue, area);
   await app.register(works, area);
-  registerAccount(app, ctx);
+  await app.register(account, area);
   registerAgent(app, ctx);
   registerMedia(app, ctx, mediaDir);
 
