@@ -20,7 +20,7 @@ import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
 import account, { MAX_UPLOAD } from './routes/account';
-import { registerAgent } from './routes/agent';
+import agent from './routes/agent';
 import catalogue from './routes/catalogue';
 import { registerMedia } from './routes/media';
 import works from './routes/works';
@@ -157,7 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(catalogue, area);
   await app.register(works, area);
   await app.register(account, area);
-  registerAgent(app, ctx);
+  await app.register(agent, area);
   registerMedia(app, ctx, mediaDir);
 
   const mediaHeaders = (reply: FastifyReply, file: string) => {
