@@ -21,8 +21,10 @@ import type { Limits } from './limits';
 import { sweep } from './sweep';
 import account, { MAX_UPLOAD } from './routes/account';
 import agent from './routes/agent';
+import artwork from './routes/artwork';
 import catalogue from './routes/catalogue';
-import { registerMedia } from './routes/media';
+import music from './routes/music';
+import pages from './routes/pages';
 import works from './routes/works';
 import { seed } from './seed-data';
 import { compressJsonAnswers } from './compress';
@@ -158,7 +160,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(works, area);
   await app.register(account, area);
   await app.register(agent, area);
-  registerMedia(app, ctx, mediaDir);
+  await app.register(artwork, { ...area, mediaDir });
+  await app.register(pages, area);
+  await app.register(music, area);
 
   const mediaHeaders = (reply: FastifyReply, file: string) => {
     reply.header('cache-control', 'public, max-age=86400');
