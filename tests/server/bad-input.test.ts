@@ -95,6 +95,12 @@ const cases: Case[] = [
   ['comment over 500 characters', () => s.form('/zevrak/asar/yollxa', { hat: long(501), uid: u.unionid, pid: 1 }), 400],
   ['empty comment', () => s.form('/zevrak/asar/yollxa', { hat: '', uid: u.unionid, pid: 1 }), 400],
   ['comment without a user', form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: '', pid: 1 }), 401],
+  // Every field is read before anything is looked up: a malformed one is told before an unknown user.
+  [
+    'comment by an unknown user on a work named in letters',
+    form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: 'oVxNobody', pid: 'x' }),
+    400,
+  ],
   ['comment on an unknown work', () => s.form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: u.unionid, pid: 9999 }), 404],
   [
     'comment on a chapter beyond the last',
