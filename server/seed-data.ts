@@ -312,24 +312,16 @@ const longText = Array.from(
   (_, i) => `${i + 1}. ${workSentences[i % workSentences.length]} ${workSentences[(i * 7 + 3) % workSentences.length]}`,
 ).join('\n\n');
 
+/** A work announced before its chapters. */
+const noChapters: { title: string; body: string; audio?: string }[] = [];
+
 /**
  * A work announced before its chapters, a text work with a very long chapter, and a picture work
  * with a chapter of many pictures and one whose HTML, as pasted from an editor, carries a script
  * and an inline handler (the viewer shows its pictures and runs neither). Lines of a picture
  * chapter are picture paths or, when they start with "<", HTML kept as written.
  */
-interface SeedWork {
-  id: number;
-  title: string;
-  aptor: string;
-  text: string;
-  type: number;
-  cate: number;
-  views: number;
-  chapters: { title: string; body: string; audio?: string }[];
-}
-
-export const specialWorks: SeedWork[] = [
+export const specialWorks = [
   {
     id: 37,
     title: 'يېقىندا چىقىدىغان ئەسەر',
@@ -338,7 +330,7 @@ export const specialWorks: SeedWork[] = [
     type: 3,
     cate: 1,
     views: 5,
-    chapters: [],
+    chapters: noChapters,
   },
   {
     id: 38,
