@@ -3,6 +3,8 @@ import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
 import type { Limits, RateLimiter } from './limits';
 import type { Paged as SharedPaged } from '../src/shared/paged';
+import * as repo from './repo';
+import type { UserRow } from './repo';
 
 export const PAGE_SIZE = 10;
 
@@ -19,6 +21,11 @@ export interface Ctx {
   limiter: RateLimiter;
   /** Bumped by every write that changes what the feeds show. */
   catalogueVersion: number;
+}
+
+/** What every area's plugin is registered with. */
+export interface AreaOptions {
+  ctx: Ctx;
 }
 
 const HOST = /^([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/;
@@ -95,26 +102,14 @@ export function paged<T>(total: number, page: number, rows: T[]): Paged<T> {
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total, data: rows };
 }
 
-export interface UserRow {
-  id: number;
-  login: string | null;
-  unionid: string;
-  openid: string;
-  nickname: string;
-  headimgurl: string;
-  coin: number;
-  balance: number;
-  withdrawal: number;
-  profit: number;
-  is_agent: number;
-}
+export type { UserRow };
 
 export function userById(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
+  return repo.userById(ctx.db, id);
 }
 
 export function userByUnionid(ctx: Ctx, unionid: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM user WHERE unionid = ?').get(unionid) as UserRow | undefined;
+  return repo.userByUnionid(ctx.db, unionid);
 }
 
 /** A user named by union id; an empty one means nobody is signed in. */
@@ -166,6 +161,5 @@ export function serviceDay(ms: number): string {
 }
 
 export function setting(ctx: Ctx, key: string): string {
-  const row = ctx.db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? '';
+  return repo.settingValue(ctx.db, key) ?? '';
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx, UserRow } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AreaOptions, Ctx, UserRow } from '../context';
 import { originOf, requireUnionid, setting, userById, userRecord } from '../context';
-import { HttpError, Input, notFound } from '../input';
+import { field, fields } from '../fields';
+import { HttpError, notFound } from '../input';
 
 // The agent programme: the agent's record, withdrawals, and the rule by which a binding made
 // through an agent's link credits the agent. Amounts are kept in fen; the app sees yuan.
@@ -87,7 +88,7 @@ function checkWithdrawal(ctx: Ctx, u: UserRow, amount: number): void {
   if (amount * FEN > u.balance) throw new HttpError(400, agentText.lowBalance);
 }
 
-export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
+const agent: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   const agentConfig = (origin: string) => ({
     appid: setting(ctx, 'agent_appid'),
     back_url: `${origin}/web/`,
@@ -97,19 +98,19 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
     warning: setting(ctx, 'agent_warning'),
   });
 
-  app.post('/zevrak/agent/index', async (req) => {
-    const u = requireUnionid(ctx, new Input(req.body).text('unionid', 64));
+  app.post('/zevrak/agent/index', { schema: { body: fields({ unionid: field.text(64) }) } }, async (req) => {
+    const u = requireUnionid(ctx, req.body.unionid);
     // Opening the agent centre joins the programme: links to this user bind visitors from now on.
     if (!u.is_agent) ctx.db.prepare('UPDATE user SET is_agent = 1 WHERE id = ?').run(u.id);
     const origin = originOf(ctx, req);
     return { data: { user_info: userRecord(origin, u), agent_config: agentConfig(origin) } };
   });
 
-  app.post('/zevrak/agent/send_cash', async (req) => {
-    const i = new Input(req.body);
-    const u = requireUnionid(ctx, i.text('unionid', 64));
-    const raw = i.text('cash_money', 12);
-    // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
+  // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
+  const withdrawal = fields({ unionid: field.text(64), cash_money: field.text(12) });
+  app.post('/zevrak/agent/send_cash', { schema: { body: withdrawal } }, async (req) => {
+    const u = requireUnionid(ctx, req.body.unionid);
+    const raw = req.body.cash_money;
     const amount = /^\d+$/.test(raw) ? Number(raw) : NaN;
     // The figures are read, checked and booked in one write transaction, so two withdrawals can
     // never both spend the same balance.
@@ -130,4 +131,6 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
     if (!after) throw notFound('user');
     return { status: 1, msg: agentText.accepted(amount), data: userRecord(originOf(ctx, req), after) };
   });
-}
+};
+
+export default agent;
