@@ -140,6 +140,8 @@ describe('the route table', () => {
   it.each(quiet)('%s asks the service nothing of its own when it opens (%s)', async (route) => {
     const { page, logs } = await phone(env.browser());
     await signedIn(page);
+    // A served start on a front screen opens the film app: the front's screens are a refused client's.
+    if (route.startsWith('pages/home/')) await page.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
     const asked: string[] = [];
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname;
