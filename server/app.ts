@@ -16,6 +16,9 @@ import { HttpError, parseForm, text } from './input';
 import { RateLimiter, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
+import { guardConnections } from './connections';
+import { isDiskFull, storageText } from './storage';
+import { clientAddress } from './limits';
 import { MAX_UPLOAD, registerAccount, tooManyParts, uploadText } from './routes/account';
 import { registerAgent } from './routes/agent';
 import { registerCatalogue } from './routes/catalogue';
@@ -58,7 +61,7 @@ const REVALIDATED = new Set(['index.html', 'settings.json', 'androidPrivacy.json
 function capConnections(server: http.Server, max: number) {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const key = socket.remoteAddress ?? '';
+    const key = clientAddress(socket.remoteAddress ?? '');
     const n = (open.get(key) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -115,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       server.setTimeout(limits.connectionTimeout);
       capConnections(server, limits.connectionsPerClient);
+      guardConnections(server, limits);
       return server;
     },
     logger: opts.logger
@@ -169,6 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (err.detail) req.log.info({ refused: err.detail, status: err.status }, err.message);
       return reply.status(err.status).send(envelope(err.status, err.message));
     }
+    if (isDiskFull(err)) return reply.status(507).send(envelope(507, storageText.full));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       // The framework's own refusals are English and name its internals: the user reads a word of

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
+import { clientAddress } from './limits';
 import type { Limits, RateLimiter } from './limits';
 import type { Paged as SharedPaged } from '../src/shared/paged';
 
@@ -75,9 +76,9 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
   return `${proto}://127.0.0.1`;
 }
 
-/** The client's address, for per-client bounds. */
+/** The client's address, for per-client bounds: an IPv6 client by its /64. */
 export function clientOf(req: FastifyRequest): string {
-  return req.ip || 'unknown';
+  return clientAddress(req.ip || 'unknown');
 }
 
 /** Refuses the request with 429 when `kind` has been asked too often by this client. */

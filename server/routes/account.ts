@@ -1,15 +1,12 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { clientOf, originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
-import { SANDBOX_CSP } from '../../src/shared/pagePolicy';
 import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
-import { uploadDir } from '../db';
 import { HttpError, Input, badRequest, checkShown, notFound, text } from '../input';
 import { clientKey } from '../limits';
+import { UPLOAD_NAME, sendUpload, storeUpload } from '../uploads';
 
 // Sign-in (the demo stand-in for WeChat's app and web authorisation), the
 // user record, check-in, profile changes and avatar upload.
@@ -78,7 +75,7 @@ function multipartError(e: unknown): HttpError {
   return new HttpError(400, `${text.malformed} (multipart)`);
 }
 
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+export { UPLOAD_NAME };
 
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   app.get('/demo/weixin/login', async (req) => {
@@ -226,41 +223,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const inspected = await inspectPicture(buf);
     if (!inspected.picture) throw new HttpError(415, uploadText.notPicture);
     const picture = inspected.picture;
-    const bytes = picture.bytes;
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-    const client = clientKey(clientOf(req));
-    const stored = ctx.db
-      .transaction(() => {
-        const used = (where: string, ...params: unknown[]) =>
-          ctx.db
-            .prepare(`SELECT COALESCE(SUM(size), 0) FROM upload ${where}`)
-            .pluck()
-            .get(...params) as number;
-        // Each client and each user has a share, so that no one of them can fill the whole quota.
-        if (used('WHERE client = ?', client) + bytes.length > ctx.limits.uploadQuotaPerClient) return false;
-        if (user && used('WHERE user_id = ?', user.id) + bytes.length > ctx.limits.uploadQuotaPerUser) return false;
-        if (used('') + bytes.length > ctx.limits.uploadQuota) return false;
-        ctx.db
-          .prepare('INSERT INTO upload (name, mime, size, created, client, user_id) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(name, picture.mime, bytes.length, ctx.now(), client, user?.id ?? null);
-        fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), bytes, { flag: 'wx' });
-        return true;
-      })
-      .immediate();
+    const stored = storeUpload(ctx, name, picture, clientKey(clientOf(req)), user);
     if (!stored) throw new HttpError(507, uploadText.full);
     return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
   });
 
-  app.get('/uploads/:name', async (req, reply) => {
-    const { name } = req.params as { name: string };
-    if (!UPLOAD_NAME.test(name)) throw notFound('file');
-    const row = ctx.db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined;
-    const file = path.join(uploadDir(ctx.dataDir), name);
-    if (!row || !fs.existsSync(file)) throw notFound('file');
-    return reply
-      .type(row.mime)
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', SANDBOX_CSP)
-      .send(fs.readFileSync(file));
-  });
+  app.get('/uploads/:name', async (req, reply) => sendUpload(ctx, reply, (req.params as { name: string }).name));
 }

@@ -6,6 +6,7 @@ import { clientKey } from '../limits';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
 import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
 import { bindMember } from './agent';
+import { countView } from '../counters';
 import type { FilmRow } from '../records';
 import { PROGRAM_TYPE, filmTypes } from '../seed-data';
 
@@ -88,24 +89,6 @@ function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], 
     p,
     list.map((f) => filmSummary(origin, f)),
   );
-}
-
-/**
- * Counts a view of `kind` `id` once per client address and service day, as link visits are; true
- * when this one counted.
- */
-export function countView(ctx: Ctx, req: FastifyRequest, kind: 'film' | 'work', id: number): boolean {
-  const now = ctx.now();
-  return ctx.db
-    .transaction(() => {
-      const seen = ctx.db
-        .prepare('INSERT OR IGNORE INTO view_seen (kind, item_id, visit_key, created) VALUES (?, ?, ?, ?)')
-        .run(kind, id, clientKey(clientOf(req), serviceDay(now)), now);
-      if (seen.changes === 0) return false;
-      ctx.db.prepare(`UPDATE ${kind} SET views = views + 1 WHERE id = ?`).run(id);
-      return true;
-    })
-    .immediate();
 }
 
 export function likedFilm(ctx: Ctx, userId: number, filmId: number): boolean {

@@ -4,7 +4,7 @@ import { PAGE_SIZE, abs, displayTime, originOf, paged, rateLimit, requireUnionid
 import { Input, badRequest, checkShown, notFound, text, tooOften } from '../input';
 import { chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works } from '../records';
 import type { ChapterRow, WorkRow } from '../records';
-import { countView } from './catalogue';
+import { countView } from '../counters';
 
 // Works: detail, chapter records, comments, lists, search and the like
 // toggle that films and works share.
