@@ -87,6 +87,17 @@ export function rateLimit(ctx: Ctx, req: FastifyRequest, kind: string, perMinute
     throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
 }
 
+/**
+ * Bounds a write anyone may make (a complaint, a QR registration, a link visit): per client, and,
+ * when it names no user, for all such clients together, so that many addresses cannot add up to
+ * a flood either.
+ */
+export function anonymousWriteLimit(ctx: Ctx, req: FastifyRequest, kind: string, named: boolean): void {
+  rateLimit(ctx, req, kind, ctx.limits.anonymousWritesPerMinute);
+  if (!named && !ctx.limiter.take('anonymous writes', ctx.limits.anonymousWritesTotalPerMinute))
+    throw new HttpError(429, text.tooOften);
+}
+
 /** The paged list the app reads, with the row count the service adds. */
 export interface Paged<T> extends SharedPaged<T> {
   total: number;

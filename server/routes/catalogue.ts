@@ -1,6 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
+import {
+  PAGE_SIZE,
+  abs,
+  anonymousWriteLimit,
+  clientOf,
+  originOf,
+  paged,
+  resolveUid,
+  serviceDay,
+  userByUnionid,
+} from '../context';
 import { etagOf, sendRevalidated } from '../revalidate';
 import { clientKey } from '../limits';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
@@ -235,7 +245,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
-    rateLimit(ctx, req, 'complaint', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'complaint', user !== null);
     const r = ctx.db
       .prepare(
         `INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
@@ -252,7 +262,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
-    rateLimit(ctx, req, 'qr', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'qr', user !== null);
     ctx.db
       .prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
       .run(kid, user?.id ?? null, ctx.now());
@@ -277,7 +287,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const agentId = i.int('agent', { min: 1 });
     const uid = i.text('uid', 64);
     const now = ctx.now();
-    rateLimit(ctx, req, 'visit', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'visit', uid !== '');
     const result = ctx.db
       .transaction(() => {
         const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ? AND is_agent = 1').get(agentId);
