@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx, UserRow } from '../context';
 import { originOf, requireUnionid, setting, userById, userRecord } from '../context';
 import { HttpError, Input, notFound } from '../input';
+import { priorBooking, recordBooking, requestKey } from '../idempotency';
 
 // The agent programme: the agent's record, withdrawals, and the rule by which a binding made
 // through an agent's link credits the agent. Amounts are kept in fen; the app sees yuan.
@@ -111,10 +112,13 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
     const raw = i.text('cash_money', 12);
     // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
     const amount = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    const key = requestKey(i);
     // The figures are read, checked and booked in one write transaction, so two withdrawals can
-    // never both spend the same balance.
+    // never both spend the same balance. A repeated key answers its first booking instead.
     const after = ctx.db
       .transaction(() => {
+        const prior = priorBooking(ctx, u.id, key, amount * FEN);
+        if (prior) return prior.user;
         const now = userById(ctx, u.id);
         if (!now) throw notFound('user');
         checkWithdrawal(ctx, now, amount);
@@ -123,8 +127,9 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
           .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
           .run(fen, fen, u.id, fen);
         if (r.changes === 0) throw new HttpError(400, agentText.lowBalance);
-        ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
-        return userById(ctx, u.id);
+        const booked = userById(ctx, u.id);
+        if (booked) recordBooking(ctx, key, fen, booked);
+        return booked;
       })
       .immediate();
     if (!after) throw notFound('user');
