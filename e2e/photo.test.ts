@@ -192,9 +192,21 @@ describe('a phone photo as the avatar', () => {
       if (plain) await hide(false);
       const [sent, ...more] = await sentAvatars(page);
       expect(more).toEqual([]);
-      // What the service keeps is what was sent: it had nothing of its own to drop.
+      // What the service keeps is what was sent but its application blocks (the browser's JFIF
+      // and sRGB profile), which the picture is drawn the same without.
       const stored = await (await fetch((await picture.getAttribute('src'))!)).arrayBuffer();
-      expect(Buffer.from(stored).equals(sent)).toBe(true);
+      const bare = [sent.subarray(0, 2)];
+      for (let at = 2; ;) {
+        const marker = sent[at + 1];
+        if (marker === 0xda) {
+          bare.push(sent.subarray(at));
+          break;
+        }
+        const end = at + 2 + sent.readUInt16BE(at + 2);
+        if (marker < 0xe0 || marker > 0xef) bare.push(sent.subarray(at, end));
+        at = end;
+      }
+      expect(Buffer.from(stored).equals(Buffer.concat(bare))).toBe(true);
       expect(sent.length).toBeLessThan(1_000_000);
       const inspected = await inspectPicture(sent);
       expect(inspected.picture).toEqual(expect.objectContaining({ mime: 'image/jpeg', width: w, height: h }));

@@ -16,9 +16,10 @@ import bodies, { BODY_LIMIT } from './bodies';
 import errors from './errors';
 import { readFields } from './fields';
 import { refuseOtherMethods } from './methods';
-import { RateLimiter, defaultLimits } from './limits';
+import { RateLimiter, clientAddress, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
+import { guardConnections } from './connections';
 import account, { MAX_UPLOAD } from './routes/account';
 import agent from './routes/agent';
 import artwork from './routes/artwork';
@@ -60,7 +61,7 @@ const REVALIDATED = new Set(['index.html', 'settings.json', 'androidPrivacy.json
 function capConnections(server: http.Server, max: number) {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const key = socket.remoteAddress ?? '';
+    const key = clientAddress(socket.remoteAddress ?? '');
     const n = (open.get(key) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -117,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       server.setTimeout(limits.connectionTimeout);
       capConnections(server, limits.connectionsPerClient);
+      guardConnections(server, limits);
       return server;
     },
     logger: opts.logger

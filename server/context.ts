@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
+import { clientAddress } from './limits';
 import type { Limits, RateLimiter } from './limits';
 import type { Paged as SharedPaged } from '../src/shared/paged';
 import * as repo from './repo';
@@ -82,15 +83,26 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
   return `${proto}://127.0.0.1`;
 }
 
-/** The client's address, for per-client bounds. */
+/** The client's address, for per-client bounds: an IPv6 client by its /64. */
 export function clientOf(req: FastifyRequest): string {
-  return req.ip || 'unknown';
+  return clientAddress(req.ip || 'unknown');
 }
 
 /** Refuses the request with 429 when `kind` has been asked too often by this client. */
 export function rateLimit(ctx: Ctx, req: FastifyRequest, kind: string, perMinute: number): void {
   if (!ctx.limiter.take(`${kind} ${clientOf(req)}`, perMinute))
     throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
+}
+
+/**
+ * Bounds a write anyone may make (a complaint, a QR registration, a link visit): per client, and,
+ * when it names no user, for all such clients together, so that many addresses cannot add up to
+ * a flood either.
+ */
+export function anonymousWriteLimit(ctx: Ctx, req: FastifyRequest, kind: string, named: boolean): void {
+  rateLimit(ctx, req, kind, ctx.limits.anonymousWritesPerMinute);
+  if (!named && !ctx.limiter.take('anonymous writes', ctx.limits.anonymousWritesTotalPerMinute))
+    throw new HttpError(429, text.tooOften);
 }
 
 /** The paged list the app reads, with the row count the service adds. */

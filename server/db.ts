@@ -191,6 +191,11 @@ const migrations: string[] = [
   );
   CREATE INDEX view_seen_by_created ON view_seen(created);
   `,
+  `
+  ALTER TABLE cash_request ADD COLUMN request_key TEXT;
+  ALTER TABLE cash_request ADD COLUMN answer TEXT;
+  CREATE UNIQUE INDEX cash_request_by_key ON cash_request(user_id, request_key) WHERE request_key IS NOT NULL;
+  `,
 ];
 
 /** The tables the migrations make, in a file of the newest schema. */

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError, text } from './input';
 import { tooManyParts, uploadText } from './routes/account';
+import { isDiskFull, storageText } from './storage';
 
 // Every refusal and failure leaves as one envelope, `{ code, status: 0, msg }`, whose message is a
 // word of ours in Uyghur; what the framework or a library said goes to the log only.
@@ -16,6 +17,7 @@ async function errors(app: FastifyInstance): Promise<void> {
       if (err.detail) req.log.info({ refused: err.detail, status: err.status }, err.message);
       return reply.status(err.status).headers(err.headers).send(envelope(err.status, err.message));
     }
+    if (isDiskFull(err)) return reply.status(507).send(envelope(507, storageText.full));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       // The framework's own refusals are English and name its internals: the user reads a word of

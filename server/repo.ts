@@ -92,15 +92,22 @@ const uploadWithName = statement<{ mime: string }>('SELECT mime FROM upload WHER
 export const uploadMime = (db: DB, name: string) => uploadWithName(db).get(name)?.mime;
 
 const uploadedAll = statement<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM upload');
-const uploadedByClient = statement<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM upload WHERE client = ?');
+const uploadedAnonymous = statement<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM upload WHERE user_id IS NULL');
+const uploadedByClient = statement<{ n: number }>(
+  'SELECT COALESCE(SUM(size), 0) AS n FROM upload WHERE client = ? AND user_id IS NULL',
+);
 const uploadedByUser = statement<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM upload WHERE user_id = ?');
-/** Bytes the uploads take: all of them, or one client's, or one user's. */
-export const uploadedBytes = (db: DB, of: { client?: string; userId?: number } = {}): number =>
-  (of.client !== undefined
-    ? uploadedByClient(db).get(of.client)
-    : of.userId !== undefined
-      ? uploadedByUser(db).get(of.userId)
-      : uploadedAll(db).get()
+/** Whose uploads: those that name no user, one client's of those, or one user's. */
+export type Uploader = { anonymous: true } | { client: string } | { userId: number };
+/** Bytes the uploads take: all of them, or those of `of`. */
+export const uploadedBytes = (db: DB, of?: Uploader): number =>
+  (of === undefined
+    ? uploadedAll(db).get()
+    : 'client' in of
+      ? uploadedByClient(db).get(of.client)
+      : 'userId' in of
+        ? uploadedByUser(db).get(of.userId)
+        : uploadedAnonymous(db).get()
   )?.n ?? 0;
 
 // ---- the catalogue ----
@@ -166,6 +173,30 @@ const membersOf = statement<MemberRow>(
    LEFT JOIN user u ON u.id = b.visitor_id WHERE b.agent_id = ? ORDER BY b.created DESC, b.id DESC`,
 );
 export const members = (db: DB, agentId: number) => membersOf(db).all(agentId);
+
+export interface BookingRow {
+  /** In fen. */
+  amount: number;
+  /** The user's record as the booking left it, as JSON. */
+  answer: string;
+}
+const bookingWithKey = statement<BookingRow>('SELECT amount, answer FROM cash_request WHERE user_id = ? AND request_key = ?');
+/** The withdrawal a user booked with this key, if any. */
+export const bookingByKey = (db: DB, userId: number, key: string) => bookingWithKey(db).get(userId, key);
+
+const USER_NUMBERS = ['id', 'coin', 'balance', 'withdrawal', 'profit', 'is_agent'];
+const USER_TEXTS = ['unionid', 'openid', 'nickname', 'headimgurl'];
+/** Whether a value read back from JSON (a stored answer) has a user row's fields. */
+export function isUserRow(v: unknown): v is UserRow {
+  if (typeof v !== 'object' || v === null) return false;
+  const row = new Map<string, unknown>(Object.entries(v));
+  const login = row.get('login');
+  return (
+    USER_NUMBERS.every((k) => typeof row.get(k) === 'number') &&
+    USER_TEXTS.every((k) => typeof row.get(k) === 'string') &&
+    (login === null || typeof login === 'string')
+  );
+}
 
 // ---- the music front ----
 

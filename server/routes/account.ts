@@ -1,18 +1,15 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AreaOptions, Ctx } from '../context';
 import { clientOf, originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
-import { SANDBOX_CSP } from '../../src/shared/pagePolicy';
 import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
-import { uploadDir } from '../db';
 import { codeOf, messageOf, statusOf } from '../caught';
 import { field, fields } from '../fields';
 import { HttpError, Input, badRequest, notFound, text } from '../input';
-import { codeByHash, tokenByHash, uploadMime, uploadedBytes, userByLogin } from '../repo';
+import { codeByHash, tokenByHash, userByLogin } from '../repo';
 import { clientKey } from '../limits';
+import { UPLOAD_NAME, sendUpload, storeUpload } from '../uploads';
 
 // Sign-in (the demo stand-in for WeChat's app and web authorisation), the
 // user record, check-in, profile changes and avatar upload.
@@ -80,7 +77,7 @@ function multipartError(e: unknown): HttpError {
   return new HttpError(400, `${text.malformed} (multipart)`);
 }
 
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+export { UPLOAD_NAME };
 
 const account: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   const user = field.text(32);
@@ -223,38 +220,15 @@ const account: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => 
     const inspected = await inspectPicture(buf);
     if (!inspected.picture) throw new HttpError(415, uploadText.notPicture);
     const picture = inspected.picture;
-    const bytes = picture.bytes;
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-    const client = clientKey(clientOf(req));
-    const stored = ctx.db
-      .transaction(() => {
-        // Each client and each user has a share, so that no one of them can fill the whole quota.
-        if (uploadedBytes(ctx.db, { client }) + bytes.length > ctx.limits.uploadQuotaPerClient) return false;
-        if (user && uploadedBytes(ctx.db, { userId: user.id }) + bytes.length > ctx.limits.uploadQuotaPerUser) return false;
-        if (uploadedBytes(ctx.db) + bytes.length > ctx.limits.uploadQuota) return false;
-        ctx.db
-          .prepare('INSERT INTO upload (name, mime, size, created, client, user_id) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(name, picture.mime, bytes.length, ctx.now(), client, user?.id ?? null);
-        fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), bytes, { flag: 'wx' });
-        return true;
-      })
-      .immediate();
+    const stored = storeUpload(ctx, name, picture, clientKey(clientOf(req)), user);
     if (!stored) throw new HttpError(507, uploadText.full);
     return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
   });
 
-  app.get('/uploads/:name', { schema: { params: fields({ name: field.segment() }) } }, async (req, reply) => {
-    const { name } = req.params;
-    if (!UPLOAD_NAME.test(name)) throw notFound('file');
-    const mime = uploadMime(ctx.db, name);
-    const file = path.join(uploadDir(ctx.dataDir), name);
-    if (mime === undefined || !fs.existsSync(file)) throw notFound('file');
-    return reply
-      .type(mime)
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', SANDBOX_CSP)
-      .send(fs.readFileSync(file));
-  });
+  app.get('/uploads/:name', { schema: { params: fields({ name: field.segment() }) } }, async (req, reply) =>
+    sendUpload(ctx, reply, req.params.name),
+  );
 };
 
 export default account;

@@ -3,6 +3,7 @@ import type { AreaOptions, Ctx, UserRow } from '../context';
 import { originOf, requireUnionid, setting, userById, userRecord } from '../context';
 import { field, fields } from '../fields';
 import { HttpError, notFound } from '../input';
+import { priorBooking, recordBooking, requestKey } from '../idempotency';
 
 // The agent programme: the agent's record, withdrawals, and the rule by which a binding made
 // through an agent's link credits the agent. Amounts are kept in fen; the app sees yuan.
@@ -107,15 +108,19 @@ const agent: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   });
 
   // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
-  const withdrawal = fields({ unionid: field.text(64), cash_money: field.text(12) });
+  // The key is absent from older apps' requests.
+  const withdrawal = fields({ unionid: field.text(64), cash_money: field.text(12), request_key: field.text(64) });
   app.post('/zevrak/agent/send_cash', { schema: { body: withdrawal } }, async (req) => {
+    const key = requestKey(req.body.request_key);
     const u = requireUnionid(ctx, req.body.unionid);
     const raw = req.body.cash_money;
     const amount = /^\d+$/.test(raw) ? Number(raw) : NaN;
     // The figures are read, checked and booked in one write transaction, so two withdrawals can
-    // never both spend the same balance.
+    // never both spend the same balance. A repeated key answers its first booking instead.
     const after = ctx.db
       .transaction(() => {
+        const prior = priorBooking(ctx, u.id, key, amount * FEN);
+        if (prior) return prior.user;
         const now = userById(ctx, u.id);
         if (!now) throw notFound('user');
         checkWithdrawal(ctx, now, amount);
@@ -124,8 +129,9 @@ const agent: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
           .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
           .run(fen, fen, u.id, fen);
         if (r.changes === 0) throw new HttpError(400, agentText.lowBalance);
-        ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
-        return userById(ctx, u.id);
+        const booked = userById(ctx, u.id);
+        if (booked) recordBooking(ctx, key, fen, booked);
+        return booked;
       })
       .immediate();
     if (!after) throw notFound('user');

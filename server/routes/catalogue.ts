@@ -1,13 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AreaOptions, Ctx } from '../context';
-import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
+import {
+  PAGE_SIZE,
+  abs,
+  anonymousWriteLimit,
+  clientOf,
+  originOf,
+  paged,
+  resolveUid,
+  serviceDay,
+  userByUnionid,
+} from '../context';
 import { etagOf, sendRevalidated } from '../revalidate';
 import { clientKey } from '../limits';
 import { field, fields } from '../fields';
 import { HttpError, badRequest, notFound, text } from '../input';
 import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
 import { bindMember } from './agent';
+import { countView } from '../counters';
 import type { FilmRow } from '../records';
 import { PROGRAM_TYPE, filmTypes } from '../seed-data';
 import { chips, countOf, episodeClip, hasChip, isAgent, likesFilm, members } from '../repo';
@@ -84,24 +95,6 @@ function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], 
     p,
     list.map((f) => filmSummary(origin, f)),
   );
-}
-
-/**
- * Counts a view of `kind` `id` once per client address and service day, as link visits are; true
- * when this one counted.
- */
-export function countView(ctx: Ctx, req: FastifyRequest, kind: 'film' | 'work', id: number): boolean {
-  const now = ctx.now();
-  return ctx.db
-    .transaction(() => {
-      const seen = ctx.db
-        .prepare('INSERT OR IGNORE INTO view_seen (kind, item_id, visit_key, created) VALUES (?, ?, ?, ?)')
-        .run(kind, id, clientKey(clientOf(req), serviceDay(now)), now);
-      if (seen.changes === 0) return false;
-      ctx.db.prepare(`UPDATE ${kind} SET views = views + 1 WHERE id = ?`).run(id);
-      return true;
-    })
-    .immediate();
 }
 
 const catalogue: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
@@ -240,7 +233,7 @@ const catalogue: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) =
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
-    rateLimit(ctx, req, 'complaint', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'complaint', user !== null);
     const r = ctx.db
       .prepare(
         `INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
@@ -255,7 +248,7 @@ const catalogue: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) =
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
-    rateLimit(ctx, req, 'qr', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'qr', user !== null);
     ctx.db
       .prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
       .run(kid, user?.id ?? null, ctx.now());
@@ -276,7 +269,7 @@ const catalogue: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) =
   app.post('/kino/index/agent', { schema: { body: fields({ agent: field.int({ min: 1 }), uid }) } }, async (req) => {
     const { agent: agentId, uid } = req.body;
     const now = ctx.now();
-    rateLimit(ctx, req, 'visit', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'visit', uid !== '');
     const result = ctx.db
       .transaction(() => {
         if (!isAgent(ctx.db, agentId)) throw notFound('agent');

@@ -8,7 +8,7 @@ import { badRequest, notFound, text, tooOften } from '../input';
 import { chips, countOf, hasChip, likesWork, userComments } from '../repo';
 import { chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works } from '../records';
 import type { ChapterRow, WorkRow } from '../records';
-import { countView } from './catalogue';
+import { countView } from '../counters';
 
 // Works: detail, chapter records, comments, lists, search and the like
 // toggle that films and works share.

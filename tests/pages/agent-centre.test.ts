@@ -216,7 +216,9 @@ describe('agent centre: the withdrawal checks, in their order', () => {
     } else {
       expect(dialog()).toBeNull();
       expect(kit.sent(CASH)).toHaveLength(1);
-      expect(formFields(kit.sent(CASH)[0].body).toString()).toBe(`unionid=u-agent&cash_money=${sent}`);
+      const fields = formFields(kit.sent(CASH)[0].body);
+      expect([...fields.keys()]).toEqual(['unionid', 'cash_money', 'request_key']);
+      expect([fields.get('unionid'), fields.get('cash_money')]).toEqual(['u-agent', String(sent)]);
     }
   });
 
@@ -278,6 +280,28 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     await tapText(kit, 'نەقلەش');
     expect(kit.sent(CASH).map((r) => formFields(r.body).get('cash_money'))).toEqual(['30', '30']);
     expect(dialog()).toBeNull();
+  });
+
+  it('each withdrawal has its key; one whose answer never came keeps it when the same amount is sent again', async () => {
+    const kit = await open({
+      [CASH]: [FAIL, FAIL, { status: 1, msg: 'ok' }, { status: 1, msg: 'ok' }, { status: 1, msg: 'ok' }],
+    });
+    for (const amount of ['30', '30', '30', '30', '20']) await withdraw(kit, amount);
+    const sent = kit.sent(CASH).map((r) => formFields(r.body));
+    expect(sent.map((f) => f.get('cash_money'))).toEqual(['30', '30', '30', '30', '20']);
+    const keys = sent.map((f) => f.get('request_key') ?? '');
+    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true);
+    // Two failures and the answered retry are one withdrawal; the next ones are new.
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('an unanswered withdrawal followed by another amount: that one is a new withdrawal', async () => {
+    const kit = await open({ [CASH]: [FAIL, { status: 1, msg: 'ok' }] });
+    await withdraw(kit, '30');
+    await withdraw(kit, '20');
+    const [first, second] = kit.sent(CASH).map((r) => formFields(r.body).get('request_key'));
+    expect(first).not.toBe(second);
   });
 
   it('the amount sent is the amount shown: a reopened dialog starts empty and sends nothing untyped', async () => {

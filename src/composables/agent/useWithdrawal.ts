@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { kit } from '@/kit';
-import { sendCash } from '@/service/agent';
+import { sendCash, withdrawalKey } from '@/service/agent';
 import { logFailure } from '@/service/request';
 import { userField } from '@/app/storageKeys';
 import { agentTexts } from '@/app/strings/agent';
@@ -17,6 +17,8 @@ export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; o
   /** The amount typed last, as text once typed. */
   const cash_money = ref<string | number>(0);
   const sending = ref(false);
+  /** The last withdrawal, until its answer came: the same amount sent again is the same withdrawal. */
+  let unanswered: { amount: number; key: string } | null = null;
 
   function openDialog(): void {
     cash_money.value = 0;
@@ -40,8 +42,11 @@ export function useWithdrawal(opts: { figures: () => WithdrawalFigures | null; o
       return;
     }
     sending.value = true;
-    sendCash(userField('unionid'), verdict.send)
+    const key = unanswered?.amount === verdict.send ? unanswered.key : withdrawalKey();
+    unanswered = { amount: verdict.send, key };
+    sendCash(userField('unionid'), verdict.send, key)
       .then((answer) => {
+        unanswered = null;
         kit.log(opts.page, 'send_cash', answer);
         if (answer.msg !== '' || !answer.done) kit.showToast({ title: answer.msg || agentTexts.withdrawalFailed, icon: 'none' });
         if (answer.done) {
