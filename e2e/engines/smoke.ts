@@ -20,7 +20,17 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+export interface EngineOptions {
+  /** Only muted media may start without a gesture, as in Safari on an iPhone. */
+  mutedAutoplayOnly?: boolean;
+}
+
 const SHOTS = '.e2e-shots/engines';
+
+/** Fresh starts (a new profile each) on a shared film link; every one must play. */
+const FRESH_STARTS = 12;
+/** A film whose single episode is an MP4, which every engine plays itself: the early script starts it. */
+const SHARED_FILM = 11;
 
 /**
  * Runs a function in the page with the given arguments. It may call `boxOf` and nothing else from
@@ -112,7 +122,7 @@ const centre = (b: { x: number; y: number; width: number; height: number }): [nu
   Math.round(b.y + b.height / 2),
 ];
 
-export function smokeSuite(open: () => Promise<Engine>): void {
+export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): void {
   let service: Service;
   let engine: Engine;
   let base = '';
@@ -221,6 +231,31 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       await tapOn('[data-action="unmute"]');
       await until(engine, video, (v) => !!v && !v.paused && !v.muted && !v.unmute, 'a tap brings the sound back');
     });
+
+    it(
+      'plays a shared film link opened as the first screen, in every fresh start, with sound refused as on a phone',
+      async () => {
+        const video = () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) .k-video video');
+          return v ? { paused: v.paused, muted: v.muted, readyState: v.readyState, time: v.currentTime } : null;
+        };
+        const stopped: string[] = [];
+        for (let i = 0; i < FRESH_STARTS; i++) {
+          const fresh = await open({ mutedAutoplayOnly: true });
+          try {
+            await prepare(fresh, base);
+            await fresh.go(`${base}/#/pages/play/index?id=${SHARED_FILM}`);
+            await until(fresh, video, (v) => !!v && !v.paused && v.time > 1, 'the film plays', { timeout: 12000 }).catch(
+              (err: Error) => stopped.push(`start ${i + 1}: ${err.message}`),
+            );
+          } finally {
+            await fresh.close();
+          }
+        }
+        expect(stopped).toEqual([]);
+      },
+      FRESH_STARTS * 30000,
+    );
 
     it('plays an audio chapter on a round disc', async () => {
       const list = (await post(base, '/zevrak/asar/cate', { type_id: 2, page: 1 })) as {

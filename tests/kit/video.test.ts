@@ -168,6 +168,28 @@ describe('KVideo taking over the video the early start began', () => {
     expect(el.getAttribute('src')).toBe('https://media.example/w.mp4');
   });
 
+  it('asks a playing element to play once more when its new place has been laid out, unless the player moved on', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const frame = () => frames.splice(0).forEach((cb) => cb(0));
+    for (const moveOn of [false, true]) {
+      const calls = scriptPlay();
+      early(SRC, { muted: true, playing: true });
+      wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+      await flushPromises();
+      frame();
+      // Laid out in the frame after the move: not before.
+      expect(calls).toEqual([]);
+      if (moveOn) await wrapper.setProps({ src: 'https://media.example/w.mp4' });
+      calls.length = 0;
+      frame();
+      expect(calls).toEqual(moveOn ? [] : [{ muted: true }]);
+      wrapper.unmount();
+      wrapper = undefined;
+      vi.mocked(HTMLMediaElement.prototype.play).mockRestore();
+    }
+  });
+
   it('a start sent to the other front drops the early element, and one offered later as it comes', () => {
     // A holder of its own: the refusal lasts for the page's life.
     const win = {};
