@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service } from '../browser';
+import { startFailingProxy, type FailingProxy } from './failing';
 
 export interface Engine {
   name: string;
@@ -124,16 +125,19 @@ const centre = (b: { x: number; y: number; width: number; height: number }): [nu
 
 export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): void {
   let service: Service;
+  let proxy: FailingProxy;
   let engine: Engine;
   let base = '';
 
   beforeAll(async () => {
     service = await startService();
     base = service.url;
+    proxy = await startFailingProxy(base);
     engine = await open();
   });
   afterAll(async () => {
     await engine?.close();
+    await proxy?.close();
     await service?.close();
   });
 
@@ -348,6 +352,34 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       ]);
       expect(pictures.filter((p) => p.width > 0).every((p) => p.height > 0)).toBe(true);
       expect(pictures.filter((p) => p.width === 0).map((p) => p.height)).toEqual([0]);
+    });
+
+    it('opened as the first screen, the picture viewer gives no space to a picture the network fails, whatever its own style', async () => {
+      const work = (await post(base, '/zevrak/asar/asar', { id: 39 })) as { counts: { id: number }[] };
+      // The service draws each picture with its own inline style (display: block).
+      const failed = '/media/picture/39/2/1.svg';
+      proxy.fail([failed]);
+      await prepare(engine, proxy.url, { unionid: 'u' });
+      await engine.go(`${proxy.url}/#/pages/rasim/index?k=2&id=${work.counts[1].id}&info=39`);
+      const pictures = await until(
+        engine,
+        () =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('.kit-page:not([aria-hidden]) .k-rich-text img')).map((i) => ({
+            path: new URL(i.src, location.href).pathname,
+            done: i.complete,
+            width: i.naturalWidth,
+            height: Math.round(i.getBoundingClientRect().height),
+          })),
+        (v) => v.length === 3 && v.every((i) => i.done),
+        'the pictures have loaded or failed',
+        { timeout: 30000 },
+      );
+      await shoot(engine, 'picture-viewer');
+      expect(pictures.filter((p) => p.width === 0).map((p) => [p.path, p.height])).toEqual([
+        [failed, 0],
+        ['/media/missing.png', 0],
+      ]);
+      expect(pictures.filter((p) => p.width > 0).every((p) => p.height > 0)).toBe(true);
     });
 
     it('keeps the agent centre’s three buttons on one line, each one 44 px high', async () => {
