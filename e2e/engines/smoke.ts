@@ -7,6 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service } from '../browser';
 import { startFailingProxy, type FailingProxy } from './failing';
+import { drawCameraJpeg, jpegMarkers, phonePhoto } from '../phoneJpeg';
+import { inspectPicture } from '../../server/image';
 
 export interface Engine {
   name: string;
@@ -380,6 +382,66 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
         ['/media/missing.png', 0],
       ]);
       expect(pictures.filter((p) => p.width > 0).every((p) => p.height > 0)).toBe(true);
+    });
+
+    it('draws a picked phone photo again, upright, small and without Exif, and uploads it as the avatar', async () => {
+      await prepare(engine, base);
+      await engine.go(`${base}/#/pages/user/update`);
+      await until(engine, boxOf, (b) => b !== null, 'the editor is shown', { args: ['.avatar-button'], timeout: 30000 });
+      // Orientation 6: held upright, stored on its side, with a position and a maker's trailer.
+      const drawn = Buffer.from(await evaluate(engine, drawCameraJpeg, [3000, 2000]), 'base64');
+      const photo = phonePhoto(drawn, 6);
+      // The picker answers with the photo, as the system's picker would after the user chose it.
+      await evaluate(
+        engine,
+        (base64: string) => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const file = new File([bytes], 'IMG_2041.jpg', { type: 'image/jpeg' });
+          HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+            if (this.type !== 'file') return;
+            const picked = new DataTransfer();
+            picked.items.add(file);
+            this.files = picked.files;
+            this.dispatchEvent(new Event('change', { bubbles: true }));
+          };
+        },
+        photo.toString('base64'),
+      );
+      await tapOn('.avatar-button');
+      const src = await until(
+        engine,
+        () => document.querySelector('.kit-page:not([aria-hidden]) .avatar')?.getAttribute('src') ?? '',
+        (v) => /\/uploads\/[0-9a-f]{32}\.jpg$/.test(v),
+        'the uploaded avatar is shown',
+        { timeout: 30000 },
+      );
+      await shoot(engine, 'avatar');
+      const stored = Buffer.from(await (await fetch(new URL(src, base))).arrayBuffer());
+      expect(photo.length).toBeGreaterThan(1024 * 1024);
+      expect(stored.length).toBeLessThan(1_000_000);
+      expect((await inspectPicture(stored)).picture).toEqual(
+        expect.objectContaining({ mime: 'image/jpeg', width: 720, height: 1080 }),
+      );
+      expect(jpegMarkers(stored).filter((m) => m === 0xe1)).toEqual([]);
+      expect([stored.includes('Exif'), stored.includes('SEFH')]).toEqual([false, false]);
+      // Drawn as seen: the mark of the stored top left is at the top right.
+      const corners = await evaluate(
+        engine,
+        async (address: string) => {
+          const img = new Image();
+          img.src = address;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
+          return { topLeft: at(20, 20), topRight: at(canvas.width - 20, 20) };
+        },
+        src,
+      );
+      const red = ([r, g, b]: number[]) => r > 150 && g < 110 && b < 110;
+      expect([red(corners.topLeft), red(corners.topRight)]).toEqual([false, true]);
     });
 
     it('keeps the agent centre’s three buttons on one line, each one 44 px high', async () => {
