@@ -263,6 +263,27 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       FRESH_STARTS * 30000,
     );
 
+    it('a film file the network fails shows the failure line in the player, and a tap asks again once it can be fetched', async () => {
+      proxy.fail(['/media/video/d.mp4']);
+      await prepare(engine, proxy.url, { unionid: 'u' });
+      await engine.go(`${proxy.url}/#/pages/play/index?id=${SHARED_FILM}`);
+      const line = () => document.querySelector('.kit-page:not([aria-hidden]) .k-video [role="alert"] p')?.textContent ?? '';
+      await until(engine, line, (t) => t === 'يۈكلەش مەغلۇپ بولدى', 'the failure line is shown', { timeout: 30000 });
+      await shoot(engine, 'film-failed');
+      proxy.fail([]);
+      await tapOn('.k-video [data-action="again"]');
+      await until(
+        engine,
+        () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) .k-video video');
+          return { time: v?.currentTime ?? 0, paused: v?.paused ?? true, failed: boxOf('.k-video [role="alert"]') !== null };
+        },
+        (v) => !v.paused && v.time > 0.5 && !v.failed,
+        'the film plays',
+        { timeout: 30000 },
+      );
+    });
+
     it('plays an audio chapter on a round disc', async () => {
       const list = (await post(base, '/zevrak/asar/cate', { type_id: 2, page: 1 })) as {
         film: { data: { id: number }[] };
