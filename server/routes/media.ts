@@ -72,21 +72,25 @@ function webPage(origin: string): string {
   );
 }
 
-export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string): void {
-  app.get('/settings.json', async (req, reply) => {
-    const origin = originOf(ctx, req);
-    const settings = {
-      webUrl: origin,
-      serviceUnionid: SERVICE_UNIONID,
-      wechatAppId: WECHAT_APP_ID,
-      wechatAuthorizeUrl: `${origin}/demo/connect/oauth2/authorize`,
-      miniProgramId: MINI_PROGRAM_ID,
-      trackBase: `${origin}/song/media/outer/url`,
-      operator,
-      weixinLogin: `${origin}/demo/weixin/login`,
-    };
-    return sendRevalidated(req, reply, JSON.stringify(settings), 'application/json; charset=utf-8');
+/** The app's `settings.json` for a page reached at this request's origin (also inlined into the page: app.ts). */
+export function settingsText(ctx: Ctx, req: FastifyRequest): string {
+  const origin = originOf(ctx, req);
+  return JSON.stringify({
+    webUrl: origin,
+    serviceUnionid: SERVICE_UNIONID,
+    wechatAppId: WECHAT_APP_ID,
+    wechatAuthorizeUrl: `${origin}/demo/connect/oauth2/authorize`,
+    miniProgramId: MINI_PROGRAM_ID,
+    trackBase: `${origin}/song/media/outer/url`,
+    operator,
+    weixinLogin: `${origin}/demo/weixin/login`,
   });
+}
+
+export function registerMedia(app: FastifyInstance, ctx: Ctx, mediaDir: string): void {
+  app.get('/settings.json', async (req, reply) =>
+    sendRevalidated(req, reply, settingsText(ctx, req), 'application/json; charset=utf-8'),
+  );
 
   app.get('/media/poster/:file', async (req, reply) => {
     const f = filmById(ctx, svgId((req.params as { file: string }).file));

@@ -1,6 +1,6 @@
 import { kit, type AppHooks } from '@/kit';
 import { formatUrl } from '@/kit/core/url';
-import { refuseEarlyVideo } from '@/kit/browser/earlyVideo';
+import { refuseEarlyElements } from './elements';
 import { configFetch, regionCheck } from '@/service/app';
 import { sameNumber } from '@/service/values';
 import { ServiceError } from '@/service/errors';
@@ -18,7 +18,7 @@ export function regionRefuses(data: unknown): boolean {
 }
 
 function goToFront(target: string): void {
-  refuseEarlyVideo();
+  refuseEarlyElements();
   // Replaces whatever page is on top when the answer comes.
   kit.redirectTo(target).catch((e: unknown) => kit.log('region redirect failed', String(e)));
 }
