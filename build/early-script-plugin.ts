@@ -53,21 +53,25 @@ export function screenHints(files: readonly string[]): string {
 }
 
 /**
- * The early script after the app's module and the boot files' preloads, but ahead of the
- * stylesheet: the page's parser meets the module (it is fetched at once, run after the parse) and
- * the preloads first, and an inline script placed ahead of a stylesheet need not wait for it. The
- * stylesheet itself is preloaded ahead of the script, and `hints` (the entry screen's files) go
- * beside it, so that they leave with the first bytes of the page.
+ * The early script after the boot files' preloads, ahead of the stylesheet: an inline script placed
+ * ahead of a stylesheet need not wait for it. The stylesheet itself is preloaded ahead of the
+ * script, and `hints` (the entry screen's files) go beside it, so that they leave with the first
+ * bytes of the page. The app's entry module is not in the page: the early script adds it (named by
+ * its `data-entry`) once the first thing it draws has arrived, so that the entry's bytes do not
+ * share a slow link with the first request and its poster.
  */
 export function withEarlyScript(html: string, code: string, hints = ''): string {
-  const tag = `<script>${inlineCode(code)}</script>`;
-  const at = /<link\s+rel="stylesheet"|<\/head>/i.exec(html);
+  const module = /[ \t]*<script type="module"[^>]*\ssrc="([^"]*)"[^>]*><\/script>\n?/i.exec(html);
+  const page = module ? html.slice(0, module.index) + html.slice(module.index + module[0].length) : html;
+  const entry = module ? ` data-entry="${module[1]}"` : '';
+  const tag = `<script${entry}>${inlineCode(code)}</script>`;
+  const at = /<link\s+rel="stylesheet"|<\/head>/i.exec(page);
   if (!at) return html;
-  const sheet = /<link\s+rel="stylesheet"([^>]*)>/i.exec(html.slice(at.index));
+  const sheet = /<link\s+rel="stylesheet"([^>]*)>/i.exec(page.slice(at.index));
   const href = sheet && /\shref="([^"]*)"/.exec(sheet[1]);
   const cors = sheet && /\scrossorigin\b/i.test(sheet[1]) ? ' crossorigin' : '';
   const preload = href ? `<link rel="preload" href="${href[1]}" as="style"${cors}>\n    ` : '';
-  return html.slice(0, at.index) + preload + (hints ? hints + '\n    ' : '') + tag + '\n    ' + html.slice(at.index);
+  return page.slice(0, at.index) + preload + (hints ? hints + '\n    ' : '') + tag + '\n    ' + page.slice(at.index);
 }
 
 /** The routes whose screen the early script fetches ahead, on a start that opens them: the start's table. */

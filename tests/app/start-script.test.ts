@@ -1,7 +1,15 @@
 // The start's first lines: the settings and the entry feed leave before the app's code, and what
 // they bring goes into the one slot the app reads (the app's side: start-calls.test.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earlyBoot, earlyFeedPath, earlyPictures, earlyVideoSource, type EarlyHost } from '@/app/start/script';
+import {
+  APP_WAIT_MS,
+  earlyBoot,
+  earlyFeedPath,
+  earlyPictures,
+  earlyVideoSource,
+  firstScreenPictures,
+  type EarlyHost,
+} from '@/app/start/script';
 import { HOLD_MS, OPENS_WITH_NO_HASH, START_ROUTES } from '@/app/start/plan';
 import { openSlot, takeEarly, type EarlyAsk } from '@/app/start/slot';
 import { ENTRY, routes } from '@/app/routes';
@@ -192,7 +200,7 @@ describe('what the early start fetches for the first screen', () => {
       const el = new Image();
       el.src = src;
       document.body.append(el);
-      return { src, el, painted: new Promise<void>((resolve) => (paint = resolve)) };
+      return { src, el, loaded: Promise.resolve(), painted: new Promise<void>((resolve) => (paint = resolve)) };
     });
     const t = setup('http://app.test/', { drawPoster, ...extra });
     let released = false;
@@ -203,6 +211,7 @@ describe('what the early start fetches for the first screen', () => {
     };
     return { ...t, drawPoster, boot, paint: () => paint(), released: () => released };
   }
+  const FILE_DUE = { version: '3', title: '服务隐私政策', message: '<p>欢迎</p>' };
   const ADS = ['/media/poster/1.svg', 'javascript:alert(1)', 'https://cdn.test/2.jpg', 7, 'data:image/png;base64,AA'].map(
     (mp_url) => ({ mp_url }),
   );
@@ -247,6 +256,69 @@ describe('what the early start fetches for the first screen', () => {
     expect(f.drawPoster).not.toHaveBeenCalled();
     expect(f.take('poster')).toBeUndefined();
     expect(f.released()).toBe(true);
+  });
+
+  it('runs the app’s code once the poster has arrived, fetching it once the poster’s request has left, and then the rest of the screen’s pictures', async () => {
+    const log: string[] = [];
+    let arrived: () => void = () => undefined;
+    const drawPoster = vi.fn((src: string) => {
+      log.push('poster ' + src);
+      const el = new Image();
+      return { src, el, loaded: new Promise<void>((r) => (arrived = r)), painted: new Promise<void>(() => undefined) };
+    });
+    const t = setup('http://app.test/', {
+      drawPoster,
+      fetchApp: () => void log.push('fetch app'),
+      loadApp: () => void log.push('run app'),
+      preloadPicture: (src) => void log.push('picture ' + src),
+    });
+    earlyBoot(t.host);
+    await t.bootFiles(json({}));
+    const answer = {
+      data: {
+        ads: ADS.slice(0, 3).concat([{ mp_url: '/media/poster/4.svg' }]),
+        ong: { mp_url: '/media/poster/o.svg' },
+        sol: [{ mp_url: '/media/poster/s.svg' }],
+      },
+    };
+    FEEDS(t.sent)[0].answer(json(answer));
+    await t.settle();
+    await t.settle();
+    expect(log).toEqual(['poster /media/poster/1.svg']);
+    // The timers: the slot's expiry, the longest wait for the poster, and the fetch right after its request.
+    expect(t.timers).toHaveLength(3);
+    t.timers[2]();
+    expect(log).toEqual(['poster /media/poster/1.svg', 'fetch app']);
+    arrived();
+    await t.settle();
+    expect(log).toEqual([
+      'poster /media/poster/1.svg',
+      'fetch app',
+      'run app',
+      'picture https://cdn.test/2.jpg',
+      'picture /media/poster/4.svg',
+      'picture /media/poster/o.svg',
+      'picture /media/poster/s.svg',
+    ]);
+    expect(firstScreenPictures(answer, 'http://app.test/')).toEqual(log.slice(3).map((l) => l.slice('picture '.length)));
+  });
+
+  it.each([
+    { name: 'a screen with no poster to draw', href: 'http://app.test/#/pages/user/index', at: 'at once' },
+    { name: 'the privacy prompt due', href: 'http://app.test/', privacy: () => json(FILE_DUE), at: 'at the decision' },
+  ])('runs the app’s code $at on $name, and at the latest after a while', async ({ href, privacy }) => {
+    const loadApp = vi.fn();
+    const t = setup(href, { drawPoster: () => null, loadApp });
+    earlyBoot(t.host);
+    if (!privacy) expect(loadApp).toHaveBeenCalledTimes(1);
+    else {
+      expect(loadApp).not.toHaveBeenCalled();
+      await t.bootFiles(json({}), privacy());
+      expect(loadApp).toHaveBeenCalledTimes(1);
+    }
+    for (const fn of t.timers) fn();
+    expect(loadApp).toHaveBeenCalledTimes(1);
+    expect(APP_WAIT_MS).toBeLessThanOrEqual(1000);
   });
 
   it('draws nothing once the app has built the cover flow itself', async () => {

@@ -12,18 +12,23 @@ describe('the early script in the page', () => {
     '</head>',
   ].join('\n');
 
-  it('is inline, after the preloads and the module, ahead of the stylesheet, with the entry screen’s hints beside it', () => {
+  it('is inline, after the preloads, ahead of the stylesheet, with the entry screen’s hints beside it', () => {
     const hints = screenHints(['/assets/kino-1.js', '/assets/kino-1.css']);
     const out = withEarlyScript(page, 'boot()', hints);
     const at = (s: string) => out.indexOf(s);
-    expect(at('<script>boot()</script>')).toBeGreaterThan(at('type="module"'));
-    expect(at('<script>boot()')).toBeGreaterThan(at('rel="preload" href="settings.json"'));
-    expect(at('<script>boot()')).toBeLessThan(at('rel="stylesheet"'));
+    expect(at('>boot()</script>')).toBeGreaterThan(at('rel="preload" href="settings.json"'));
+    expect(at('>boot()</script>')).toBeLessThan(at('rel="stylesheet"'));
     // The stylesheet and the entry screen's files leave before the parser reaches the script.
     expect(out).toContain('<link rel="preload" href="/assets/index-1.css" as="style" crossorigin>');
-    expect(at('href="/assets/index-1.css" as="style"')).toBeLessThan(at('<script>boot()'));
-    expect(at('<link rel="modulepreload" href="/assets/kino-1.js" crossorigin>')).toBeLessThan(at('<script>boot()'));
-    expect(at('<link rel="preload" href="/assets/kino-1.css" as="style" crossorigin>')).toBeLessThan(at('<script>boot()'));
+    expect(at('href="/assets/index-1.css" as="style"')).toBeLessThan(at('>boot()'));
+    expect(at('<link rel="modulepreload" href="/assets/kino-1.js" crossorigin>')).toBeLessThan(at('>boot()'));
+    expect(at('<link rel="preload" href="/assets/kino-1.css" as="style" crossorigin>')).toBeLessThan(at('>boot()'));
+  });
+
+  it('takes the entry module out of the page and names it on the script, which loads it', () => {
+    const out = withEarlyScript(page, 'boot()');
+    expect(out).not.toContain('type="module"');
+    expect(out).toContain('<script data-entry="/assets/index-1.js">boot()</script>');
   });
 
   it('goes last in the head of a page without a stylesheet', () => {

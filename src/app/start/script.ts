@@ -39,7 +39,7 @@ export interface EarlyHost {
    * mounted the page (which then takes the element over); `painted` resolves once it is on screen
    * (or cannot be).
    */
-  drawPoster?(src: string): (EarlyElement<HTMLImageElement> & { painted: Promise<void> }) | null;
+  drawPoster?(src: string): (EarlyElement<HTMLImageElement> & { loaded: Promise<void>; painted: Promise<void> }) | null;
   /** Starts fetching (and compiling) the first screen's code, which the app asks for later. */
   preloadModule?(url: string): void;
   /**
@@ -49,7 +49,16 @@ export interface EarlyHost {
   startVideo?(src: string): (EarlyElement<HTMLVideoElement> & { firstFrame: Promise<void> }) | null;
   /** The built files of each route's screen, beyond what the app's entry holds. */
   routeFiles?: Readonly<Record<string, readonly string[]>>;
+  /** Starts fetching a picture the first screen shows, as the screen asks for it. */
+  preloadPicture?(src: string): void;
+  /** Starts fetching the app's own code, not running it yet. */
+  fetchApp?(): void;
+  /** Starts loading and running the app's own code (the page names it, but leaves it to this script). */
+  loadApp?(): void;
 }
+
+/** The longest the app's code waits for the early poster to arrive before it is fetched anyway. */
+export const APP_WAIT_MS = 1000;
 
 /** The cover flow's picture addresses in a feed answer: http(s) only, as the app draws them (the front one first). */
 export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTURES): string[] {
@@ -61,6 +70,23 @@ export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTU
     if (typeof src === 'string' && src && onWeb(src, base)) out.push(src);
   }
   return out;
+}
+
+/** How many of the cover flow's cards the first screen shows beside the front one. */
+const RING_SHOWN = 4;
+
+/**
+ * The first screen's pictures beyond the front poster, in a feed answer: the cover flow's next
+ * cards and the feature pictures (http(s) only).
+ */
+export function firstScreenPictures(answer: unknown, base: string): string[] {
+  const data = (answer as { data?: { ong?: unknown; sol?: unknown } } | null)?.data;
+  const pictures = (list: unknown): unknown[] => (Array.isArray(list) ? list : list && typeof list === 'object' ? [list] : []);
+  const more = [...pictures(data?.ong), ...pictures(data?.sol)].map((p) => (p as { mp_url?: unknown } | null)?.mp_url);
+  return [
+    ...earlyPictures(answer, base, 1 + RING_SHOWN).slice(1),
+    ...more.filter((src): src is string => typeof src === 'string' && !!src && onWeb(src, base)),
+  ];
 }
 
 /** Whether `src`, read against `base`, is an http(s) address; one that is no address is not. */
@@ -169,6 +195,19 @@ export function earlyBoot(host: EarlyHost): void {
   if (film) offerEarly(slot, 'film', new Promise<EarlyAsk | null>((resolve) => (sentFilm = resolve)));
   host.setTimeout(() => dropUntaken(slot), HOLD_MS);
 
+  // The app's code: at once, unless a poster is to be drawn here. Then its bytes are fetched once
+  // the poster's request has left, so that on a slow link the feed's answer does not share it with
+  // them, and it runs once the poster has arrived (or none will be drawn), so that its compiling
+  // does not hold back the poster's decoding. The app's start waits for the poster's paint anyway.
+  let appLoading = false;
+  const loadApp = () => {
+    if (appLoading) return;
+    appLoading = true;
+    host.loadApp?.();
+  };
+  if (feedPath && host.drawPoster) host.setTimeout(loadApp, APP_WAIT_MS);
+  else loadApp();
+
   const files = (host.routeFiles && plan && host.routeFiles[route]) || [];
   const preloadScreen = () => {
     if (host.preloadModule) for (const f of files) host.preloadModule(new URL(f, base).href);
@@ -176,23 +215,30 @@ export function earlyBoot(host: EarlyHost): void {
   if (plan?.files === 'at-once') preloadScreen();
 
   const page = pageBase(base);
-  const bootFile = (file: BootFile): Promise<Response> => {
+  // A file the page carries inline is read at once: with both inline, the first request leaves
+  // within this script's own run (its promises settle before the parser goes on), not after an
+  // answer's body has been read on a later turn, behind the app's code.
+  const bootFile = (file: BootFile): { answer: Promise<Response>; text: Promise<string | null> } => {
     const block = host.inlined?.(file);
     if (block !== null && block !== undefined) {
       const text = readBlock(block);
-      if (text !== null) return Promise.resolve(new Response(text, { headers: { 'content-type': 'application/json' } }));
+      if (text !== null)
+        return {
+          answer: Promise.resolve(new Response(text, { headers: { 'content-type': 'application/json' } })),
+          text: Promise.resolve(text),
+        };
       host.log?.(`the page's inline copy of ${BLOCK_NAMES[file]} is not a JSON object: fetching the file`);
     }
-    return send(new URL(BLOCK_NAMES[file], page).href, BOOT_FETCH);
+    const answer = send(new URL(BLOCK_NAMES[file], page).href, BOOT_FETCH);
+    return { answer, text: answer.then(copyText) };
   };
-  const settingsAnswer = bootFile('settings');
-  const privacyAnswer = bootFile('privacy');
-  offerEarly(slot, 'settings', settingsAnswer);
-  offerEarly(slot, 'privacy', privacyAnswer);
+  const settingsFile = bootFile('settings');
+  const privacyFile = bootFile('privacy');
+  offerEarly(slot, 'settings', settingsFile.answer);
+  offerEarly(slot, 'privacy', privacyFile.answer);
 
   const origin = new URL(base).origin;
-  const settings = settingsAnswer
-    .then(copyText)
+  const settings = settingsFile.text
     .then(
       (raw) => mergeSettings(raw === null ? undefined : JSON.parse(raw), defaultSettings(origin)),
       () => defaultSettings(origin),
@@ -201,8 +247,7 @@ export function earlyBoot(host: EarlyHost): void {
   // No request goes to the service before the privacy prompt is answered: the first request is sent
   // early only when the file holds no prompt or this version was answered. A file that cannot be
   // fetched leaves the asking to the app's built-in copy.
-  const mayAsk = privacyAnswer
-    .then(copyText)
+  const mayAsk = privacyFile.text
     .then((raw) => {
       const file = raw === null ? null : readPrivacyFile(raw);
       return !file || privacyAnswered(file, host.local, host.session);
@@ -245,6 +290,14 @@ export function earlyBoot(host: EarlyHost): void {
             const poster = src && !slot.closed.poster ? draw(src) : null;
             if (!poster) return;
             if (!offerEarly(slot, 'poster', { src: poster.src, el: poster.el })) return dropElement(poster.el);
+            host.setTimeout(() => host.fetchApp?.(), 0);
+            // The rest of the first screen's pictures, once the front one is in: the page then
+            // finds them fetched when it draws them.
+            const preload = host.preloadPicture;
+            void poster.loaded.then(() => {
+              loadApp();
+              if (preload) firstScreenPictures(body, base).forEach(preload);
+            });
             return poster.painted;
           })
           .catch(() => undefined);
@@ -254,7 +307,10 @@ export function earlyBoot(host: EarlyHost): void {
     .finally(() => {
       sentFeed(null);
       sentFilm(null);
-      void drawn.then(release);
+      void drawn.then(() => {
+        release();
+        loadApp();
+      });
       // The screen, once its first request has left (or could not); the player's once its video
       // has its first frame, which the files' arrival would otherwise hold back.
       if (plan?.files === 'after-request') void (plan.film ? held : Promise.resolve()).then(preloadScreen);

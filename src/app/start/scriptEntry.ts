@@ -1,6 +1,6 @@
 // The early script's entry (bundled on its own by build/early-script-plugin.ts and inlined into
 // index.html): runs at once, as the parser reaches it.
-import { earlyBoot } from './script';
+import { APP_WAIT_MS, earlyBoot } from './script';
 import { HOLD_MS } from './plan';
 import { openSlot } from './slot';
 import { EARLY_BOX, firstFrameOf } from './elements';
@@ -25,13 +25,59 @@ function earlyBox(place: string): HTMLDivElement {
   return box;
 }
 
+/** The app's entry module, which the page names on this script and leaves to it (build/early-script-plugin.ts). */
+const ENTRY = document.currentScript?.dataset.entry;
+
+let appLoading = false;
+let appFetched = false;
+
+/** The entry's bytes, fetched as its module script will ask for them, without running it. */
+function fetchApp(): void {
+  if (!ENTRY || appFetched || appLoading) return;
+  appFetched = true;
+  const ahead = document.createElement('link');
+  ahead.rel = 'preload';
+  ahead.as = 'script';
+  ahead.crossOrigin = '';
+  ahead.href = ENTRY;
+  document.head.append(ahead);
+}
+
+// Held, so that a picture's fetch is not dropped with its element.
+const pictures: HTMLImageElement[] = [];
+
+/** The entry, fetched now and run once the page is parsed, as the page's own module script would be. */
+function loadApp(): void {
+  if (!ENTRY || appLoading) return;
+  appLoading = true;
+  const run = () => {
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ENTRY;
+    document.head.append(script);
+  };
+  if (document.readyState !== 'loading') return run();
+  const ahead = document.createElement('link');
+  ahead.rel = 'modulepreload';
+  ahead.crossOrigin = '';
+  ahead.href = ENTRY;
+  document.head.append(ahead);
+  document.addEventListener('DOMContentLoaded', run, { once: true });
+}
+
 /** Resolves once `img` is on screen: decoded, then the next frame has been drawn (or it failed). */
 function paintOf(img: HTMLImageElement): Promise<void> {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   return img.decode().then(frame, frame);
 }
 
+// Whatever happens below (a fault of this script included), the app's code is loaded in the end.
+setTimeout(loadApp, APP_WAIT_MS);
+
 earlyBoot({
+  fetchApp,
+  loadApp,
   fetch: (input, init) => window.fetch(input, init),
   slot: openSlot(HOLD_MS),
   inlined: (file) => {
@@ -83,6 +129,14 @@ earlyBoot({
       .catch(() => undefined);
     return { src, el: video, firstFrame: firstFrameOf(video) };
   },
+  preloadPicture(src) {
+    // As the screen asks for it, so that its <img> takes this one.
+    const img = new Image();
+    img.referrerPolicy = 'no-referrer';
+    img.decoding = 'async';
+    img.src = src;
+    pictures.push(img);
+  },
   drawPoster(src) {
     if (document.visibilityState === 'hidden') return null;
     // As the cover flow draws its front picture (components/ySwiper.vue), in its place; the cover
@@ -95,9 +149,13 @@ earlyBoot({
     img.decoding = 'async';
     img.fetchPriority = 'high';
     img.draggable = false;
+    const loaded = new Promise<void>((resolve) => {
+      img.addEventListener('load', () => resolve(), { once: true });
+      img.addEventListener('error', () => resolve(), { once: true });
+    });
     img.src = src;
     box.append(img);
     (document.body ?? document.documentElement).append(box);
-    return { src, el: img, painted: paintOf(img) };
+    return { src, el: img, loaded, painted: paintOf(img) };
   },
 });
