@@ -26,13 +26,15 @@ interface Req {
 }
 
 /**
- * The entry JavaScript that index.html names: its module scripts. The page's module preloads are
- * the films feed's screen, hinted ahead, not the entry (the entry is one file: build/chunks.ts).
+ * The entry JavaScript that index.html names: the module the early script loads (its
+ * `data-entry`), or a module script of the page's own. The page's module preloads are the films
+ * feed's screen, hinted ahead, not the entry (the entry is one file: build/chunks.ts).
  */
 function entryScripts(): string[] {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
   // The build's addresses are relative to index.html (`./assets/…`).
-  return [...html.matchAll(/<script type="module"[^>]*\ssrc="(?:\.?\/)?(assets\/[^"]+\.js)"/g)].map((m) => '/' + m[1]);
+  const named = /<script\b[^>]*\s(?:data-entry|type="module"[^>]*\ssrc)="(?:\.?\/)?(assets\/[^"]+\.js)"/g;
+  return [...html.matchAll(named)].map((m) => '/' + m[1]);
 }
 
 export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]; overBudget: boolean }> {

@@ -288,9 +288,11 @@ describe('the installable shell', () => {
     const entry = await second.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
     expect(fromWorker.get('/')).toBe(true);
     expect(fromWorker.get(new URL(entry).pathname)).toBe(true);
-    // Service answers are never the worker's.
+    // Service answers are never the worker's; nor are the deployment's boot files, which its shell
+    // does not carry inline: the start fetched them.
     expect(fromWorker.get('/kino/index/index')).toBe(false);
     expect(fromWorker.get('/settings.json')).toBe(false);
+    expect(await second.locator('script[type="application/json"]').count()).toBe(0);
     // What the caches hold: the build's files and pictures, never an answer of the service.
     await second.waitForLoadState('networkidle');
     const stored = await second.evaluate(async () => {

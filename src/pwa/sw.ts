@@ -26,7 +26,11 @@ async function storeShellBare(cache: Cache): Promise<void> {
   if (!shell) return;
   const html = await shell.text();
   const bare = withoutBootBlocks(html);
-  if (bare !== html) await cache.put(at(SHELL), new Response(bare, { headers: shell.headers }));
+  if (bare === html) return;
+  // The body is stored decoded: what said how it was sent no longer holds.
+  const headers = new Headers(shell.headers);
+  for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
+  await cache.put(at(SHELL), new Response(bare, { status: shell.status, headers }));
 }
 
 sw.addEventListener('install', (event) => {

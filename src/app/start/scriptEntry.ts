@@ -146,7 +146,8 @@ earlyBoot({
     img.className = 'cover-picture';
     img.alt = '';
     img.referrerPolicy = 'no-referrer';
-    img.decoding = 'async';
+    // Decoded as it is painted, not on a later frame: nothing else is on screen yet.
+    img.decoding = 'sync';
     img.fetchPriority = 'high';
     img.draggable = false;
     const loaded = new Promise<void>((resolve) => {
