@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   // Compression last, so that it also covers the service worker and the page as the others leave it.
-  plugins: [vue(), fontPlugin(), policyPlugin(), earlyScriptPlugin(), workerPlugin(), compressPlugin()],
+  plugins: [vue(), fontPlugin(), earlyScriptPlugin(), policyPlugin(), workerPlugin(), compressPlugin()],
   // Addresses relative to index.html: one build runs at a site's root or under any path (`/vexira/`).
   base: './',
   // Every component is written with `setup`: the Options API's code is left out of the build.

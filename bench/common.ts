@@ -103,10 +103,14 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Starts the demo service over `dataDir` (seeded on first start) serving `distDir`. */
-export async function startService(dataDir: string, distDir = SITE): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('bench/serve.ts'), dataDir, distDir], {
+/**
+ * Starts the demo service over `dataDir` (seeded on first start) serving `distDir`; `root`: the
+ * checkout whose service it is (another version's, for a baseline).
+ */
+export async function startService(dataDir: string, distDir = SITE, root = process.cwd()): Promise<Service> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/serve.ts'), dataDir, distDir], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    cwd: root,
   });
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
@@ -194,14 +198,14 @@ export function freshBigData(dir = BIG_DATA): { dir: string; films: number } {
 }
 
 /**
- * Marks, in the page, the moment the first feed poster is painted, by the paint itself: every
- * poster picture is given an `elementtiming` name as it enters the document, and the earliest
- * Element Timing entry of one is the figure (its render time, on the page's clock from the
- * navigation). Where a picture escapes the naming, its largest-contentful-paint entry counts
- * too. The same script runs in the app and in the hand-written page, so both are timed alike.
- * Read back as `window.__firstPoster`.
+ * Reports, from the page, each feed poster's paint, by the paint itself: every poster picture is
+ * given an `elementtiming` name as it enters the document, and each Element Timing entry of one is
+ * sent to the bench through a binding, from the PerformanceObserver's own callback, with its render
+ * time (the page's clock from the navigation) and whether it was painted in the first screen (its
+ * intersection with the viewport). Where a picture escapes the naming, its largest-contentful-paint
+ * entry counts too. Nothing polls the page. The same script runs in the app and in the hand page.
  */
-export const FIRST_POSTER_SCRIPT = `(() => {
+const POSTER_SCRIPT = `(() => {
   const POSTER = /\\/media\\/poster\\//;
   const name = (el) => {
     if (el instanceof HTMLImageElement && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'poster');
@@ -219,17 +223,50 @@ export const FIRST_POSTER_SCRIPT = `(() => {
     const url = e.url || (e.element && (e.element.currentSrc || e.element.src)) || '';
     if (!POSTER.test(url)) return;
     const at = e.renderTime || e.loadTime || e.startTime;
-    if (at > 0 && (window.__firstPoster === undefined || at < window.__firstPoster)) window.__firstPoster = at;
+    const rect = e.intersectionRect;
+    const inView = !rect || (rect.width > 0 && rect.height > 0 && rect.top < innerHeight);
+    if (at > 0) window.__benchPoster(at, inView);
   };
   for (const type of ['element', 'largest-contentful-paint']) {
     new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
   }
 })();`;
 
-export async function firstPosterTime(page: Page, timeoutMs = 30000): Promise<number> {
-  await page.waitForFunction(() => typeof (window as unknown as { __firstPoster?: number }).__firstPoster === 'number', null, {
-    timeout: timeoutMs,
-    polling: 50,
+export interface PosterWatch {
+  /** The first poster's paint. */
+  first: Promise<number>;
+  /**
+   * The last poster painted in the first screen: the latest one once none has come for `quietMs`
+   * (measured from the page's own clock, so the wait itself is not in the figure).
+   */
+  last(quietMs?: number): Promise<number>;
+}
+
+/** Starts watching `page`'s poster paints; call before its navigation. */
+export async function watchPosters(page: Page, timeoutMs = 30000): Promise<PosterWatch> {
+  const all: number[] = [];
+  const inView: number[] = [];
+  let heard = Date.now();
+  let heardFirst: () => void = () => undefined;
+  const someone = new Promise<void>((resolve, reject) => {
+    heardFirst = resolve;
+    setTimeout(() => reject(new Error('no poster painted within ' + timeoutMs + ' ms')), timeoutMs).unref();
   });
-  return page.evaluate(() => (window as unknown as { __firstPoster: number }).__firstPoster);
+  await page.exposeBinding('__benchPoster', (_source, at: number, shown: boolean) => {
+    all.push(at);
+    heardFirst();
+    if (!shown) return;
+    inView.push(at);
+    heard = Date.now();
+  });
+  await page.addInitScript(POSTER_SCRIPT);
+  // Entries of one paint come as separate reports, not always in render order: the earliest of
+  // those heard within a moment of the first.
+  const first = someone.then(() => new Promise((r) => setTimeout(r, 300))).then(() => Math.min(...all));
+  const last = async (quietMs = 1500) => {
+    await first;
+    while (Date.now() - heard < quietMs) await new Promise((r) => setTimeout(r, quietMs - (Date.now() - heard)));
+    return Math.max(...inView);
+  };
+  return { first, last };
 }

@@ -33,7 +33,7 @@ import { flood, floodRows } from './flood';
 import { lighthouse } from './lighthouse';
 import { load, loadRows } from './load';
 import { paging } from './paging';
-import { paint } from './paint';
+import { baselineDir, paint } from './paint';
 import { secondStart } from './second';
 import { taps } from './taps';
 import { video } from './video';
@@ -119,7 +119,14 @@ try {
     budget.state = r.overBudget ? 'breached' : 'met';
     return r.rows;
   });
-  await part(2, 'first feed poster painted', async () => paint(await chromium(), demo.url));
+  await part(2, 'first feed poster painted', async () => {
+    const root = baselineDir();
+    if (!root) return paint(await chromium(), demo.url);
+    // An earlier version, built in its own checkout, served by its own service over fresh demo data.
+    const before = await startService(freshDemoData(path.join(WORK, 'data-baseline')), path.join(root, 'dist'), root);
+    services.push(before);
+    return paint(await chromium(), demo.url, before.url);
+  });
   await part(6, 'first video frame', async () => {
     // A film is opened with a tap, so the page may start its sound: the same without the tap.
     const b = await launchChromium(chromiumPath(), ['--autoplay-policy=no-user-gesture-required']);

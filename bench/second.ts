@@ -3,16 +3,7 @@
 // worker fetches on the page's behalf counts too; the page runs on Slow 4G, where a request sent
 // twice shows.
 import type { Browser } from 'playwright-core';
-import {
-  CPU_SLOWDOWN,
-  FIRST_POSTER_SCRIPT,
-  PHONE,
-  PRIVACY_VERSION,
-  emulateNetwork,
-  firstPosterTime,
-  kib,
-  type Row,
-} from './common';
+import { CPU_SLOWDOWN, PHONE, PRIVACY_VERSION, emulateNetwork, kib, watchPosters, type Row } from './common';
 import { countingProxy } from './proxy';
 
 export const SECOND_START_GOAL_KIB = 20;
@@ -25,10 +16,10 @@ export async function secondStart(browser: Browser, serviceUrl: string): Promise
     await context.addInitScript((version) => {
       localStorage.setItem('vexira-privacy', JSON.stringify({ version, answer: 'accepted' }));
     }, PRIVACY_VERSION);
-    await context.addInitScript(FIRST_POSTER_SCRIPT);
     const first = await context.newPage();
+    const firstPosters = await watchPosters(first);
     await first.goto(proxy.url + '/', { waitUntil: 'load' });
-    await firstPosterTime(first);
+    await firstPosters.first;
     // The first start is over once the worker has installed, taken the page and the network is quiet.
     await first.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 });
     await quiet(proxy.seen, 1500);
@@ -40,8 +31,9 @@ export async function secondStart(browser: Browser, serviceUrl: string): Promise
     await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await emulateNetwork(cdp, 'slow 4G');
+    const posters = await watchPosters(page);
     await page.goto(proxy.url + '/', { waitUntil: 'load' });
-    await firstPosterTime(page);
+    await posters.first;
     await quiet(proxy.seen, 2000);
     const seen = [...proxy.seen];
     const bytes = seen.reduce((n, e) => n + e.bytes, 0);

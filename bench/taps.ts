@@ -1,58 +1,65 @@
-// Part 8: how long a tap on the films feed takes to paint, by Event Timing, with the slider strip
-// in view and turning: real touches (CDP Input.dispatchTouchEvent) on a plain part of the feed.
+// Part 8: how long a tap on the films feed takes to paint, by Event Timing: real touches (CDP
+// Input.dispatchTouchEvent) on the feed's film cards, each opening the film player, and back to the
+// feed before the next one. Each interaction's longest entry is reported through a binding from the
+// page's PerformanceObserver.
 import type { Browser } from 'playwright-core';
-import { CPU_SLOWDOWN, FIRST_POSTER_SCRIPT, firstPosterTime, ms, phonePage, quantile, type Row } from './common';
+import { CPU_SLOWDOWN, ms, phonePage, quantile, watchPosters, type Row } from './common';
 
 export const TAPS = 21;
 export const TAP_GOAL_MS = 25;
 /** The smallest duration Event Timing reports; a tap below it leaves no entry and counts as this. */
 const FLOOR_MS = 16;
+/** The feed's film cards, on the page in front. */
+const CARDS = '.kit-page:not([aria-hidden]) .film-feed .film-card';
 
 export async function taps(browser: Browser, url: string): Promise<Row[]> {
   const { context, page, cdp } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
   try {
-    await page.addInitScript(FIRST_POSTER_SCRIPT);
+    const longest = new Map<number, number>();
+    await page.exposeBinding('__benchTap', (_source, id: number, duration: number) => {
+      longest.set(id, Math.max(longest.get(id) ?? 0, duration));
+    });
     await page.addInitScript(() => {
-      const w = window as unknown as { __taps: Record<number, number> };
-      w.__taps = {};
+      const report = (window as unknown as { __benchTap: (id: number, d: number) => void }).__benchTap;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as PerformanceEventTiming[]) {
-          if (!e.interactionId) continue;
-          w.__taps[e.interactionId] = Math.max(w.__taps[e.interactionId] ?? 0, e.duration);
-        }
+        for (const e of list.getEntries() as PerformanceEventTiming[]) if (e.interactionId) report(e.interactionId, e.duration);
       }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
     });
+    const posters = await watchPosters(page);
     await page.goto(url + '/', { waitUntil: 'load' });
-    await firstPosterTime(page);
-    await page.waitForSelector('.slider-strip', { timeout: 20000 });
-    // The rest of the feed drawn and its pictures in, the strip in view and turning.
+    await posters.first;
+    await page.waitForSelector(CARDS, { timeout: 20000 });
+    // The rest of the feed drawn and its pictures in.
     await page.waitForTimeout(3000);
-    await page.evaluate(() => document.querySelector('.slider-strip')?.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(2500);
-    // A plain spot: the heading of the first section under the strip, which no control covers.
-    const box = await page.evaluate(() => {
-      const r = document.querySelector('.slider-strip')!.getBoundingClientRect();
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(Math.max(0, r.top - 12)) };
-    });
-    const before = await page.evaluate(() => Object.keys((window as unknown as { __taps: object }).__taps).length);
+    const cards = await page.locator(CARDS).count();
+    const before = longest.size;
     for (let i = 0; i < TAPS; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+      const card = page.locator(CARDS).nth(i % Math.min(cards, 6));
+      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+      const box = (await card.boundingBox())!;
+      const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 3) };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForSelector('.kit-page:not([aria-hidden]) .play-page', { timeout: 20000 });
+      await page.waitForTimeout(400);
+      await page.goBack();
+      await page.waitForSelector(CARDS, { timeout: 20000 });
       await page.waitForTimeout(400);
     }
+    // The last interaction's entries come after its paint.
     await page.waitForTimeout(500);
-    const measured = await page.evaluate(() => Object.values((window as unknown as { __taps: Record<number, number> }).__taps));
-    const durations = measured.slice(before);
+    const durations = [...longest.values()].slice(before);
     const all = [...durations, ...Array<number>(Math.max(0, TAPS - durations.length)).fill(FLOOR_MS)];
     const p50 = quantile(all, 0.5);
     return [
       {
         part: 8,
-        figure: 'tap on the films feed to paint, p50',
+        figure: 'tap on a films feed card to paint, p50',
         value: `${ms(p50)} (p90 ${ms(quantile(all, 0.9))}; ${durations.length} of ${TAPS} taps over ${FLOOR_MS} ms)`,
         goal: `<= ${TAP_GOAL_MS} ms`,
         met: p50 <= TAP_GOAL_MS,
-        method: `Event Timing, longest entry per interaction; ${TAPS} CDP touch taps above the slider strip while it turns; ${CPU_SLOWDOWN}x CPU; a tap under ${FLOOR_MS} ms counts as ${FLOOR_MS}`,
+        method: `Event Timing, longest entry per interaction, through a binding; ${TAPS} CDP touch taps on the feed's film cards (each opens the player, then back); ${CPU_SLOWDOWN}x CPU; a tap under ${FLOOR_MS} ms counts as ${FLOOR_MS}`,
       },
     ];
   } finally {

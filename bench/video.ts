@@ -7,18 +7,16 @@ export const VIDEO_RUNS = Number(process.env.BENCH_VIDEO_RUNS) || 5;
 export const VIDEO_GOAL = 1.5;
 
 /**
- * Marks the first video frame presented, on the page's clock from the navigation: the first
- * `requestVideoFrameCallback` of any video element, as soon as one enters the document.
+ * Reports the first video frame presented, on the page's clock from the navigation: the first
+ * `requestVideoFrameCallback` of any video element, as soon as one enters the document, sent to the
+ * bench through a binding (nothing polls the page).
  */
 const FIRST_FRAME_SCRIPT = `(() => {
   const seen = new WeakSet();
   const watch = (v) => {
     if (!(v instanceof HTMLVideoElement) || seen.has(v)) return;
     seen.add(v);
-    v.requestVideoFrameCallback((now, meta) => {
-      const at = meta.presentationTime || now;
-      if (window.__firstFrame === undefined || at < window.__firstFrame) window.__firstFrame = at;
-    });
+    v.requestVideoFrameCallback((now, meta) => window.__benchFrame(meta.presentationTime || now));
   };
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) {
@@ -32,13 +30,22 @@ const FIRST_FRAME_SCRIPT = `(() => {
 async function firstFrame(browser: Browser, address: string): Promise<number> {
   const { context, page } = await phonePage(browser, { slowdown: CPU_SLOWDOWN });
   try {
+    const frames: number[] = [];
+    let heard: () => void = () => undefined;
+    const first = new Promise<void>((resolve, reject) => {
+      heard = resolve;
+      setTimeout(() => reject(new Error('no video frame within 30 s: ' + address)), 30000).unref();
+    });
+    await page.exposeBinding('__benchFrame', (_source, at: number) => {
+      frames.push(at);
+      heard();
+    });
     await page.addInitScript(FIRST_FRAME_SCRIPT);
     await page.goto(address, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof (window as unknown as { __firstFrame?: number }).__firstFrame === 'number', null, {
-      timeout: 30000,
-      polling: 50,
-    });
-    return await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+    await first;
+    // A second element's frame reported a moment later may still be the earlier one.
+    await new Promise((r) => setTimeout(r, 300));
+    return Math.min(...frames);
   } finally {
     await context.close();
   }

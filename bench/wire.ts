@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { CPU_SLOWDOWN, DIST, FIRST_POSTER_SCRIPT, firstPosterTime, kib, phonePage, type Row } from './common';
+import { CPU_SLOWDOWN, DIST, kib, phonePage, watchPosters, type Row } from './common';
 
 export const ENTRY_BUDGET_KIB = 60;
 const FEED = '/kino/index/index';
@@ -25,11 +25,16 @@ interface Req {
   total?: number;
 }
 
-/** The JavaScript that index.html names: the entry and what it preloads. */
+/**
+ * The entry JavaScript that index.html names: the module the early script loads (its
+ * `data-entry`), or a module script of the page's own. The page's module preloads are the films
+ * feed's screen, hinted ahead, not the entry (the entry is one file: build/chunks.ts).
+ */
 function entryScripts(): string[] {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
   // The build's addresses are relative to index.html (`./assets/…`).
-  return [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"]+\.js)"/g)].map((m) => '/' + m[1]);
+  const named = /<script\b[^>]*\s(?:data-entry|type="module"[^>]*\ssrc)="(?:\.?\/)?(assets\/[^"]+\.js)"/g;
+  return [...html.matchAll(named)].map((m) => '/' + m[1]);
 }
 
 export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]; overBudget: boolean }> {
@@ -57,9 +62,9 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     const r = reqs.get(e.requestId);
     if (r) r.total = 0;
   });
-  await page.addInitScript(FIRST_POSTER_SCRIPT);
+  const posters = await watchPosters(page);
   await page.goto(url + '/', { waitUntil: 'load' });
-  const painted = await firstPosterTime(page);
+  const painted = await posters.first;
   // The first start is over when the network has been quiet for 1.5 s (at most 20 s in all).
   const until = Date.now() + 20000;
   while (Date.now() < until) {
@@ -124,8 +129,8 @@ export async function wire(browser: Browser, url: string): Promise<{ rows: Row[]
     part: 1,
     figure: 'scripts and stylesheets before the first poster',
     value: `${js.length} JS, ${css.length} CSS (${code.map((n) => path.basename(new URL(n).pathname)).join(', ')})`,
-    goal: 'entry + route: 1 JS and 1 CSS each, early script beside',
-    met: js.filter((n) => !/\/early-/.test(n)).length <= 2 && css.length <= 2,
+    goal: 'entry + route: 1 JS and 1 CSS each (the early script is inline)',
+    met: js.length <= 2 && css.length <= 2,
     method: 'Resource Timing: .js and .css started before the first poster was painted',
   });
   rows.push({

@@ -1,7 +1,14 @@
 // The content-security policy as a `<meta>` in the built index.html, for a host that sends the
-// files without the service's header. The build's service origins come from `VEXIRA_SERVICE_ORIGIN`.
+// files without the service's header. The build's service origins come from `VEXIRA_SERVICE_ORIGIN`;
+// the page's own inline script (the early script) is allowed by its hash, and nothing else inline.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { appCsp } from '../src/shared/pagePolicy.ts';
+import { appCsp, inlineScripts } from '../src/shared/pagePolicy.ts';
+
+/** The base64 SHA-256 digests of the inline scripts of `html` that would run. */
+export function scriptHashes(html: string): string[] {
+  return inlineScripts(html).map((code) => createHash('sha256').update(code).digest('base64'));
+}
 
 /**
  * The origins of the content service (pictures, media, requests), from `VEXIRA_SERVICE_ORIGIN`:
@@ -24,8 +31,8 @@ export function serviceOrigins(raw: string | undefined): string[] {
 }
 
 /** The page's policy, the same as the service's header but for what only a header can say. */
-export function contentPolicy(origins: readonly string[]): string {
-  return appCsp(origins, { inPage: true });
+export function contentPolicy(origins: readonly string[], hashes: readonly string[] = []): string {
+  return appCsp(origins, { inPage: true, scriptHashes: hashes });
 }
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -41,10 +48,11 @@ export function withPolicy(html: string, policy: string): string {
 
 export function policyPlugin(env: NodeJS.ProcessEnv = process.env): Plugin {
   // Read when the config is, so that a wrong origin stops the build before it starts.
-  const policy = contentPolicy(serviceOrigins(env.VEXIRA_SERVICE_ORIGIN));
+  const origins = serviceOrigins(env.VEXIRA_SERVICE_ORIGIN);
   return {
     name: 'vexira-policy',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, policy) },
+    // After the early script is in the page (vite.config.ts lists this plugin after it).
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, contentPolicy(origins, scriptHashes(html))) },
   };
 }

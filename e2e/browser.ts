@@ -78,6 +78,25 @@ export async function startService(opts: { region?: number; distDir?: string } =
 }
 
 /** Screenshots for a look by eye; kept out of the repository. */
+/**
+ * Serves `page` the app's page as `edit` rewrites it: the service's own answer (its policy header
+ * included), then changed; only the document itself, not the worker's or a script's fetch of it.
+ */
+export async function pageAs(page: Page, edit: (html: string) => string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const res = await route.fetch();
+      const headers = { ...res.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      delete headers.etag;
+      await route.fulfill({ status: res.status(), headers, body: edit(await res.text()) });
+    },
+  );
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.E2E_SHOTS) return;
   fs.mkdirSync('.e2e-shots', { recursive: true });

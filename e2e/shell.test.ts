@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, privacyAccepted, serviceAndBrowser, shot } from './browser';
+import { PHONE, pageAs, privacyAccepted, serviceAndBrowser, shot } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -63,32 +63,95 @@ async function tapOn(page: Page, css: string): Promise<void> {
 }
 
 describe('the installable shell', () => {
-  it('asks for both boot files once each, from the preloads, before the feed request', async () => {
+  it('starts from the boot files inline in the page, fetching neither, and from the preloads when they are not there', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
+    for (const inline of [true, false]) {
+      const page = await context.newPage();
+      // The page as built, as a static host sends it.
+      if (!inline) await pageAs(page, () => fs.readFileSync(path.resolve('dist/index.html'), 'utf8'));
+      const order: string[] = [];
+      page.on('request', (r) => order.push(new URL(r.url()).pathname));
+      await page.goto(env.service().url + '/');
+      await visible(page, '.film-feed .y-swiper').waitFor();
+      const files = order.filter((p) => p === '/settings.json' || p === '/androidPrivacy.json');
+      if (inline) {
+        expect(files, 'inline').toEqual([]);
+      } else {
+        expect(files.sort()).toEqual(['/androidPrivacy.json', '/settings.json']);
+        const feed = order.indexOf('/kino/index/index');
+        expect(feed).toBeGreaterThan(order.indexOf('/settings.json'));
+        expect(feed).toBeGreaterThan(order.indexOf('/androidPrivacy.json'));
+        // Both leave from the document's head, before the entry script has run.
+        const initiators = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/(settings|androidPrivacy)\.json$/.test(e.name))
+            .map((e) => (e as PerformanceResourceTiming).initiatorType),
+        );
+        expect(initiators).toEqual(['link', 'link']);
+      }
+      await page.close();
+    }
+    await context.close();
+  });
+
+  it('ignores a malformed inline settings block with one line, and fetches the file', async () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
     await privacyAccepted(context);
     const page = await context.newPage();
+    await pageAs(page, (html) => html.replace(/(<script type="application\/json" id="vexira-settings">)[^<]*/, '$1{"webUrl": '));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     const order: string[] = [];
     page.on('request', (r) => order.push(new URL(r.url()).pathname));
     await page.goto(env.service().url + '/');
     await visible(page, '.film-feed .y-swiper').waitFor();
-
+    expect(logs.filter((l) => l.includes('settings.json'))).toEqual([
+      "the page's inline copy of settings.json is not a JSON object: fetching the file",
+    ]);
     expect(order.filter((p) => p === '/settings.json')).toHaveLength(1);
-    expect(order.filter((p) => p === '/androidPrivacy.json')).toHaveLength(1);
-    const feed = order.indexOf('/kino/index/index');
-    expect(feed).toBeGreaterThan(order.indexOf('/settings.json'));
-    expect(feed).toBeGreaterThan(order.indexOf('/androidPrivacy.json'));
-    // Both leave from the document's head, before the entry script has run.
-    const initiators = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/(settings|androidPrivacy)\.json$/.test(e.name))
-        .map((e) => (e as PerformanceResourceTiming).initiatorType),
-    );
-    expect(initiators).toEqual(['link', 'link']);
+    expect(order.filter((p) => p === '/androidPrivacy.json')).toHaveLength(0);
+    await context.close();
+  });
 
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  it('runs its own inline script by its hash, and no other inline script, in the header and the page alike', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
+    const page = await context.newPage();
+    const refused: string[] = [];
+    await page.exposeBinding('__refused', (_source, directive: string) => void refused.push(directive));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __refused: (d: string) => void }).__refused(e.effectiveDirective),
+      );
+    });
+    // A second inline script in the page as served, and one written into it later.
+    await pageAs(page, (html) => html.replace('</head>', '<script>window.__injected = 1</script></head>'));
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+    await page.goto(env.service().url + '/');
+    const header = (await answer).headers()['content-security-policy'];
+    await visible(page, '.film-feed .y-swiper').waitFor();
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__later = 1';
+      document.body.append(s);
+    });
+    // The early script ran: its slot is there.
+    expect(await page.evaluate(() => typeof (window as unknown as { __vexiraEarly?: object }).__vexiraEarly)).toBe('object');
+    expect(await page.evaluate(() => [typeof (window as never)['__injected'], typeof (window as never)['__later']])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    await expect.poll(() => refused.filter((d) => d === 'script-src-elem').length).toBeGreaterThanOrEqual(2);
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    for (const policy of [meta!, header]) {
+      const scripts = /script-src ([^;]*)/.exec(policy)![1].split(' ');
+      expect(scripts[0]).toBe("'self'");
+      expect(scripts.slice(1)).toHaveLength(1);
+      expect(scripts[1]).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
+      expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    }
     await context.close();
   });
 
@@ -229,9 +292,11 @@ describe('the installable shell', () => {
     const entry = await second.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src);
     expect(fromWorker.get('/')).toBe(true);
     expect(fromWorker.get(new URL(entry).pathname)).toBe(true);
-    // Service answers are never the worker's.
+    // Service answers are never the worker's; nor are the deployment's boot files, which its shell
+    // does not carry inline: the start fetched them.
     expect(fromWorker.get('/kino/index/index')).toBe(false);
     expect(fromWorker.get('/settings.json')).toBe(false);
+    expect(await second.locator('script[type="application/json"]').count()).toBe(0);
     // What the caches hold: the build's files and pictures, never an answer of the service.
     await second.waitForLoadState('networkidle');
     const stored = await second.evaluate(async () => {

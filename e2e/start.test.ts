@@ -1,8 +1,9 @@
 // A start in Chromium: offline from the worker's cache, the privacy prompt before any request to
 // the service, the second start's feed sent once, and a page policy that refuses the service.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { PHONE, privacyAccepted, serviceAndBrowser, shot } from './browser';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { PHONE, pageAs, privacyAccepted, serviceAndBrowser, shot } from './browser';
+import { withoutBootBlocks } from '../src/shared/bootBlocks';
 
 const env = serviceAndBrowser();
 
@@ -107,7 +108,11 @@ describe('a start', () => {
     });
     for (const fileFetched of [true, false]) {
       const page = await context.newPage();
-      if (!fileFetched) await page.route('**/androidPrivacy.json', (r) => r.abort('internetdisconnected'));
+      if (!fileFetched) {
+        // A page without its inline copies, whose privacy file cannot be fetched: the built-in copy asks.
+        await pageAs(page, withoutBootBlocks);
+        await page.route('**/androidPrivacy.json', (r) => r.abort('internetdisconnected'));
+      }
       const sent: string[] = [];
       page.on('request', (r) => sent.push(new URL(r.url()).pathname));
       {
@@ -126,7 +131,7 @@ describe('a start', () => {
           sent.filter((p) => SERVICE_PATH.test(p) || p.startsWith('/media/')),
           fileFetched ? 'file fetched' : 'built-in copy',
         ).toEqual([]);
-        expect(await page.locator('[data-early-video]').count()).toBe(0);
+        expect(await page.locator('[data-early-box]').count()).toBe(0);
 
         await tap(page, '[role="dialog"] .k-ui__button--confirm');
         await expect.poll(() => sent.filter((p) => p === '/kino/index/viewplays').length).toBe(1);
@@ -169,9 +174,74 @@ describe('a start', () => {
     // The element playing in the page is the one that came first, before the page was built.
     expect(await player.evaluate((v) => v === (window as unknown as { __firstVideo: unknown }).__firstVideo)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __frameFirst: boolean }).__frameFirst)).toBe(false);
-    expect(await page.locator('[data-early-video]').count()).toBe(0);
+    expect(await page.locator('[data-early-box]').count()).toBe(0);
     expect(await player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
     expect(new Set(media).size).toBe(1);
+    await context.close();
+  });
+
+  it('on the films feed draws the front poster before the app, which the cover flow takes over: one element, one request', async () => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
+    await context.addInitScript(() => {
+      // The first poster to enter the page, where it was then, and whether the app had built anything.
+      new MutationObserver(() => {
+        const w = window as unknown as { __first?: HTMLImageElement; __rect?: number[]; __appFirst?: boolean };
+        const img = document.querySelector<HTMLImageElement>('img[src*="/media/poster/"]');
+        if (!img || w.__first) return;
+        w.__first = img;
+        w.__appFirst = !!document.querySelector('.kit-page');
+        img.addEventListener('load', () => {
+          const r = img.getBoundingClientRect();
+          w.__rect = [r.x, r.y, r.width, r.height];
+        });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    const posters: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/media/poster/')) posters.push(r.url());
+    });
+    await page.goto(env.service().url + '/');
+    const front = visible(page, '.y-swiper__card [data-card="0"] img');
+    await front.waitFor();
+    await visible(page, '.y-swiper__card [data-card="1"] img').waitFor();
+    expect(await front.evaluate((img) => img === (window as unknown as { __first: unknown }).__first)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __appFirst: boolean }).__appFirst)).toBe(false);
+    // Where it was drawn is where the cover flow shows it.
+    const early = await page.evaluate(() => (window as unknown as { __rect: number[] }).__rect);
+    const now = await front.evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    });
+    now.forEach((v, i) => expect(Math.abs(v - early[i])).toBeLessThan(1));
+    expect(await page.locator('[data-early-box]').count()).toBe(0);
+    const src = await front.getAttribute('src');
+    expect(posters.filter((p) => p.endsWith(src!))).toHaveLength(1);
+    expect(new Set(posters).size).toBe(posters.length);
+    await context.close();
+  });
+
+  it.each([
+    { name: 'fails', answer: (route: Route) => route.abort('connectionreset') },
+    {
+      name: 'is no JSON',
+      answer: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }),
+    },
+  ])('whose first feed answer $name draws nothing early, and the feed asks again as always', async ({ answer }) => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
+    await privacyAccepted(context);
+    const page = await context.newPage();
+    let feeds = 0;
+    await page.route('**/kino/index/index', (route) => (++feeds === 1 ? answer(route) : route.fallback()));
+    await page.goto(env.service().url + '/');
+    await visible(page, '.film-feed .load-failed').waitFor();
+    expect(await page.locator('[data-early-box]').count()).toBe(0);
+    expect(feeds).toBe(1);
+    await tap(page, '.film-feed .load-failed button');
+    await visible(page, '.film-feed .y-swiper__card [data-card="0"] img').waitFor();
+    expect(feeds).toBe(2);
+    expect(await page.locator('[data-early-box]').count()).toBe(0);
     await context.close();
   });
 
@@ -191,7 +261,9 @@ describe('a start', () => {
     const refusals = () => page.evaluate(() => (window as unknown as { __refused?: number }).__refused ?? 0);
     // A deployment whose settings name a service origin its build's policy does not allow.
     const elsewhere = env.service().url.replace('127.0.0.1', 'localhost');
-    await page.route('**/settings.json', (r) => r.fulfill({ json: { webUrl: elsewhere } }));
+    await pageAs(page, (html) =>
+      html.replace(/(<script type="application\/json" id="vexira-settings">)[^<]*/, `$1${JSON.stringify({ webUrl: elsewhere })}`),
+    );
     await page.goto(env.service().url + '/');
     const failed = page.locator('.start-failed[role="alert"]');
     await failed.waitFor();

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { originOf, publicOrigin } from './context';
 import { SANDBOX_CSP, appCsp } from '../src/shared/pagePolicy';
+import { appPage, pageHashes } from './page';
 import { openDb } from './db';
 import { takeDataLock } from './lock';
 import bodies, { BODY_LIMIT } from './bodies';
@@ -27,6 +28,7 @@ import catalogue from './routes/catalogue';
 import music from './routes/music';
 import pages from './routes/pages';
 import works from './routes/works';
+import { settingsText } from './routes/pages';
 import { seed } from './seed-data';
 import { compressJsonAnswers } from './compress';
 import { messageOf } from './caught';
@@ -190,18 +192,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     setHeaders: mediaHeaders,
   });
 
+  const dist = opts.distDir;
+  const built = !!dist && fs.existsSync(path.join(dist, 'index.html'));
+  // The built page's own inline script (the early script), by its hash; nothing else inline runs.
+  const scriptHashes = built ? pageHashes(path.resolve(dist, 'index.html')) : () => [];
+
   // Every page, built app or not, goes out with the page policy, naming the service by the origin
   // this request reached it at.
   app.addHook('onSend', async (req, reply) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', appCsp(originOf(ctx, req)));
+      reply.header('content-security-policy', appCsp(originOf(ctx, req), { scriptHashes: scriptHashes() }));
     }
   });
 
-  const dist = opts.distDir;
-  if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
+  if (dist && built) {
     const root = path.resolve(dist);
+    // The app's page carries the boot files inline, so that a start need not fetch them.
+    const page = appPage(root, (req) => settingsText(ctx, req));
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

@@ -1,6 +1,7 @@
-// JSON answers compressed as the client accepts them. The feed is about 8 KB of repeated field
-// names and addresses that gzip brings to about 1.2 KB; on a phone link that is several round
-// trips saved. The built app's files are compressed ahead by the build and are not touched here.
+// JSON answers (and the pages the service writes, the app's page with its inlined boot files among
+// them) compressed as the client accepts them. The feed is about 8 KB of repeated field names and
+// addresses that gzip brings to about 1.2 KB; on a phone link that is several round trips saved.
+// The built app's files are compressed ahead by the build and are not touched here.
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
@@ -36,7 +37,7 @@ export function compressBody(body: Buffer, encoding: Encoding): Buffer {
 export function compressJsonAnswers(app: FastifyInstance, minBytes = COMPRESS_MIN_BYTES): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!/^application\/json\b/i.test(type) || reply.hasHeader('content-encoding')) return payload;
+    if (!/^(?:application\/json|text\/html)\b/i.test(type) || reply.hasHeader('content-encoding')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     // Caches in between must keep one copy per encoding, whether this one is compressed or not.
     reply.header('vary', mergeVary(reply.getHeader('vary')));

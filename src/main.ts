@@ -12,11 +12,12 @@ import { offerUpdates } from '@/pwa/updatePrompt';
 import { mediaPlaying, onPlaybackChange } from '@/kit/browser/playback';
 import { globalData, publishAudioPlayer, setSettings } from '@/app/globals';
 import { loadSettings } from '@/app/settings';
-import { sendFirstRequest } from '@/app/start/calls';
-import { startPlan } from '@/app/start/plan';
+import { bootFetch } from '@/app/start/calls';
 import { createAppHooks, FRONT_HOME } from '@/app/start/launch';
 import { browserStart } from '@/app/start/watch';
-import { earlyVideoWait } from '@/kit/browser/earlyVideo';
+import { earlyHold } from '@/app/start/elements';
+import type { Settings } from '@/app/settings';
+import { kit } from '@/kit';
 // The prompt as shipped, built in: a start whose file cannot be fetched still asks it.
 import privacyCopy from '../public/androidPrivacy.json?raw';
 import { playerMemory } from '@/support/play/memory';
@@ -24,8 +25,8 @@ import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings/app';
 
-/** The longest the first page waits for the early video's first frame. */
-const EARLY_VIDEO_CAP_MS = 1000;
+/** The longest the app's start waits for the early video's first frame or the early poster's paint. */
+const EARLY_HOLD_CAP_MS = 1000;
 
 /** The first screen's pictures and video are under way by then, on a slow phone too. */
 const PRECACHE_AFTER_MS = 3000;
@@ -52,20 +53,9 @@ function preloadFirstScreen(route: string): void {
     .catch(() => undefined);
 }
 
-async function start(): Promise<void> {
-  // A start on the player: its video, begun by the early script, gets its first frame before the
-  // app does anything more (the page's one thread would otherwise hold back the handling of the
-  // record's answer and the video's start), its screen's code included.
-  const first = firstAddress();
-  const videoFirst = !!startPlan(first.route)?.film;
-  if (videoFirst) await earlyVideoWait(EARLY_VIDEO_CAP_MS);
-  // Settings that could not be fetched (an offline start) are read again once the network is back.
-  let settingsMissed = false;
-  const noteMiss: typeof fetch = (input, init) =>
-    fetch(input, init).catch((err: unknown) => {
-      settingsMissed = true;
-      throw err;
-    });
+/** The settings, from the early script's answer (or the page's inline copy) or the file; one that failed is read again once online. */
+function readSettings(): { loaded: Promise<Settings>; watch: ReturnType<typeof browserStart> } {
+  let missed = false;
   // From here on, requests to the service wait for the privacy prompt and, offline, the network.
   const watch = browserStart({
     window,
@@ -74,40 +64,49 @@ async function start(): Promise<void> {
     log: (...parts) => kit.log(...parts),
     serviceUrl: () => globalData.webUrl,
     async beforeOpen() {
-      if (!settingsMissed) return;
+      if (!missed) return;
       const fresh = await loadSettings();
       setSettings(fresh);
       globalData.webUrl = fresh.webUrl;
     },
   });
-  // The settings (taking the early script's answer or index.html's preload), the first screen's chunk beside them.
-  const loading = loadSettings(noteMiss);
-  preloadFirstScreen(first.route);
-  const settings = await loading;
+  return { loaded: loadSettings(bootFetch('settings', () => (missed = true))), watch };
+}
+
+/** The browser kit, set up from the settings and installed for every page. */
+function installBrowserKit(settings: Settings): BrowserKit {
   setSettings(settings);
   const op = settings.operator;
-  const kit = new BrowserKit({
+  const browserKit = new BrowserKit({
     weixinLogin: settings.weixinLogin || undefined,
     customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
     shareLabel: appTexts.share,
     privacyLinkBase: settings.webUrl,
     privacyCopy: readPrivacyFile(privacyCopy) ?? undefined,
+    privacyFetch: bootFetch('privacy'),
   });
-  installKit(kit);
+  installKit(browserKit);
   globalData.webUrl = settings.webUrl;
-  sendFirstRequest(first.route, first.query);
-  // Created before the app object starts; it outlives every page.
-  const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
+  return browserKit;
+}
+
+/** The app-wide audio player, created before the app object starts; it outlives every page. */
+function startAudioPlayer(browserKit: BrowserKit): ReturnType<typeof createAudioPlayer> {
+  const player = createAudioPlayer(() => browserKit.createInnerAudioContext(), {
     continuePlay: true,
     autoPlay: true,
     memory: playerMemory(),
   });
   publishAudioPlayer(player);
-  kit.mediaSession.attach(player);
+  return player;
+}
+
+/** The service worker, registered once the first screen has settled; resolve `booted` when it has been built. */
+function registerWorker(browserKit: BrowserKit): { booted: () => void } {
   let booted: () => void = () => undefined;
   const firstScreen = new Promise<void>((resolve) => (booted = resolve));
   registerShellWorker({
-    after: firstScreen.then(() => firstScreenSettled(kit)),
+    after: firstScreen.then(() => firstScreenSettled(browserKit)),
     production: import.meta.env.PROD,
     browserKit: true,
     container: navigator.serviceWorker,
@@ -118,14 +117,28 @@ async function start(): Promise<void> {
         { playing: mediaPlaying, onChange: onPlaybackChange },
       ),
   });
-  try {
-    await kit.boot(
-      { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
-      document.getElementById('app') as HTMLElement,
-    );
-  } finally {
-    booted();
-  }
+  return { booted };
+}
+
+/** Mounts the pages (after the privacy prompt, when one is due) and launches the app. */
+function bootApp(browserKit: BrowserKit, watch: ReturnType<typeof browserStart>): Promise<void> {
+  return browserKit.boot(
+    { routes, entry: ENTRY, app: createAppHooks(FRONT_HOME, watch), setupVue: (vue) => vue.component('cu-custom', CuCustom) },
+    document.getElementById('app') as HTMLElement,
+  );
+}
+
+async function start(): Promise<void> {
+  const first = firstAddress();
+  // What the early script drew comes first: the page's one thread would otherwise hold back its answers.
+  await earlyHold(EARLY_HOLD_CAP_MS);
+  const { loaded, watch } = readSettings();
+  preloadFirstScreen(first.route);
+  const browserKit = installBrowserKit(await loaded);
+  const player = startAudioPlayer(browserKit);
+  kit.mediaSession.attach(player);
+  const worker = registerWorker(browserKit);
+  await bootApp(browserKit, watch).finally(worker.booted);
 }
 
 void start();

@@ -192,6 +192,16 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       expect(text!.word.length).toBeGreaterThan(2);
       // Joined letters take their joining forms, far narrower than the lone ones.
       expect(text!.joined).toBeLessThan(text!.apart * 0.9);
+      // The front poster is the one the early script drew, taken over by the cover flow (a picture
+      // of the cover flow's own would carry its class), with no early box left in the page.
+      const adopted = await evaluate(engine, () => {
+        const img = document.querySelector('.film-feed .y-swiper__card [data-card="0"] img');
+        return {
+          early: !!img && img.classList.contains('cover-picture') && !img.classList.contains('y-swiper__img'),
+          boxes: document.querySelectorAll('[data-early-box]').length,
+        };
+      });
+      expect(adopted).toEqual({ early: true, boxes: 0 });
       await shoot(engine, 'feed');
 
       const front = () => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AreaOptions } from '../context';
+import type { FastifyRequest } from 'fastify';
+import type { AreaOptions, Ctx } from '../context';
 import { originOf } from '../context';
 import { esc } from '../pictures';
 import { sendRevalidated } from '../revalidate';
@@ -47,21 +48,25 @@ function webPage(origin: string): string {
   );
 }
 
-const pages: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
-  app.get('/settings.json', async (req, reply) => {
-    const origin = originOf(ctx, req);
-    const settings = {
-      webUrl: origin,
-      serviceUnionid: SERVICE_UNIONID,
-      wechatAppId: WECHAT_APP_ID,
-      wechatAuthorizeUrl: `${origin}/demo/connect/oauth2/authorize`,
-      miniProgramId: MINI_PROGRAM_ID,
-      trackBase: `${origin}/song/media/outer/url`,
-      operator,
-      weixinLogin: `${origin}/demo/weixin/login`,
-    };
-    return sendRevalidated(req, reply, JSON.stringify(settings), 'application/json; charset=utf-8');
+/** The app's `settings.json` for a page reached at this request's origin (also inlined into the page: app.ts). */
+export function settingsText(ctx: Ctx, req: FastifyRequest): string {
+  const origin = originOf(ctx, req);
+  return JSON.stringify({
+    webUrl: origin,
+    serviceUnionid: SERVICE_UNIONID,
+    wechatAppId: WECHAT_APP_ID,
+    wechatAuthorizeUrl: `${origin}/demo/connect/oauth2/authorize`,
+    miniProgramId: MINI_PROGRAM_ID,
+    trackBase: `${origin}/song/media/outer/url`,
+    operator,
+    weixinLogin: `${origin}/demo/weixin/login`,
   });
+}
+
+const pages: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
+  app.get('/settings.json', async (req, reply) =>
+    sendRevalidated(req, reply, settingsText(ctx, req), 'application/json; charset=utf-8'),
+  );
 
   app.get('/web/', async (req, reply) => reply.type('text/html; charset=utf-8').send(webPage(originOf(ctx, req))));
   app.get('/web', async (_req, reply) => reply.redirect('/web/', 301));

@@ -3,6 +3,7 @@
 // takes over at the next start, so a page never mixes files of two builds; the page may ask it to
 // take over at once (SKIP_WAITING), and reloads when it has.
 import { planFor, RUNTIME_CACHE, SHELL_CACHE_PREFIX, SKIP_WAITING, USES_CACHE, type CacheScope } from './cacheRules';
+import { withoutBootBlocks } from '@/shared/bootBlocks';
 import { fromRuntime, UseLog } from './runtime';
 
 declare const __VEXIRA_PRECACHE__: string[];
@@ -16,12 +17,30 @@ const where: CacheScope = { scope: sw.registration.scope, precached: new Set(__V
 const SHELL = 'index.html';
 const at = (path: string) => new URL(path, where.scope).href;
 
+/**
+ * The shell as stored: without the boot files a deployment inlined into the page, which are the
+ * deployment's and must come fresh at every start (the page then fetches them).
+ */
+async function storeShellBare(cache: Cache): Promise<void> {
+  const shell = await cache.match(at(SHELL));
+  if (!shell) return;
+  const html = await shell.text();
+  const bare = withoutBootBlocks(html);
+  if (bare === html) return;
+  // The body is stored decoded: what said how it was sent no longer holds.
+  const headers = new Headers(shell.headers);
+  for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
+  await cache.put(at(SHELL), new Response(bare, { status: shell.status, headers }));
+}
+
 sw.addEventListener('install', (event) => {
   // `reload` skips the HTTP cache, so the precache holds exactly this build's files.
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(__VEXIRA_PRECACHE__.map((p) => new Request(at(p), { cache: 'reload' })))),
+      .then((cache) =>
+        cache.addAll(__VEXIRA_PRECACHE__.map((p) => new Request(at(p), { cache: 'reload' }))).then(() => storeShellBare(cache)),
+      ),
   );
 });
 

@@ -1,5 +1,5 @@
 // The home feeds, the programme and the collections: one request each, with a fixed marker.
-import { postForm } from './request';
+import { postForm, type SentAnswer } from './request';
 import { recordData, rowsData } from './parse';
 import { readFilm } from './records';
 import type { CarouselCard, Collection, FeedRecord, Picture, ProgramAnswer, TypeEntry } from './types';
@@ -58,8 +58,8 @@ export const readProgram = (d: Raw): ProgramAnswer => ({
 });
 
 /** Films feed or series feed. Every section is a list, empty when the service sent none. */
-export const feed = (variant: FeedVariant) =>
-  postForm(FEED_PATHS[variant], MARK, (env, path): FeedRecord => readFeed(recordData(env, path)));
+export const feed = (variant: FeedVariant, sent?: SentAnswer) =>
+  postForm(FEED_PATHS[variant], MARK, (env, path): FeedRecord => readFeed(recordData(env, path)), sent);
 
 /** The programme; `tur` only when the answer carries it. */
 export const program = () =>

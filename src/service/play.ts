@@ -1,5 +1,5 @@
 // Film player requests: the film record, complaints, QR registration and the share picture.
-import { postForm } from './request';
+import { postForm, type SentAnswer } from './request';
 import { FILM_PATH, filmFields } from './filmCall';
 import { recordData, refusal, refusedByCode } from './parse';
 import { readFilm } from './records';
@@ -17,8 +17,8 @@ export const readFilmRecord = (d: Raw): FilmRecord => ({
 });
 
 /** The film record for one episode (`kid` counts from 0); `infoshare` is always a list. */
-export const viewplays = (kid: Id, uid: string, id: Id) =>
-  postForm(FILM_PATH, filmFields(kid, uid, id), (env, path): FilmRecord => readFilmRecord(recordData(env, path)));
+export const viewplays = (kid: Id, uid: string, id: Id, sent?: SentAnswer) =>
+  postForm(FILM_PATH, filmFields(kid, uid, id), (env, path): FilmRecord => readFilmRecord(recordData(env, path)), sent);
 
 export interface ComplaintFields {
   kid: Id;

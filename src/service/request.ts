@@ -1,4 +1,5 @@
 import { kit } from '@/kit';
+import { encodeForm, parseBody } from '@/kit/core/http';
 import { ServiceError } from './errors';
 import { isRecord, text } from './values';
 
@@ -28,18 +29,41 @@ export function configureService(opts: { baseUrl: () => string; ready?: () => Pr
   ready = opts.ready ?? (() => undefined);
 }
 
-async function send(path: string, form: Form, fields: Fields): Promise<Envelope> {
+/**
+ * An answer already on its way for a form request (the start's early one), given the request's
+ * address and body: that answer when it is the same request, otherwise nothing (it goes out then).
+ */
+export type SentAnswer = (url: string, body: string) => Promise<Response | undefined>;
+
+const TIMEOUT_MS = 60000;
+
+/** The body of an answer that was sent before the app asked, read as the request sender reads its own. */
+async function readSent(answer: Response): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out')), TIMEOUT_MS)));
+  try {
+    return parseBody(await Promise.race([answer.text(), late]));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function send(path: string, form: Form, fields: Fields, sent?: SentAnswer): Promise<Envelope> {
   let data: unknown;
   const wait = ready();
   if (wait) await wait;
+  const url = baseUrl() + path;
   try {
-    const res = await kit.request({
-      url: baseUrl() + path,
-      method: form === 'query' ? 'GET' : 'POST',
-      data: fields,
-      encoding: form === 'form' ? 'form' : form === 'json' ? 'json' : 'none',
-      timeout: 60000,
-    });
+    const early = sent && form === 'form' ? await sent(url, encodeForm(fields)) : undefined;
+    const res = early
+      ? { data: await readSent(early) }
+      : await kit.request({
+          url,
+          method: form === 'query' ? 'GET' : 'POST',
+          data: fields,
+          encoding: form === 'form' ? 'form' : form === 'json' ? 'json' : 'none',
+          timeout: TIMEOUT_MS,
+        });
     data = res.data;
   } catch (err) {
     kit.log('request failed', path, err instanceof Error ? err.message : String(err));
@@ -56,9 +80,9 @@ async function send(path: string, form: Form, fields: Fields): Promise<Envelope>
 /** Reads the payload an endpoint promises out of its envelope, or throws a `ServiceError`. */
 export type Parser<T> = (env: Envelope, path: string) => T;
 
-/** POST, form-encoded: nearly every endpoint. */
-export const postForm = <T>(path: string, fields: Fields, parse: Parser<T>) =>
-  send(path, 'form', fields).then((env) => parse(env, path));
+/** POST, form-encoded: nearly every endpoint. `sent`: an answer that may be on its way already. */
+export const postForm = <T>(path: string, fields: Fields, parse: Parser<T>, sent?: SentAnswer) =>
+  send(path, 'form', fields, sent).then((env) => parse(env, path));
 /** POST with a JSON body. */
 export const postJson = <T>(path: string, fields: Fields, parse: Parser<T>) =>
   send(path, 'json', fields).then((env) => parse(env, path));

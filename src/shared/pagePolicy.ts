@@ -4,6 +4,24 @@
 export interface CspOptions {
   /** For a <meta>: browsers ignore (and complain of) `frame-ancestors` there. */
   inPage?: boolean;
+  /** The base64 SHA-256 digests of the page's own inline scripts, the only inline code allowed to run. */
+  scriptHashes?: readonly string[];
+}
+
+/**
+ * The bodies of the inline scripts in `html` that would run: neither those with a `src` nor data
+ * blocks (a `type` other than a script one, such as `application/json`, which never run).
+ */
+export function inlineScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    const attrs = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attrs)) continue;
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1].toLowerCase();
+    if (type && !['text/javascript', 'module', 'application/javascript'].includes(type)) continue;
+    out.push(m[2]);
+  }
+  return out;
 }
 
 /**
@@ -17,7 +35,7 @@ export function appCsp(serviceOrigins: string | readonly string[], opts: CspOpti
   const own = ["'self'", ...origins].join(' ');
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...(opts.scriptHashes ?? []).map((h) => `'sha256-${h}'`)].join(' '),
     // Vue binds style attributes and chapter pictures carry inline widths.
     "style-src 'self' 'unsafe-inline'",
     // data: only for raster pictures (QR codes, placeholders, sanitised rich text).

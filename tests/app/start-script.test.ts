@@ -1,12 +1,20 @@
-// The start's first lines: the settings and the entry feed leave before the app's code, and the
-// app's own fetches (its real settings reader and request sender) take those answers, once.
+// The start's first lines: the settings and the entry feed leave before the app's code, and what
+// they bring goes into the one slot the app reads (the app's side: start-calls.test.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earlyBoot, earlyFeedPath, earlyPictures, earlyVideoSource, type EarlyHost } from '@/app/start/script';
+import {
+  APP_WAIT_MS,
+  earlyBoot,
+  earlyFeedPath,
+  earlyPictures,
+  earlyVideoSource,
+  firstScreenPictures,
+  type EarlyHost,
+} from '@/app/start/script';
 import { HOLD_MS, OPENS_WITH_NO_HASH, START_ROUTES } from '@/app/start/plan';
-import { loadSettings } from '@/app/settings';
+import { openSlot, takeEarly, type EarlyAsk } from '@/app/start/slot';
 import { ENTRY, routes } from '@/app/routes';
 import { FEED_PATHS } from '@/service/feed';
-import { fetchRequest } from '@/kit/core/http';
+import { encodeForm } from '@/kit/core/http';
 import { MapStore } from '@/kit/core/storage';
 import { PRIVACY_KEY } from '@/kit/browser/privacyFile';
 
@@ -25,14 +33,17 @@ function setup(href = 'http://app.test/', extra: Partial<EarlyHost> = {}) {
   }) as unknown as typeof fetch;
   const timers: Array<() => void> = [];
   const url = new URL(href);
+  /** The page's window as the slot sees it. */
+  const win = { performance: { now: () => 0 } };
   const host: EarlyHost = {
     fetch: network,
+    slot: openSlot(HOLD_MS, win),
     location: { href, hash: url.hash },
     setTimeout: (fn: () => void) => timers.push(fn),
     ...extra,
   };
-  // The app's code calls the global fetch, which is the window's.
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => host.fetch(input, init));
+  /** What the app reads of `kind`. */
+  const take = <K extends Parameters<typeof takeEarly>[0]>(kind: K) => takeEarly(kind, win);
   const settle = () => new Promise((r) => setTimeout(r, 0));
   /** Answers the two boot files: the settings as given, the privacy file absent unless given. */
   const bootFiles = async (settings: Response | Error, privacy: Response | Error = new Response('', { status: 404 })) => {
@@ -46,7 +57,7 @@ function setup(href = 'http://app.test/', extra: Partial<EarlyHost> = {}) {
     }
     await settle();
   };
-  return { sent, network, host, timers, settle, bootFiles };
+  return { sent, network, host, timers, settle, bootFiles, take, win };
 }
 
 const FEEDS = (sent: Sent[]) => sent.filter((s) => /\/kino\/index\//.test(s.url));
@@ -58,22 +69,25 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The early ask of a slot entry, with the app's request (address and form body) it stands for. */
+async function asked(entry: Promise<EarlyAsk | null> | undefined) {
+  const ask = await entry;
+  return ask && { url: ask.url, body: ask.body };
+}
+
 describe('the early start', () => {
-  it('sends both boot files, then the feed, and the app takes every answer without asking again', async () => {
-    const { sent, network, host, settle } = setup();
+  it('sends both boot files, then the feed, and leaves every answer in the slot for the app', async () => {
+    const { sent, network, host, settle, take } = setup();
     earlyBoot(host);
     expect(sent.map((s) => s.url)).toEqual(['http://app.test/settings.json', 'http://app.test/androidPrivacy.json']);
     for (const s of sent) expect(s.init).toMatchObject({ mode: 'cors', credentials: 'same-origin' });
-
-    // The app starts reading the settings before they are in: it waits on the same answer.
-    const settings = loadSettings(fetch, host.location.href);
-    sent[0].answer(json({ webUrl: 'http://svc.test/' }));
+    const settingsAnswer = json({ webUrl: 'http://svc.test/' });
+    sent[0].answer(settingsAnswer);
     await settle();
     // Not before the privacy file says no prompt is due.
     expect(FEEDS(sent)).toEqual([]);
     sent[1].answer(new Response('', { status: 404 }));
     await settle();
-    expect((await settings).webUrl).toBe('http://svc.test');
     expect(FEEDS(sent).map((s) => s.url)).toEqual(['http://svc.test/kino/index/index']);
     expect(FEEDS(sent)[0].init).toMatchObject({
       method: 'POST',
@@ -82,19 +96,20 @@ describe('the early start', () => {
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-
-    // The feed as the app's request sender sends it, and the privacy file as the prompt reads it.
-    const feed = fetchRequest({
+    // The answers themselves, unread (the script read copies): the app reads them as its own.
+    expect(await take('settings')).toBe(settingsAnswer);
+    expect(settingsAnswer.bodyUsed).toBe(false);
+    expect((await take('privacy'))?.status).toBe(404);
+    const feed = await take('feed');
+    // Named as the app's request sender writes that request.
+    expect(feed && { url: feed.url, body: feed.body }).toEqual({
       url: 'http://svc.test/kino/index/index',
-      method: 'POST',
-      data: { think: 'zevrak' },
-      encoding: 'form',
+      body: encodeForm({ think: 'zevrak' }),
     });
     FEEDS(sent)[0].answer(json({ data: { ads: [] } }));
-    expect(await feed).toEqual({ statusCode: 200, data: { data: { ads: [] } } });
-    expect((await fetch('http://app.test/androidPrivacy.json', { mode: 'cors', credentials: 'same-origin' })).status).toBe(404);
+    expect(await (await feed!.answer).json()).toEqual({ data: { ads: [] } });
     expect(network).toHaveBeenCalledTimes(3);
-    // All handed over: the page's fetch is the browser's own again.
+    // Nothing replaces the page's own fetch any more.
     expect(host.fetch).toBe(network);
   });
 
@@ -124,31 +139,22 @@ describe('the early start', () => {
     { name: 'the file cannot be fetched (the built-in copy asks)', privacy: () => new Error('offline'), sends: false },
     { name: 'the device reports no network', privacy: () => json({}, 404), online: false, sends: false },
   ])('when $name, the feed leaves early: $sends', async ({ privacy, local, session, online, sends }) => {
-    const { sent, host, bootFiles } = setup('http://app.test/', { local, session, online: () => online ?? true });
+    const { sent, host, bootFiles, take } = setup('http://app.test/', { local, session, online: () => online ?? true });
     earlyBoot(host);
     await bootFiles(json({}), privacy());
     expect(FEEDS(sent)).toHaveLength(sends ? 1 : 0);
+    // The app learns either way: the feed it waits on is the early one, or none (it sends its own).
+    expect(!!(await take('feed'))).toBe(sends);
   });
 
-  it('an app that asks for the feed before the settings are read waits for the early one', async () => {
-    const { sent, network, host, bootFiles } = setup();
+  it('an app that reads the slot before the settings are in waits for the decision', async () => {
+    const { sent, host, bootFiles, take } = setup();
     earlyBoot(host);
     // A start from the worker's cache: the app's code runs at once.
-    const asked = host.fetch('http://svc.test/kino/index/index', { method: 'POST', body: 'think=zevrak' });
+    const feed = asked(take('feed'));
     expect(FEEDS(sent)).toEqual([]);
     await bootFiles(json({ webUrl: 'http://svc.test' }));
-    expect(FEEDS(sent)).toHaveLength(1);
-    FEEDS(sent)[0].answer(json({ data: 'early' }));
-    expect(await (await asked).json()).toEqual({ data: 'early' });
-    expect(network).toHaveBeenCalledTimes(3);
-  });
-
-  it('an ask that waited and is not the early feed still goes out, once', async () => {
-    const { sent, host, bootFiles } = setup('http://app.test/', { online: () => false });
-    earlyBoot(host);
-    void host.fetch('http://app.test/kino/index/index', { method: 'POST', body: 'think=zevrak' });
-    await bootFiles(json({}));
-    expect(FEEDS(sent)).toHaveLength(1);
+    expect(await feed).toEqual({ url: 'http://svc.test/kino/index/index', body: 'think=zevrak' });
   });
 
   it.each([
@@ -161,12 +167,11 @@ describe('the early start', () => {
     { hash: '#/pages/kino%2Fkino', feed: undefined, sends: [] },
   ])('an address with hash "$hash" sends $sends early', async ({ hash, feed, sends }) => {
     expect(earlyFeedPath(hash)).toBe(feed);
-    const { sent, host, bootFiles } = setup('http://app.test/' + hash);
+    const { sent, host, bootFiles, take } = setup('http://app.test/' + hash);
     earlyBoot(host);
     await bootFiles(json({}));
     expect(FEEDS(sent).map((s) => new URL(s.url).pathname)).toEqual(sends);
-    // With nothing held any more but the boot files, the page's fetch still hands them over.
-    expect(host.fetch).not.toBe(fetch);
+    expect(!!take('feed')).toBe(!!feed);
   });
 
   it('agrees with the app on the entry route, the feeds’ addresses and the routes there are', () => {
@@ -177,65 +182,155 @@ describe('the early start', () => {
     for (const route of Object.keys(START_ROUTES)) expect(routes.map((r) => r.path)).toContain(route);
   });
 
-  it('passes every other request through, and hands an answer over only once', async () => {
-    const { sent, network, host, bootFiles } = setup();
-    earlyBoot(host);
-    await bootFiles(json({}));
-    const before = sent.length;
-    const other = [
-      ['http://app.test/kino/index/index', { method: 'POST', body: 'think=other' }],
-      ['http://app.test/kino/index/kisim', { method: 'POST', body: 'think=zevrak' }],
-      ['http://app.test/androidPrivacy.json', { method: 'POST' }],
-    ] as const;
-    for (const [url, init] of other) void host.fetch(url, init);
-    expect(sent.slice(before).map((s) => s.url)).toEqual(other.map(([u]) => u));
-    const feedInit = { method: 'POST', body: 'think=zevrak' };
-    void host.fetch('http://app.test/kino/index/index', feedInit);
-    void host.fetch('http://app.test/kino/index/index', feedInit);
-    expect(network).toHaveBeenCalledTimes(before + other.length + 1);
-  });
-
-  it('keeps to the app’s time-out: an abort rejects the early answer the app waits on', async () => {
-    const { host, bootFiles } = setup();
-    earlyBoot(host);
-    await bootFiles(json({}));
-    const ctrl = new AbortController();
-    const feed = host.fetch('http://app.test/kino/index/index', { method: 'POST', body: 'think=zevrak', signal: ctrl.signal });
-    ctrl.abort();
-    await expect(feed).rejects.toMatchObject({ name: 'AbortError' });
-  });
-
-  it('drops what the app has not taken after a while, and gives the page its own fetch back', async () => {
-    const { network, host, timers, bootFiles } = setup();
+  it('drops what the app has not taken at the expiry', async () => {
+    const { host, timers, bootFiles } = setup();
     earlyBoot(host);
     await bootFiles(json({}));
     expect(timers).toHaveLength(1);
-    timers[0]();
-    expect(host.fetch).toBe(network);
     expect(HOLD_MS).toBeGreaterThanOrEqual(10000);
+    expect(host.slot.expires).toBe(HOLD_MS);
   });
 });
 
 describe('what the early start fetches for the first screen', () => {
-  it('the cover flow’s front picture once the feed answers, most urgently', async () => {
-    const preloadPicture = vi.fn();
-    const { sent, host, settle, bootFiles } = setup('http://app.test/', { preloadPicture });
-    earlyBoot(host);
-    await bootFiles(json({}));
-    const ads = ['/media/poster/1.svg', 'javascript:alert(1)', 'https://cdn.test/2.jpg', 7, 'data:image/png;base64,AA'].map(
-      (mp_url) => ({
-        mp_url,
-      }),
-    );
-    FEEDS(sent)[0].answer(json({ data: { ads } }));
-    await settle();
-    await settle();
-    expect(preloadPicture.mock.calls).toEqual([['/media/poster/1.svg', true]]);
+  /** A feed start whose poster drawing the test watches; the poster's paint is the test's to give. */
+  function feedStart(extra: Partial<EarlyHost> = {}) {
+    let paint: () => void = () => undefined;
+    const drawPoster = vi.fn((src: string) => {
+      const el = new Image();
+      el.src = src;
+      document.body.append(el);
+      return { src, el, loaded: Promise.resolve(), painted: new Promise<void>((resolve) => (paint = resolve)) };
+    });
+    const t = setup('http://app.test/', { drawPoster, ...extra });
+    let released = false;
+    /** The early script, and the app's start reading the hold before anything has answered. */
+    const boot = () => {
+      earlyBoot(t.host);
+      void t.take('hold')?.then(() => (released = true));
+    };
+    return { ...t, drawPoster, boot, paint: () => paint(), released: () => released };
+  }
+  const FILE_DUE = { version: '3', title: '服务隐私政策', message: '<p>欢迎</p>' };
+  const ADS = ['/media/poster/1.svg', 'javascript:alert(1)', 'https://cdn.test/2.jpg', 7, 'data:image/png;base64,AA'].map(
+    (mp_url) => ({ mp_url }),
+  );
+
+  it('draws the cover flow’s front poster once the feed answers, and holds the app until it is painted', async () => {
+    const f = feedStart();
+    f.boot();
+    await f.bootFiles(json({}));
+    FEEDS(f.sent)[0].answer(json({ data: { ads: ADS } }));
+    await f.settle();
+    await f.settle();
+    expect(f.drawPoster.mock.calls).toEqual([['/media/poster/1.svg']]);
+    const poster = f.take('poster');
+    expect(poster?.src).toBe('/media/poster/1.svg');
+    expect(poster?.el).toBe(f.drawPoster.mock.results[0].value.el);
+    expect(f.released()).toBe(false);
+    f.paint();
+    await f.settle();
+    expect(f.released()).toBe(true);
     // Of more pictures, only http(s) addresses, as the app draws them.
-    expect(earlyPictures({ data: { ads } }, 'http://app.test/', 5)).toEqual(['/media/poster/1.svg', 'https://cdn.test/2.jpg']);
-    // The app still reads the whole answer itself.
-    const res = await host.fetch('http://app.test/kino/index/index', { method: 'POST', body: 'think=zevrak' });
-    expect(((await res.json()) as { data: { ads: unknown[] } }).data.ads).toHaveLength(5);
+    expect(earlyPictures({ data: { ads: ADS } }, 'http://app.test/', 5)).toEqual([
+      '/media/poster/1.svg',
+      'https://cdn.test/2.jpg',
+    ]);
+  });
+
+  it.each([
+    { name: 'a failed answer', answer: () => json({}, 500) },
+    { name: 'an answer that is not JSON', answer: () => new Response('<html>', { status: 200 }) },
+    { name: 'ads that are no list', answer: () => json({ data: { ads: 'x' } }) },
+    { name: 'a script address', answer: () => json({ data: { ads: [{ mp_url: 'javascript:alert(1)' }] } }) },
+    { name: 'no answer at all', answer: () => new Error('offline') },
+  ])('draws nothing from $name, and lets the app go on at once', async ({ answer }) => {
+    const f = feedStart();
+    f.boot();
+    await f.bootFiles(json({}));
+    const a = answer();
+    if (a instanceof Error) FEEDS(f.sent)[0].fail(a);
+    else FEEDS(f.sent)[0].answer(a);
+    await f.settle();
+    await f.settle();
+    expect(f.drawPoster).not.toHaveBeenCalled();
+    expect(f.take('poster')).toBeUndefined();
+    expect(f.released()).toBe(true);
+  });
+
+  it('runs the app’s code once the poster has arrived, fetching it once the poster’s request has left, and then the rest of the screen’s pictures', async () => {
+    const log: string[] = [];
+    let arrived: () => void = () => undefined;
+    const drawPoster = vi.fn((src: string) => {
+      log.push('poster ' + src);
+      const el = new Image();
+      return { src, el, loaded: new Promise<void>((r) => (arrived = r)), painted: new Promise<void>(() => undefined) };
+    });
+    const t = setup('http://app.test/', {
+      drawPoster,
+      fetchApp: () => void log.push('fetch app'),
+      loadApp: () => void log.push('run app'),
+      preloadPicture: (src) => void log.push('picture ' + src),
+    });
+    earlyBoot(t.host);
+    await t.bootFiles(json({}));
+    const answer = {
+      data: {
+        ads: ADS.slice(0, 3).concat([{ mp_url: '/media/poster/4.svg' }]),
+        ong: { mp_url: '/media/poster/o.svg' },
+        sol: [{ mp_url: '/media/poster/s.svg' }],
+      },
+    };
+    FEEDS(t.sent)[0].answer(json(answer));
+    await t.settle();
+    await t.settle();
+    expect(log).toEqual(['poster /media/poster/1.svg']);
+    // The timers: the slot's expiry, the longest wait for the poster, and the fetch right after its request.
+    expect(t.timers).toHaveLength(3);
+    t.timers[2]();
+    expect(log).toEqual(['poster /media/poster/1.svg', 'fetch app']);
+    arrived();
+    await t.settle();
+    expect(log).toEqual([
+      'poster /media/poster/1.svg',
+      'fetch app',
+      'run app',
+      'picture https://cdn.test/2.jpg',
+      'picture /media/poster/4.svg',
+      'picture /media/poster/o.svg',
+      'picture /media/poster/s.svg',
+    ]);
+    expect(firstScreenPictures(answer, 'http://app.test/')).toEqual(log.slice(3).map((l) => l.slice('picture '.length)));
+  });
+
+  it.each([
+    { name: 'a screen with no poster to draw', href: 'http://app.test/#/pages/user/index', at: 'at once' },
+    { name: 'the privacy prompt due', href: 'http://app.test/', privacy: () => json(FILE_DUE), at: 'at the decision' },
+  ])('runs the app’s code $at on $name, and at the latest after a while', async ({ href, privacy }) => {
+    const loadApp = vi.fn();
+    const t = setup(href, { drawPoster: () => null, loadApp });
+    earlyBoot(t.host);
+    if (!privacy) expect(loadApp).toHaveBeenCalledTimes(1);
+    else {
+      expect(loadApp).not.toHaveBeenCalled();
+      await t.bootFiles(json({}), privacy());
+      expect(loadApp).toHaveBeenCalledTimes(1);
+    }
+    for (const fn of t.timers) fn();
+    expect(loadApp).toHaveBeenCalledTimes(1);
+    expect(APP_WAIT_MS).toBeLessThanOrEqual(1000);
+  });
+
+  it('draws nothing once the app has built the cover flow itself', async () => {
+    const f = feedStart();
+    f.boot();
+    await f.bootFiles(json({}));
+    expect(f.take('poster')).toBeUndefined();
+    FEEDS(f.sent)[0].answer(json({ data: { ads: ADS } }));
+    await f.settle();
+    await f.settle();
+    expect(f.drawPoster).not.toHaveBeenCalled();
+    expect(f.released()).toBe(true);
   });
 
   it.each([
@@ -298,48 +393,47 @@ describe('the early start on the film player', () => {
     let frame: () => void = () => undefined;
     const startVideo = vi.fn((src: string) => {
       log.push('video ' + src);
-      return new Promise<void>((resolve) => (frame = resolve));
-    });
-    let held: Promise<void> | undefined;
-    let released = false;
-    const holdApp = vi.fn((until: Promise<void>) => {
-      held = until;
-      void until.then(() => (released = true));
+      const el = document.createElement('video');
+      return { src, el, firstFrame: new Promise<void>((resolve) => (frame = resolve)) };
     });
     const preloadModule = vi.fn((href: string) => void log.push('preload ' + href));
     const t = setup(PLAYER, {
       startVideo,
-      holdApp,
       preloadModule,
       routeFiles: { 'pages/play/index': ['/assets/play-1.js'] },
       ...extra,
     });
-    return { ...t, log, startVideo, holdApp, firstFrame: () => frame(), held: () => held, released: () => released };
+    let released = false;
+    /** The early script, and the app's start reading the hold before anything has answered. */
+    const boot = () => {
+      earlyBoot(t.host);
+      void t.take('hold')?.then(() => (released = true));
+    };
+    return { ...t, log, startVideo, boot, firstFrame: () => frame(), released: () => released };
   }
 
   it('sends the record as the app writes it, starts its video, and holds the app and the screen files until its first frame', async () => {
     const p = player({ local: user({ id: 5, nickname: 'n' }) });
-    earlyBoot(p.host);
-    // Held from the first line, before anything is known: the app may read its settings first.
-    expect(p.holdApp).toHaveBeenCalledTimes(1);
+    p.boot();
+    // Held from the first line, before anything is known (read once, by the app's start).
+    expect(p.take('hold')).toBeUndefined();
+    expect(p.released()).toBe(false);
     await p.bootFiles(json({ webUrl: 'http://svc.test/' }));
     expect(FILM(p.sent)).toHaveLength(1);
     expect(FILM(p.sent)[0].url).toBe('http://svc.test/kino/index/viewplays');
     expect(FILM(p.sent)[0].init).toMatchObject({ method: 'POST', credentials: 'omit', referrerPolicy: 'no-referrer' });
 
-    // The app's own ask (service/play.ts, through its request sender) takes that answer.
-    const asked = fetchRequest({
+    // Named as the app's own ask writes it (service/play.ts, through its request sender).
+    expect(await asked(p.take('film'))).toEqual({
       url: 'http://svc.test/kino/index/viewplays',
-      method: 'POST',
-      data: { kid: 0, uid: '5', id: '12+3' },
-      encoding: 'form',
+      body: encodeForm({ kid: 0, uid: '5', id: '12+3' }),
     });
     FILM(p.sent)[0].answer(json({ code: 1, data: { id: 12, url: '/media/video/a.mp4' } }));
-    expect(await asked).toMatchObject({ statusCode: 200, data: { data: { url: '/media/video/a.mp4' } } });
     expect(p.network).toHaveBeenCalledTimes(3);
     await p.settle();
     await p.settle();
     expect(p.startVideo.mock.calls).toEqual([['/media/video/a.mp4']]);
+    expect(p.take('video')?.el).toBe(p.startVideo.mock.results[0].value.el);
     expect(p.released()).toBe(false);
     expect(p.log).toEqual(['video /media/video/a.mp4']);
     p.firstFrame();
@@ -355,7 +449,7 @@ describe('the early start on the film player', () => {
     { name: 'a stored value that is no record', local: user('x'), uid: '' },
   ])('asks for the film of the address and the user the app would name: $name', async ({ local, uid }) => {
     const p = player({ local });
-    earlyBoot(p.host);
+    p.boot();
     await p.bootFiles(json({}));
     expect(FILM(p.sent)[0].init?.body).toBe(`kid=0&uid=${uid}&id=12%2B3`);
   });
@@ -367,7 +461,7 @@ describe('the early start on the film player', () => {
     { name: 'the device reports no network', privacy: () => json({}, 404), online: false },
   ])('sends nothing and starts no video when $name, and lets the app go on', async ({ privacy, online }) => {
     const p = player({ online: () => online ?? true });
-    earlyBoot(p.host);
+    p.boot();
     await p.bootFiles(json({}), privacy());
     expect(FILM(p.sent)).toEqual([]);
     expect(p.startVideo).not.toHaveBeenCalled();
@@ -382,7 +476,7 @@ describe('the early start on the film player', () => {
     { name: 'no answer at all', answer: () => new Error('offline') },
   ])('starts no video from $name, and lets the app go on', async ({ answer }) => {
     const p = player();
-    earlyBoot(p.host);
+    p.boot();
     await p.bootFiles(json({}));
     const a = answer();
     if (a instanceof Error) FILM(p.sent)[0].fail(a);
@@ -391,17 +485,6 @@ describe('the early start on the film player', () => {
     await p.settle();
     expect(p.startVideo).not.toHaveBeenCalled();
     expect(p.released()).toBe(true);
-  });
-
-  it('an app that asks for the record before the decision waits for the early one', async () => {
-    const p = player();
-    earlyBoot(p.host);
-    const asked = p.host.fetch('http://app.test/kino/index/viewplays', { method: 'POST', body: 'kid=0&uid=&id=12%2B3' });
-    await p.bootFiles(json({}));
-    expect(FILM(p.sent)).toHaveLength(1);
-    FILM(p.sent)[0].answer(json({ data: 'early' }));
-    expect(await (await asked).json()).toEqual({ data: 'early' });
-    expect(p.network).toHaveBeenCalledTimes(3);
   });
 
   it('the video of an early answer: http(s) addresses only, as given', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, serviceOrigins, withPolicy } from '../../build/policy-plugin';
+import { createHash } from 'node:crypto';
+import { contentPolicy, scriptHashes, serviceOrigins, withPolicy } from '../../build/policy-plugin';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -54,5 +55,20 @@ describe('the content-security policy', () => {
     expect(withPolicy('<html><head><title>x</title></head></html>', "default-src 'self'")).toMatch(
       /<head>\s*<meta http-equiv="Content-Security-Policy"/,
     );
+  });
+
+  it('allows the page’s own inline script by its hash, and no other inline code', () => {
+    const html = [
+      '<head>',
+      '<script type="application/json" id="vexira-settings">{"webUrl":"x"}</script>',
+      '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+      '<script>boot()</script>',
+      '</head>',
+    ].join('\n');
+    const hash = createHash('sha256').update('boot()').digest('base64');
+    expect(scriptHashes(html)).toEqual([hash]);
+    const policy = contentPolicy([], scriptHashes(html));
+    expect(directive(policy, 'script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(policy).not.toMatch(/unsafe-inline'[^;]*;\s*style|script-src[^;]*unsafe|unsafe-eval/);
   });
 });

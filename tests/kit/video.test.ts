@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import KVideo from '@/kit/controls/KVideo.vue';
-import { earlyVideoWait, holdAppFor, offerEarlyVideo, refuseEarlyVideo, takeEarlyVideo } from '@/kit/browser/earlyVideo';
 import { openApp, settle, topPage } from '../helpers/app';
 import { route } from '../helpers/fixtures';
 
@@ -238,24 +237,22 @@ describe('KVideo on a page', () => {
   });
 });
 
-describe('KVideo taking over the video the early start began', () => {
+describe('KVideo taking over an element handed to it', () => {
   const SRC = 'https://media.example/v.mp4';
-  /** The early script's box and element, as it puts them in the page. */
-  function early(src: string, opts: { muted?: boolean; playing?: boolean } = {}) {
+  /** An element made before the player, loading or playing, where its maker put it. */
+  function early(src: string, opts: { muted?: boolean; playing?: boolean; framed?: boolean } = {}) {
     const box = document.createElement('div');
-    box.dataset.earlyVideo = '';
     const el = document.createElement('video');
     el.setAttribute('src', src);
     el.muted = !!opts.muted;
     if (opts.playing) Object.defineProperty(el, 'paused', { configurable: true, get: () => false });
+    if (opts.framed) Object.defineProperty(el, 'readyState', { configurable: true, get: () => 2 });
     box.append(el);
     document.body.append(box);
-    offerEarlyVideo(src, el);
     return { box, el };
   }
   afterEach(() => {
-    takeEarlyVideo('');
-    document.body.querySelectorAll('[data-early-video]').forEach((b) => b.remove());
+    document.body.replaceChildren();
   });
 
   it.each([
@@ -263,16 +260,17 @@ describe('KVideo taking over the video the early start began', () => {
     { name: 'playing muted because the sound was refused', muted: true, unmute: true },
   ])('opening with its source, it takes that element, $name, without starting it again', async ({ muted, unmute }) => {
     const calls = scriptPlay();
-    const { box, el } = early(SRC, { muted, playing: true });
+    const { box, el } = early(SRC, { muted, playing: true, framed: true });
     const srcSet = vi.spyOn(el, 'src', 'set');
-    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true, early: el }, attachTo: document.body });
     await flushPromises();
     expect(wrapper.find('video').element).toBe(el);
     expect(el.parentElement).toBe(wrapper.element);
-    expect(box.isConnected).toBe(false);
+    expect(box.childElementCount).toBe(0);
     expect(srcSet).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
     expect(el.muted).toBe(muted);
+    expect(el.controls).toBe(true);
     expect(wrapper.find('.k-video__unmute').exists()).toBe(unmute);
     expect(wrapper.find('.k-video__play').exists()).toBe(false);
     // It is the player's element from now on: its events and the next source go through it.
@@ -289,8 +287,8 @@ describe('KVideo taking over the video the early start began', () => {
     const frame = () => frames.splice(0).forEach((cb) => cb(0));
     for (const moveOn of [false, true]) {
       const calls = scriptPlay();
-      early(SRC, { muted: true, playing: true });
-      wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+      const { el } = early(SRC, { muted: true, playing: true });
+      wrapper = mount(KVideo, { props: { src: SRC, autoplay: true, early: el }, attachTo: document.body });
       await flushPromises();
       frame();
       // Laid out in the frame after the move: not before.
@@ -305,73 +303,40 @@ describe('KVideo taking over the video the early start began', () => {
     }
   });
 
-  it('a start sent to the other front drops the early element, and one offered later as it comes', () => {
-    // A holder of its own: the refusal lasts for the page's life.
-    const win = {};
-    const box = document.createElement('div');
-    box.dataset.earlyVideo = '';
-    const first = document.createElement('video');
-    first.setAttribute('src', SRC);
-    box.append(first);
-    document.body.append(box);
-    offerEarlyVideo(SRC, first, win);
-    refuseEarlyVideo(win);
-    expect([first.isConnected, box.isConnected, first.hasAttribute('src')]).toEqual([false, false, false]);
-    const later = document.createElement('video');
-    later.setAttribute('src', SRC);
-    document.body.append(later);
-    offerEarlyVideo(SRC, later, win);
-    expect([later.isConnected, later.hasAttribute('src')]).toEqual([false, false]);
-    expect(takeEarlyVideo(SRC, win)).toBeNull();
-  });
-
-  it('a paused early element is started as the player starts its own', async () => {
+  it('a paused element handed over is started as the player starts its own', async () => {
     const calls = scriptPlay(started);
     const { el } = early(SRC);
-    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true, early: el }, attachTo: document.body });
     await flushPromises();
     expect(wrapper.find('video').element).toBe(el);
     expect(calls).toEqual([{ muted: false }]);
   });
 
-  it('opening with another source, it makes its own element and drops the early one from the page', async () => {
+  it.each([
+    { name: 'its own element', handed: false },
+    { name: 'an element handed over before its first frame', handed: true },
+  ])('adds the native controls only once the first frame is in, on $name', async ({ handed }) => {
     scriptPlay(started);
-    const { box, el } = early('https://media.example/other.mp4');
-    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    const given = handed ? early(SRC).el : null;
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true, early: given }, attachTo: document.body });
     await flushPromises();
-    expect(wrapper.find('video').element).not.toBe(el);
-    expect(wrapper.find('video').attributes('src')).toBe(SRC);
-    expect(wrapper.find('video').attributes('preload')).toBe('metadata');
-    expect(box.isConnected).toBe(false);
-    expect(el.hasAttribute('src')).toBe(false);
-    // Taken once: a second player finds nothing.
-    expect(takeEarlyVideo(SRC)).toBeNull();
+    const el = wrapper.find('video').element as HTMLVideoElement;
+    expect(el.controls).toBe(false);
+    el.dispatchEvent(new Event('loadeddata'));
+    await flushPromises();
+    expect(el.controls).toBe(true);
+    // Asked for no controls, it shows none after the frame either.
+    await wrapper.setProps({ controls: false });
+    expect(el.controls).toBe(false);
   });
 
-  it('the app waits for the early video at most as long as it is told', async () => {
-    vi.useFakeTimers();
-    try {
-      let done = false;
-      void earlyVideoWait(1000).then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(done).toBe(true);
-      holdAppFor(new Promise<void>(() => undefined));
-      done = false;
-      void earlyVideoWait(1000).then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(999);
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(done).toBe(true);
-      let frame: () => void = () => undefined;
-      holdAppFor(new Promise<void>((r) => (frame = r)));
-      done = false;
-      void earlyVideoWait(1000).then(() => (done = true));
-      frame();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(done).toBe(true);
-    } finally {
-      holdAppFor(Promise.resolve());
-      vi.useRealTimers();
-    }
+  it('a source that fails before its first frame still gets the controls', async () => {
+    scriptPlay(started);
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+    await flushPromises();
+    const el = wrapper.find('video').element as HTMLVideoElement;
+    el.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(el.controls).toBe(true);
   });
 });

@@ -1,68 +1,37 @@
-// The first screen's own request, sent the moment the settings are in rather than once its page has
-// mounted; the screen takes that answer at its load instead of asking again. Each early call is
-// defined here once: what it sends and the key its answer is kept under, for both who starts it
-// (the start, by the route table in plan.ts) and who takes it (the screen).
-import type { Query } from '@/kit';
+// The app's side of the early script's requests: the first screen's request and the boot files,
+// taken from the slot (slot.ts) once, and only when they are the very request the app is about to
+// send; anything else goes out as always.
 import { feed, type FeedVariant } from '@/service/feed';
 import { viewplays } from '@/service/play';
+import type { SentAnswer } from '@/service/request';
 import type { FeedRecord, FilmRecord } from '@/service/types';
-import { userField } from '../storageKeys';
-import { HOLD_MS, startPlan } from './plan';
+import { sameAsk, takeEarly } from './slot';
 
-/** How long started work waits to be taken; one that never came for it must not get a stale answer later. */
-export const EARLY_KEEP_MS = HOLD_MS;
-
-const early = new Map<string, Promise<unknown>>();
-
-/** Starts `start` now and keeps its promise under `key`; its failure belongs to whoever takes it. */
-export function startEarly<T>(key: string, start: () => Promise<T>, keepMs = EARLY_KEEP_MS): void {
-  const pending = start();
-  pending.catch(() => undefined);
-  early.set(key, pending);
-  setTimeout(() => {
-    if (early.get(key) === pending) early.delete(key);
-  }, keepMs);
+/** What the early script sent of `kind`, read once, for the request sender to take when it is the same request. */
+function sentEarly(kind: 'feed' | 'film', win: object = window): SentAnswer | undefined {
+  const early = takeEarly(kind, win);
+  if (!early) return undefined;
+  return (url, body) => early.then((ask) => (ask && sameAsk(ask, url, body) ? ask.answer : undefined));
 }
 
-/** What was started under `key`, once; otherwise (and every later time) `otherwise()`. */
-export function takeEarly<T>(key: string, otherwise: () => Promise<T>): Promise<T> {
-  const pending = early.get(key) as Promise<T> | undefined;
-  early.delete(key);
-  return pending ?? otherwise();
-}
+/** A home feed: the early script's answer when it sent this one, otherwise a request of its own. */
+export const firstFeed = (variant: FeedVariant): Promise<FeedRecord> => feed(variant, sentEarly('feed'));
 
-export interface EarlyCall<A extends unknown[], T> {
-  /** Sends it now, kept for the screen. */
-  start(...args: A): void;
-  /** The answer started for the same arguments, once; otherwise a request of its own. */
-  take(...args: A): Promise<T>;
-}
-
-function earlyCall<A extends unknown[], T>(key: (...args: A) => string, call: (...args: A) => Promise<T>): EarlyCall<A, T> {
-  return {
-    start: (...args) => startEarly(key(...args), () => call(...args)),
-    take: (...args) => takeEarly(key(...args), () => call(...args)),
-  };
-}
-
-/** A home feed (the early script may have sent it already; the request then takes that answer). */
-export const earlyFeed: EarlyCall<[variant: FeedVariant], FeedRecord> = earlyCall(
-  (variant) => 'feed:' + variant,
-  (variant) => feed(variant),
-);
-
-/** A film's first record, asked for one user: an answer is only handed to the same ask. */
-export const earlyFilm: EarlyCall<[id: string, uid: string], FilmRecord> = earlyCall(
-  (id, uid) => `film:${JSON.stringify([id, uid])}`,
-  (id, uid) => viewplays(0, uid, id),
-);
+/** A film's first record for one user, the same way: an answer is only taken by the same ask. */
+export const firstFilm = (id: string, uid: string): Promise<FilmRecord> => viewplays(0, uid, id, sentEarly('film'));
 
 /**
- * Sends the first request of `route` opened with `query`, when the route table gives it one; its
- * page takes it with the call's `take`.
+ * The fetch of a boot file: the early script's answer of it (or of the copy the page carries
+ * inline), once; otherwise the network's. `missed` hears of a fetch that failed.
  */
-export function sendFirstRequest(route: string, query: Query = {}): void {
-  const plan = startPlan(route);
-  if (plan?.feed) earlyFeed.start(plan.feed);
-  if (plan?.film) earlyFilm.start(query.id ?? '', userField('id'));
+export function bootFetch(
+  kind: 'settings' | 'privacy',
+  missed: () => void = () => undefined,
+  network: typeof fetch = (input, init) => fetch(input, init),
+): typeof fetch {
+  return (input, init) =>
+    (takeEarly(kind) ?? network(input, init)).catch((err: unknown) => {
+      missed();
+      throw err;
+    });
 }

@@ -1,6 +1,6 @@
 import { kit, type AppHooks } from '@/kit';
 import { formatUrl } from '@/kit/core/url';
-import { refuseEarlyVideo } from '@/kit/browser/earlyVideo';
+import { refuseEarlyElements } from './elements';
 import { configFetch, regionCheck } from '@/service/app';
 import { sameNumber } from '@/service/values';
 import { ServiceError } from '@/service/errors';
@@ -63,7 +63,7 @@ export function createAppHooks(
   const plainEntry = (page: { route: string; query: object }) => page.route === fronts.entry && !Object.keys(page.query).length;
 
   const goToFront = async (): Promise<void> => {
-    refuseEarlyVideo();
+    refuseEarlyElements();
     await kit.navigated();
     const top = kit.getCurrentPages().at(-1);
     // A start on one of the front's own screens (a shared track, say) is where it should be.

@@ -1,6 +1,6 @@
 // What a start fetches before the first screen's code asks for it, by the route the address opens.
-// The early script (script.ts), the app's first requests (calls.ts) and the build (which lists each
-// route's screen files for the script) all read this one table. It imports nothing, so the early
+// The early script (script.ts), the app's start (main.ts) and the build (which lists each route's
+// screen files for the script) all read this one table. It imports nothing, so the early
 // script stays small.
 
 export interface StartRoute {
@@ -48,7 +48,7 @@ export function earlyRoute(hash: string): string {
 export const HOLD_MS = 30000;
 
 /**
- * The cover flow's pictures fetched as soon as the feed answers: its front one only. More were
- * measured slower: each picture is parsed on the page's one thread, beside the app's start.
+ * The cover flow's pictures the early script draws as soon as the feed answers: its front one only.
+ * More were measured slower: each picture is parsed on the page's one thread, beside the app's start.
  */
 export const EARLY_PICTURES = 1;

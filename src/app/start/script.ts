@@ -1,9 +1,10 @@
-// The first lines of a start, run as a small classic script before the app's modules load
-// (`npm run build` writes it beside them; see build/early-script-plugin.ts). It reads the two boot files
-// (taking index.html's preloads) and, when no privacy prompt is due, sends the first screen's
-// request at once (a feed, or the player's film record), while the app's code is still on its way.
-// The app asks for all of them as always; its fetches take these answers, each once, so nothing is
-// asked twice.
+// The first lines of a start, run as a small classic script inline in index.html, before the app's
+// modules load (`npm run build` writes it there; see build/early-script-plugin.ts). It reads the two boot
+// files (the copies the page carries inline, or the files) and, when no privacy prompt is due,
+// sends the first screen's request at once (a feed, or the player's film record), while the app's
+// code is still on its way. From those answers it draws the first thing the screen shows: the cover
+// flow's front poster, or the player's video. Everything goes into the one slot (slot.ts) that the
+// app reads; nothing is asked twice.
 import { BOOT_FETCH, defaultSettings, mergeSettings, pageBase, type Settings } from '../settings';
 import { FEED_PATHS, MARK } from '@/service/feedCall';
 import { FILM_PATH, filmFields } from '@/service/filmCall';
@@ -12,9 +13,20 @@ import { STORAGE_PREFIX } from '@/kit/core/storage';
 import { boundedText, encodeRequest, fetchInit } from '@/kit/core/http';
 import { PRIVACY_FILE, privacyAnswered, readPrivacyFile } from '@/kit/browser/privacyFile';
 import { EARLY_PICTURES, HOLD_MS, earlyRoute, startPlan } from './plan';
+import { offerEarly, type EarlyAsk, type EarlyElement, type EarlySlot } from './slot';
+import { dropElement, dropUntaken, dropVideo } from './elements';
+
+/** A boot file the page may carry inline, as a JSON data block. */
+export type BootFile = 'settings' | 'privacy';
 
 export interface EarlyHost {
   fetch: typeof fetch;
+  /** Where everything begun here is handed to the app. */
+  slot: EarlySlot;
+  /** The text of the boot file's data block in the page, or null when the page carries none. */
+  inlined?(file: BootFile): string | null;
+  /** One line to the console: what the app's debug log would say, before the app is there. */
+  log?(line: string): void;
   location: { href: string; hash: string };
   setTimeout(fn: () => void, ms: number): unknown;
   /** False when the device reports no network: nothing is sent early, the app waits for it. */
@@ -22,22 +34,33 @@ export interface EarlyHost {
   /** Where the privacy answer is kept (accepted: local; refused: this session). */
   local?: Pick<Storage, 'getItem'>;
   session?: Pick<Storage, 'getItem'>;
-  /** Starts fetching a picture the first screen shows (the first one most urgently). */
-  preloadPicture?(url: string, first: boolean): void;
+  /**
+   * Draws the cover flow's front poster in the place the cover flow shows it, before the app has
+   * mounted the page (which then takes the element over); `painted` resolves once it is on screen
+   * (or cannot be).
+   */
+  drawPoster?(src: string): (EarlyElement<HTMLImageElement> & { loaded: Promise<void>; painted: Promise<void> }) | null;
   /** Starts fetching (and compiling) the first screen's code, which the app asks for later. */
   preloadModule?(url: string): void;
   /**
    * Starts the player's video from the early film record, before the app has mounted the page;
-   * resolves once it has its first frame (or cannot get one).
+   * `firstFrame` resolves once it has its first frame (or cannot get one). Null: none started.
    */
-  startVideo?(src: string): Promise<void>;
-  /** Holds the app's start until `until` settles: the video comes first. */
-  holdApp?(until: Promise<void>): void;
+  startVideo?(src: string): (EarlyElement<HTMLVideoElement> & { firstFrame: Promise<void> }) | null;
   /** The built files of each route's screen, beyond what the app's entry holds. */
   routeFiles?: Readonly<Record<string, readonly string[]>>;
+  /** Starts fetching a picture the first screen shows, as the screen asks for it. */
+  preloadPicture?(src: string): void;
+  /** Starts fetching the app's own code, not running it yet. */
+  fetchApp?(): void;
+  /** Starts loading and running the app's own code (the page names it, but leaves it to this script). */
+  loadApp?(): void;
 }
 
-/** The cover flow's picture addresses in a feed answer: http(s) only, as the app draws them. */
+/** The longest the app's code waits for the early poster to arrive before it is fetched anyway. */
+export const APP_WAIT_MS = 1000;
+
+/** The cover flow's picture addresses in a feed answer: http(s) only, as the app draws them (the front one first). */
 export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTURES): string[] {
   const ads = (answer as { data?: { ads?: unknown } } | null)?.data?.ads;
   if (!Array.isArray(ads)) return [];
@@ -47,6 +70,23 @@ export function earlyPictures(answer: unknown, base: string, count = EARLY_PICTU
     if (typeof src === 'string' && src && onWeb(src, base)) out.push(src);
   }
   return out;
+}
+
+/** How many of the cover flow's cards the first screen shows beside the front one. */
+const RING_SHOWN = 4;
+
+/**
+ * The first screen's pictures beyond the front poster, in a feed answer: the cover flow's next
+ * cards and the feature pictures (http(s) only).
+ */
+export function firstScreenPictures(answer: unknown, base: string): string[] {
+  const data = (answer as { data?: { ong?: unknown; sol?: unknown } } | null)?.data;
+  const pictures = (list: unknown): unknown[] => (Array.isArray(list) ? list : list && typeof list === 'object' ? [list] : []);
+  const more = [...pictures(data?.ong), ...pictures(data?.sol)].map((p) => (p as { mp_url?: unknown } | null)?.mp_url);
+  return [
+    ...earlyPictures(answer, base, 1 + RING_SHOWN).slice(1),
+    ...more.filter((src): src is string => typeof src === 'string' && !!src && onWeb(src, base)),
+  ];
 }
 
 /** Whether `src`, read against `base`, is an http(s) address; one that is no address is not. */
@@ -107,143 +147,173 @@ export function earlyFeedRequest(settings: Settings, path: string): { url: strin
   return { url: enc.url, init: fetchInit(enc) };
 }
 
-const keyOf = (url: string, init: RequestInit | undefined, base: string) =>
-  `${(init?.method ?? 'GET').toUpperCase()} ${new URL(url, base).href} ${typeof init?.body === 'string' ? init.body : ''}`;
-
-/** `p`, or an abort error once `signal` aborts first: the app's time-out still holds. */
-function abortable(p: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
-  if (!signal) return p;
-  return new Promise((resolve, reject) => {
-    const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
-    if (signal.aborted) return abort();
-    signal.addEventListener('abort', abort, { once: true });
-    p.then(resolve, reject);
-  });
-}
-
 /** The text of an answer, read from a copy (the answer itself is the app's); null unless 2xx. */
 const copyText = (res: Response) => (res.ok ? res.clone().text() : null);
 /** The same, read as JSON; an answer longer than the app reads is not read. */
 const copyJson = (res: Response): Promise<unknown> | null =>
   res.ok ? boundedText(res.clone()).then((t) => (t === null ? null : (JSON.parse(t) as unknown))) : null;
 
-/** Starts the boot files and the feed now, and has `host.fetch` hand their answers to the app. */
+/** A data block's text when it holds a JSON object (what both boot files are); otherwise null. */
+export function readBlock(text: string): string | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+const BLOCK_NAMES: Record<BootFile, string> = { settings: 'settings.json', privacy: PRIVACY_FILE };
+
+/** Starts the boot files and the first screen's request now, and leaves them (and what it draws) in the slot. */
 export function earlyBoot(host: EarlyHost): void {
-  const own = host.fetch;
+  const { slot } = host;
   const base = host.location.href;
-  const held = new Map<string, Promise<Response>>();
-  let deciding = true;
-  const restore = () => {
-    if (host.fetch === handOver) host.fetch = own;
-  };
   const route = earlyRoute(host.location.hash);
   const plan = startPlan(route);
   const feedPath = earlyFeedPath(host.location.hash);
   const film = earlyFilmAsk(host.location.hash, host.local);
-  const earlyPath = feedPath ?? (film && FILM_PATH);
-  let decided: () => void = () => undefined;
-  // Held from the first line: the app may read its settings before the privacy answer is known here.
-  let videoSettled: () => void = () => undefined;
-  const videoHeld = film && host.startVideo ? new Promise<void>((resolve) => (videoSettled = resolve)) : Promise.resolve();
-  if (film && host.startVideo) host.holdApp?.(videoHeld);
-  const decision = new Promise<void>((resolve) => (decided = resolve));
-  // The app can ask for the first request before the settings are read here (a start from the
-  // worker's cache has its code at once): such an ask waits for the decision instead of sending its own.
-  const mayBeEarly = (url: string, init: RequestInit | undefined) =>
-    !!earlyPath && (init?.method ?? 'GET').toUpperCase() === 'POST' && new URL(url, base).pathname.endsWith(earlyPath);
-  const handOver: typeof fetch = (input, init) => {
-    if (typeof input === 'string') {
-      const key = keyOf(input, init, base);
-      const answer = held.get(key);
-      if (answer) {
-        held.delete(key);
-        if (!held.size && !deciding) restore();
-        return abortable(answer, init?.signal);
-      }
-      if (deciding && mayBeEarly(input, init))
-        return abortable(
-          decision.then(() => handOver(input, init)),
-          init?.signal,
-        );
-    }
-    return own(input, init);
-  };
   const send = (url: string, init: RequestInit) => {
-    const answer = own(url, init);
+    const answer = host.fetch(url, init);
     answer.catch(() => undefined);
-    held.set(keyOf(url, init, base), answer);
     return answer;
   };
+  const ask = (req: { url: string; init: RequestInit }): EarlyAsk => ({
+    url: req.url,
+    body: typeof req.init.body === 'string' ? req.init.body : '',
+    answer: send(req.url, req.init),
+  });
+
+  // The app may read the slot before anything is decided here (a start from the worker's cache has
+  // its code at once): what it waits on is in from the first line.
+  let release: () => void = () => undefined;
+  const draws = (film && host.startVideo) || (feedPath && host.drawPoster);
+  const held = draws ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  if (draws) offerEarly(slot, 'hold', held);
+  let sentFeed: (ask: EarlyAsk | null) => void = () => undefined;
+  let sentFilm: (ask: EarlyAsk | null) => void = () => undefined;
+  if (feedPath) offerEarly(slot, 'feed', new Promise<EarlyAsk | null>((resolve) => (sentFeed = resolve)));
+  if (film) offerEarly(slot, 'film', new Promise<EarlyAsk | null>((resolve) => (sentFilm = resolve)));
+  host.setTimeout(() => dropUntaken(slot), HOLD_MS);
+
+  // The app's code: at once, unless a poster is to be drawn here. Then its bytes are fetched once
+  // the poster's request has left, so that on a slow link the feed's answer does not share it with
+  // them, and it runs once the poster has arrived (or none will be drawn), so that its compiling
+  // does not hold back the poster's decoding. The app's start waits for the poster's paint anyway.
+  let appLoading = false;
+  const loadApp = () => {
+    if (appLoading) return;
+    appLoading = true;
+    host.loadApp?.();
+  };
+  if (feedPath && host.drawPoster) host.setTimeout(loadApp, APP_WAIT_MS);
+  else loadApp();
 
   const files = (host.routeFiles && plan && host.routeFiles[route]) || [];
   const preloadScreen = () => {
     if (host.preloadModule) for (const f of files) host.preloadModule(new URL(f, base).href);
   };
   if (plan?.files === 'at-once') preloadScreen();
-  host.fetch = handOver;
-  host.setTimeout(() => {
-    held.clear();
-    restore();
-  }, HOLD_MS);
 
   const page = pageBase(base);
+  // A file the page carries inline is read at once: with both inline, the first request leaves
+  // within this script's own run (its promises settle before the parser goes on), not after an
+  // answer's body has been read on a later turn, behind the app's code.
+  const bootFile = (file: BootFile): { answer: Promise<Response>; text: Promise<string | null> } => {
+    const block = host.inlined?.(file);
+    if (block !== null && block !== undefined) {
+      const text = readBlock(block);
+      if (text !== null)
+        return {
+          answer: Promise.resolve(new Response(text, { headers: { 'content-type': 'application/json' } })),
+          text: Promise.resolve(text),
+        };
+      host.log?.(`the page's inline copy of ${BLOCK_NAMES[file]} is not a JSON object: fetching the file`);
+    }
+    const answer = send(new URL(BLOCK_NAMES[file], page).href, BOOT_FETCH);
+    return { answer, text: answer.then(copyText) };
+  };
+  const settingsFile = bootFile('settings');
+  const privacyFile = bootFile('privacy');
+  offerEarly(slot, 'settings', settingsFile.answer);
+  offerEarly(slot, 'privacy', privacyFile.answer);
+
   const origin = new URL(base).origin;
-  const settings = send(new URL('settings.json', page).href, BOOT_FETCH)
-    .then(copyText)
+  const settings = settingsFile.text
     .then(
       (raw) => mergeSettings(raw === null ? undefined : JSON.parse(raw), defaultSettings(origin)),
       () => defaultSettings(origin),
     )
     .catch(() => defaultSettings(origin));
-  // No request goes to the service before the privacy prompt is answered: a feed is sent early only
-  // when the file holds no prompt or this version was answered. A file that cannot be fetched
-  // leaves the asking to the app's built-in copy.
-  const mayAsk = send(new URL(PRIVACY_FILE, page).href, BOOT_FETCH)
-    .then(copyText)
+  // No request goes to the service before the privacy prompt is answered: the first request is sent
+  // early only when the file holds no prompt or this version was answered. A file that cannot be
+  // fetched leaves the asking to the app's built-in copy.
+  const mayAsk = privacyFile.text
     .then((raw) => {
       const file = raw === null ? null : readPrivacyFile(raw);
       return !file || privacyAnswered(file, host.local, host.session);
     })
     .catch(() => false);
 
+  let drawn: Promise<unknown> = Promise.resolve();
   void Promise.all([settings, mayAsk])
     .then(([s, may]) => {
-      if (!may || host.online?.() === false) return videoSettled();
+      if (!may || host.online?.() === false) return;
       if (film) {
-        const req = earlyFilmRequest(s, film);
-        const answer = send(req.url, req.init);
+        const record = ask(earlyFilmRequest(s, film));
+        sentFilm(record);
         // The video from its record, while the app's code still loads; the player takes it over.
         const start = host.startVideo;
         if (start) {
-          const started = answer
+          drawn = record.answer
             .then(copyJson)
             .then((body: unknown) => {
               const src = earlyVideoSource(body, base);
-              return src ? start(src) : undefined;
+              const video = src ? start(src) : null;
+              if (!video) return;
+              if (!offerEarly(slot, 'video', { src: video.src, el: video.el })) return dropVideo(video.el);
+              return video.firstFrame;
             })
             .catch(() => undefined);
-          void started.then(videoSettled);
         }
       }
       if (!feedPath) return;
-      const feed = earlyFeedRequest(s, feedPath);
-      const answer = send(feed.url, feed.init);
-      // The cover flow's front picture, while the app's code still loads; its <img> then finds it.
-      const preload = host.preloadPicture;
-      if (preload) {
-        answer
+      const feed = ask(earlyFeedRequest(s, feedPath));
+      sentFeed(feed);
+      // The cover flow's front poster, while the app's code still loads; the cover flow takes it over.
+      const draw = host.drawPoster;
+      if (draw) {
+        drawn = feed.answer
           .then(copyJson)
-          .then((body: unknown) => earlyPictures(body, base).forEach((src, i) => preload(src, i === 0)))
+          .then((body: unknown) => {
+            const src = earlyPictures(body, base, EARLY_PICTURES)[0];
+            // Not once the app has built the cover flow itself.
+            const poster = src && !slot.closed.poster ? draw(src) : null;
+            if (!poster) return;
+            if (!offerEarly(slot, 'poster', { src: poster.src, el: poster.el })) return dropElement(poster.el);
+            host.setTimeout(() => host.fetchApp?.(), 0);
+            // The rest of the first screen's pictures, once the front one is in: the page then
+            // finds them fetched when it draws them.
+            const preload = host.preloadPicture;
+            void poster.loaded.then(() => {
+              loadApp();
+              if (preload) firstScreenPictures(body, base).forEach(preload);
+            });
+            return poster.painted;
+          })
           .catch(() => undefined);
       }
     })
-    .catch(() => videoSettled())
+    .catch(() => undefined)
     .finally(() => {
+      sentFeed(null);
+      sentFilm(null);
+      void drawn.then(() => {
+        release();
+        loadApp();
+      });
       // The screen, once its first request has left (or could not); the player's once its video
       // has its first frame, which the files' arrival would otherwise hold back.
-      if (plan?.files === 'after-request') void videoHeld.then(preloadScreen);
-      deciding = false;
-      decided();
-      if (!held.size) restore();
+      if (plan?.files === 'after-request') void (plan.film ? held : Promise.resolve()).then(preloadScreen);
     });
 }

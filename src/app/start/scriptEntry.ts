@@ -1,13 +1,13 @@
-// The classic script's entry (bundled on its own by build/early-script-plugin.ts): runs at once.
-import { earlyBoot } from './script';
+// The early script's entry (bundled on its own by build/early-script-plugin.ts and inlined into
+// index.html): runs at once, as the parser reaches it.
+import { APP_WAIT_MS, earlyBoot } from './script';
 import { HOLD_MS } from './plan';
-import { dropEarlyVideoAfter, firstFrameOf, holdAppFor, offerEarlyVideo } from '@/kit/browser/earlyVideo';
+import { openSlot } from './slot';
+import { EARLY_BOX, firstFrameOf } from './elements';
+import { BOOT_BLOCK_IDS } from '@/shared/bootBlocks';
 
 /** Written by the build: the screen files of the routes a start most often opens (build/early-script-plugin.ts). */
 declare const __VEXIRA_ROUTE_FILES__: Record<string, string[]>;
-
-// Held, so that a picture's fetch is not dropped with its element.
-const pictures: HTMLImageElement[] = [];
 
 function store(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
   try {
@@ -17,13 +17,74 @@ function store(kind: 'localStorage' | 'sessionStorage'): Storage | undefined {
   }
 }
 
+/** An early box in `place` (classes of app/styles.css, which the screens use too). */
+function earlyBox(place: string): HTMLDivElement {
+  const box = document.createElement('div');
+  box.className = 'early-box ' + place;
+  box.setAttribute(EARLY_BOX, '');
+  return box;
+}
+
+/** The app's entry module, which the page names on this script and leaves to it (build/early-script-plugin.ts). */
+const ENTRY = document.currentScript?.dataset.entry;
+
+let appLoading = false;
+let appFetched = false;
+
+/** The entry's bytes, fetched as its module script will ask for them, without running it. */
+function fetchApp(): void {
+  if (!ENTRY || appFetched || appLoading) return;
+  appFetched = true;
+  const ahead = document.createElement('link');
+  ahead.rel = 'preload';
+  ahead.as = 'script';
+  ahead.crossOrigin = '';
+  ahead.href = ENTRY;
+  document.head.append(ahead);
+}
+
+// Held, so that a picture's fetch is not dropped with its element.
+const pictures: HTMLImageElement[] = [];
+
+/** The entry, fetched now and run once the page is parsed, as the page's own module script would be. */
+function loadApp(): void {
+  if (!ENTRY || appLoading) return;
+  appLoading = true;
+  const run = () => {
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ENTRY;
+    document.head.append(script);
+  };
+  if (document.readyState !== 'loading') return run();
+  const ahead = document.createElement('link');
+  ahead.rel = 'modulepreload';
+  ahead.crossOrigin = '';
+  ahead.href = ENTRY;
+  document.head.append(ahead);
+  document.addEventListener('DOMContentLoaded', run, { once: true });
+}
+
+/** Resolves once `img` is on screen: decoded, then the next frame has been drawn (or it failed). */
+function paintOf(img: HTMLImageElement): Promise<void> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return img.decode().then(frame, frame);
+}
+
+// Whatever happens below (a fault of this script included), the app's code is loaded in the end.
+setTimeout(loadApp, APP_WAIT_MS);
+
 earlyBoot({
-  get fetch() {
-    return window.fetch;
+  fetchApp,
+  loadApp,
+  fetch: (input, init) => window.fetch(input, init),
+  slot: openSlot(HOLD_MS),
+  inlined: (file) => {
+    const block = document.getElementById(BOOT_BLOCK_IDS[file]);
+    return block instanceof HTMLScriptElement && block.type === 'application/json' ? (block.textContent ?? '') : null;
   },
-  set fetch(f) {
-    window.fetch = f;
-  },
+  log: (line) => console.warn(line),
   location: window.location,
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   online: () => navigator.onLine,
@@ -41,32 +102,22 @@ earlyBoot({
   },
   startVideo(src) {
     // A page out of sight starts nothing: the player makes and starts its own once it is built.
-    if (document.visibilityState === 'hidden') return Promise.resolve();
+    if (document.visibilityState === 'hidden') return null;
     const video = document.createElement('video');
     // HLS the browser cannot play itself goes through hls.js, which only the app loads.
-    if (/\.m3u8(?:$|[?#])/i.test(src) && !video.canPlayType('application/vnd.apple.mpegurl')) return Promise.resolve();
-    // In the player's place as its page lays it out (pages/play/index.vue: below the status bar,
-    // which the kit measures as the safe area's top), over the opening state; the player takes
-    // the element over, playing, when its page mounts.
-    const box = document.createElement('div');
-    box.dataset.earlyVideo = '';
-    box.setAttribute(
-      'style',
-      'position:fixed;z-index:100;top:env(safe-area-inset-top, 0px);left:0;right:0;margin:0 auto;max-width:480px;height:calc(min(100vw, 480px) * 460 / 750);background:var(--player-black, black)',
-    );
-    video.setAttribute('style', 'display:block;width:100%;height:100%;object-fit:contain');
+    if (/\.m3u8(?:$|[?#])/i.test(src) && !video.canPlayType('application/vnd.apple.mpegurl')) return null;
+    // In the player's place, over the opening state; the player takes the element over, playing,
+    // when its page mounts, and adds the native controls after the first frame.
+    const box = earlyBox('player-frame');
     video.setAttribute('playsinline', '');
-    video.controls = true;
     video.preload = 'auto';
     video.src = src;
     box.append(video);
-    document.body.append(box);
-    offerEarlyVideo(src, video);
+    (document.body ?? document.documentElement).append(box);
     // Until the player has it, a page sent out of sight pauses it, as the player would.
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden' && video.parentElement === box) video.pause();
     });
-    dropEarlyVideoAfter(HOLD_MS, (fn, ms) => window.setTimeout(fn, ms));
     // With sound where the browser allows it, muted otherwise, as the player starts itself.
     video
       .play()
@@ -76,16 +127,36 @@ earlyBoot({
         return video.play();
       })
       .catch(() => undefined);
-    return firstFrameOf(video);
+    return { src, el: video, firstFrame: firstFrameOf(video) };
   },
-  holdApp: (until) => holdAppFor(until),
-  preloadPicture(src, first) {
-    // As the cover flow asks for it, so that its <img> takes this one.
+  preloadPicture(src) {
+    // As the screen asks for it, so that its <img> takes this one.
     const img = new Image();
     img.referrerPolicy = 'no-referrer';
     img.decoding = 'async';
-    if (first) img.fetchPriority = 'high';
     img.src = src;
     pictures.push(img);
+  },
+  drawPoster(src) {
+    if (document.visibilityState === 'hidden') return null;
+    // As the cover flow draws its front picture (components/ySwiper.vue), in its place; the cover
+    // flow takes this element over when its page mounts.
+    const box = earlyBox('cover-place');
+    const img = new Image();
+    img.className = 'cover-picture';
+    img.alt = '';
+    img.referrerPolicy = 'no-referrer';
+    // Decoded as it is painted, not on a later frame: nothing else is on screen yet.
+    img.decoding = 'sync';
+    img.fetchPriority = 'high';
+    img.draggable = false;
+    const loaded = new Promise<void>((resolve) => {
+      img.addEventListener('load', () => resolve(), { once: true });
+      img.addEventListener('error', () => resolve(), { once: true });
+    });
+    img.src = src;
+    box.append(img);
+    (document.body ?? document.documentElement).append(box);
+    return { src, el: img, loaded, painted: paintOf(img) };
   },
 });

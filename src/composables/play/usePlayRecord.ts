@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { userField } from '@/app/storageKeys';
 import { viewplays } from '@/service/play';
-import { earlyFilm } from '@/app/start/calls';
+import { firstFilm } from '@/app/start/calls';
 import { logFailure } from '@/service/request';
 import { useScreenRequest } from '@/composables/useAskAgain';
 import { sameNumber, text } from '@/service/values';
@@ -46,8 +46,8 @@ export function usePlayRecord(page: string) {
     void ask(() => {
       loading.value = 1;
       const uid = userField('id');
-      // Asked already when the app opened on this screen (app/start/calls.ts); asked anew after a failure.
-      return earlyFilm.take(id, uid).then((data) => {
+      // Sent already by the early script when the app opened on this screen; asked anew after a failure.
+      return firstFilm(id, uid).then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);
       });

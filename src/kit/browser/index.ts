@@ -34,6 +34,8 @@ export interface BrowserKitConfig {
   privacyLinkBase?: string;
   /** The prompt built into the app, asked when its file cannot be fetched. */
   privacyCopy?: PrivacyFile;
+  /** How the prompt's file is fetched (an answer on its way already may be taken). */
+  privacyFetch?: typeof fetch;
 }
 
 export class BrowserKit extends StackKit implements Kit {
@@ -77,6 +79,7 @@ export class BrowserKit extends StackKit implements Kit {
     await showPrivacyPromptIfNeeded(location.href.split('#')[0], this.ui, {
       linkBase: this.config.privacyLinkBase,
       bundled: this.config.privacyCopy,
+      fetch: this.config.privacyFetch,
     });
 
     sync.listen();
