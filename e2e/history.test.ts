@@ -1,34 +1,11 @@
 // The page stack in the browser's history across a reload: back and forward show the screen the
 // address names, on the kit's harness and in the app itself. Taps are touches.
-import { fileURLToPath, URL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startService, type Service } from './browser';
+import type { Page } from 'playwright-core';
+import { useKitApp } from './kitApp';
+import { phone, startService, type Service } from './browser';
 
-let vite: ViteDevServer;
-let base: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  vite = await createServer({
-    root: fileURLToPath(new URL('./kit-app', import.meta.url)),
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    server: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  base = vite.resolvedUrls!.local[0];
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
+const kitApp = useKitApp();
 
 const top = (page: Page) => page.locator('.kit-page:visible .harness');
 const pageCount = (page: Page) => page.locator('.kit-page').count();
@@ -62,8 +39,8 @@ async function leaves(page: Page): Promise<void> {
 
 describe('back and forward after a reload', () => {
   it('on a pushed screen: back shows the screen below, forward is undone, and a push after it counts its entries', async () => {
-    const { page } = await phone(browser);
-    await page.goto(base);
+    const { page } = await phone(kitApp.browser);
+    await page.goto(kitApp.base);
     await top(page).waitFor();
     await tap(page, 'push');
     await shows(page, 't/b', '{"from":"t/a"}', '#/t/b?from=t%2Fa');
@@ -84,8 +61,8 @@ describe('back and forward after a reload', () => {
   });
 
   it('on two pushed screens: each back shows the screen its entry names, and a push from the reloaded one stacks on it', async () => {
-    const { page } = await phone(browser);
-    await page.goto(base);
+    const { page } = await phone(kitApp.browser);
+    await page.goto(kitApp.base);
     await top(page).waitFor();
     await tap(page, 'push');
     await shows(page, 't/b', '{"from":"t/a"}', '#/t/b?from=t%2Fa');
@@ -107,8 +84,8 @@ describe('back and forward after a reload', () => {
   });
 
   it('after a relaunch: back from the reloaded screen shows the page the relaunch opened, then leaves the app', async () => {
-    const { page } = await phone(browser);
-    await page.goto(base + '#/t/c');
+    const { page } = await phone(kitApp.browser);
+    await page.goto(kitApp.base + '#/t/c');
     await top(page).waitFor();
     await tap(page, 'push');
     await tap(page, 'push');
@@ -125,8 +102,8 @@ describe('back and forward after a reload', () => {
   });
 
   it('two entries back at once (the history menu) show the screen of the entry reached', async () => {
-    const { page } = await phone(browser);
-    await page.goto(base + '#/t/c');
+    const { page } = await phone(kitApp.browser);
+    await page.goto(kitApp.base + '#/t/c');
     await top(page).waitFor();
     await tap(page, 'push');
     await tap(page, 'push');
@@ -148,7 +125,7 @@ describe('the app after a reload', () => {
   });
 
   it('a film opened from the feed and reloaded: back shows the films feed, and the next back leaves the app', async () => {
-    const { page } = await phone(browser);
+    const { page } = await phone(kitApp.browser);
     const route = () => page.locator('.kit-page:not([aria-hidden])').getAttribute('data-route');
     await page.goto(service.url + '/');
     const card = page.locator('.kit-page:not([aria-hidden]) .film-card').first();

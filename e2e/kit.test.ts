@@ -1,41 +1,18 @@
-import { fileURLToPath, URL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { BrowserKit } from '@/kit/browser';
-import { launchBrowser, phone, startService, type Service } from './browser';
+import { useKitApp } from './kitApp';
+import { phone, startService, type Service } from './browser';
 
-let vite: ViteDevServer;
-let base: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  vite = await createServer({
-    root: fileURLToPath(new URL('./kit-app', import.meta.url)),
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    server: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  base = vite.resolvedUrls!.local[0];
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
+const kitApp = useKitApp();
 
 const allEvents = (page: Page) => page.evaluate(() => (window as unknown as { __events: string[] }).__events.slice());
 const events = async (page: Page) => (await allEvents(page)).filter((e) => !e.startsWith('app:'));
 const top = (page: Page) => page.locator('.kit-page:visible .harness');
 const pageCount = (page: Page) => page.locator('.kit-page').count();
 
-async function open(url = base): Promise<Page> {
-  const { page } = await phone(browser);
+async function open(url = kitApp.base): Promise<Page> {
+  const { page } = await phone(kitApp.browser);
   await page.goto(url);
   await top(page).waitFor();
   return page;
@@ -87,7 +64,7 @@ describe('page stack in the browser', () => {
   });
 
   it('a relaunch closes every page and leaves one; the back action then leaves the app', async () => {
-    const page = await open(base + '#/t/c');
+    const page = await open(kitApp.base + '#/t/c');
     await page.click('.kit-page:visible .push');
     await page.click('.kit-page:visible .push');
     await expect.poll(() => pageCount(page)).toBe(3);
@@ -103,7 +80,7 @@ describe('page stack in the browser', () => {
   });
 
   it('a deep link opens that route with its query as the only page', async () => {
-    const page = await open(base + '#/t/b?id=12&agent=7');
+    const page = await open(kitApp.base + '#/t/b?id=12&agent=7');
     expect(await top(page).getAttribute('data-name')).toBe('t/b');
     expect(await page.locator('.kit-page:visible .query').textContent()).toBe('{"id":"12","agent":"7"}');
     expect(await pageCount(page)).toBe(1);
@@ -146,8 +123,8 @@ describe('page stack in the browser', () => {
     ['t/b?id=%zz&agent=7', 't/b', '{"id":"%zz","agent":"7"}'],
     ['t%zz/b?id=1', 't/a', '{}'],
   ])('the odd address #/%s opens %s with %s', async (hash, name, query) => {
-    const { page, logs } = await phone(browser);
-    await page.goto(base + '#/' + hash);
+    const { page, logs } = await phone(kitApp.browser);
+    await page.goto(kitApp.base + '#/' + hash);
     await top(page).waitFor();
     expect(await top(page).getAttribute('data-name')).toBe(name);
     expect(await page.locator('.kit-page:visible .query').textContent()).toBe(query);
@@ -155,7 +132,7 @@ describe('page stack in the browser', () => {
   });
 
   it('where localStorage cannot be reached, values last for the visit and the debug log says so once', async () => {
-    const { page, context, logs } = await phone(browser);
+    const { page, context, logs } = await phone(kitApp.browser);
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         configurable: true,
@@ -164,7 +141,7 @@ describe('page stack in the browser', () => {
         },
       });
     });
-    await page.goto(base);
+    await page.goto(kitApp.base);
     await top(page).waitFor();
     const kept = await page.evaluate(() => {
       const kit = (window as unknown as { __kit: BrowserKit }).__kit;
@@ -189,7 +166,7 @@ describe('page stack in the browser', () => {
   });
 
   it('an address naming no route opens the entry page', async () => {
-    const page = await open(base + '#/no/such/page');
+    const page = await open(kitApp.base + '#/no/such/page');
     expect(await top(page).getAttribute('data-name')).toBe('t/a');
   });
 
@@ -198,7 +175,7 @@ describe('page stack in the browser', () => {
     await page.click('.kit-page:visible .push');
     await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/b');
     // As typed into the address bar: a fragment navigation the app did not make.
-    await page.goto(base + '#/t/c?id=5&agent=7');
+    await page.goto(kitApp.base + '#/t/c?id=5&agent=7');
     await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/c');
     expect(await page.locator('.kit-page:visible .query').textContent()).toBe('{"id":"5","agent":"7"}');
     expect(await pageCount(page)).toBe(3);
@@ -221,9 +198,9 @@ describe('page stack in the browser', () => {
     await step(() => page.goBack(), 't/a', /#\/t\/a$/, 1);
   });
 
-  it('a typed address naming no route opens the entry page over the others, in the entry the browser made', async () => {
-    const page = await open(base + '#/t/c');
-    await page.goto(base + '#/no/such/page');
+  it('a typed address naming no route opens the entry page over the others, in the entry the kitApp.browser made', async () => {
+    const page = await open(kitApp.base + '#/t/c');
+    await page.goto(kitApp.base + '#/no/such/page');
     await expect.poll(() => pageCount(page)).toBe(2);
     expect(await top(page).getAttribute('data-name')).toBe('t/a');
     await expect.poll(() => page.url()).toMatch(/#\/t\/a$/);
@@ -243,7 +220,7 @@ describe('cold start against the demo service', () => {
   });
 
   it('launches, shows, opens the entry page in day theme, then region answer 0 replaces the top page', async () => {
-    const page = await open(base + '?service=' + encodeURIComponent(service.url));
+    const page = await open(kitApp.base + '?service=' + encodeURIComponent(service.url));
     await expect.poll(() => top(page).getAttribute('data-name')).toBe('t/front');
     const ev = await allEvents(page);
     expect(ev.slice(0, 4)).toEqual(['app:launch', 'app:show', 't/a:load:{}', 't/a:show']);
