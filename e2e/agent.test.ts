@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phone, shot, serviceAndBrowser } from './browser';
+import { demoUser, phone, shot, serviceAndBrowser } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -15,20 +15,8 @@ async function touch(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** A demo user as the app stores them after sign-in: the record and the union id. */
-async function demoUser(login: string): Promise<{ id: number; unionid: string; nickname: string }> {
-  const base = env.service().url;
-  const { unionid } = (await (await fetch(`${base}/demo/weixin/login?user=${login}`)).json()) as { unionid: string };
-  const res = await fetch(`${base}/zevrak/app/app_userinfo`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ uid: unionid }).toString(),
-  });
-  return ((await res.json()) as { data: { id: number; unionid: string; nickname: string } }).data;
-}
-
 async function signedInPhone(login: string) {
-  const user = await demoUser(login);
+  const user = await demoUser(env.service().url, login);
   const p = await phone(env.browser());
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.service().url });
   await p.context.addInitScript((u) => {

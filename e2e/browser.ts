@@ -120,3 +120,35 @@ export function serviceAndBrowser(opts: { region?: number } = {}): { service: ()
     browser: () => browser as Browser,
   };
 }
+
+/** A demo user's record as the demo service hands it to the app after sign-in. */
+export async function demoUser(service: string, login: string): Promise<{ id: number; unionid: string; nickname: string }> {
+  const { unionid } = (await (await fetch(`${service}/demo/weixin/login?user=${login}`)).json()) as { unionid: string };
+  const res = await fetch(`${service}/zevrak/app/app_userinfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ uid: unionid }).toString(),
+  });
+  return ((await res.json()) as { data: { id: number; unionid: string; nickname: string } }).data;
+}
+
+/**
+ * Signs every page of the context in as a demo user, stored as the app stores them after sign-in.
+ * `keepStored` leaves a user the page stored itself (one who signed out stays out across a reload).
+ */
+export async function signInAs(
+  context: BrowserContext,
+  service: string,
+  login: string,
+  opts: { keepStored?: boolean } = {},
+): Promise<void> {
+  const user = await demoUser(service, login);
+  await context.addInitScript(
+    ([u, keep]) => {
+      if (keep && localStorage.getItem('vexira:unionid')) return;
+      localStorage.setItem('vexira:userinfo', JSON.stringify(u));
+      localStorage.setItem('vexira:unionid', JSON.stringify(u.unionid));
+    },
+    [user, !!opts.keepStored] as const,
+  );
+}

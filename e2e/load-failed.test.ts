@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTE_PATHS, type RoutePath } from '@/app/routes';
-import { phone, serviceAndBrowser } from './browser';
+import { phone, serviceAndBrowser, signInAs } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -114,21 +114,7 @@ async function touchTap(page: Page, css: string): Promise<void> {
 
 /** Signs the page in as a demo user, as the app stores them after sign-in. */
 async function signedIn(page: Page, login = 'guli'): Promise<void> {
-  const base = env.service().url;
-  const { unionid } = (await (await fetch(`${base}/demo/weixin/login?user=${login}`)).json()) as { unionid: string };
-  const res = await fetch(`${base}/zevrak/app/app_userinfo`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ uid: unionid }).toString(),
-  });
-  const user = ((await res.json()) as { data: unknown }).data;
-  await page.context().addInitScript(
-    ([u, id]) => {
-      localStorage.setItem('vexira:userinfo', JSON.stringify(u));
-      localStorage.setItem('vexira:unionid', JSON.stringify(id));
-    },
-    [user, unionid] as const,
-  );
+  await signInAs(page.context(), env.service().url, login);
 }
 
 describe('the route table', () => {

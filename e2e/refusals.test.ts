@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { iconPng } from '../server/pictures';
-import { phone, serviceAndBrowser } from './browser';
+import { phone, serviceAndBrowser, signInAs } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -27,24 +27,9 @@ async function failFirst(page: Page, path: string): Promise<() => number> {
   return () => asked;
 }
 
-/** Signs the page in as a demo user, as the app stores them after sign-in. */
+/** Signs the page in as a demo user, as the app stores them after sign-in; one who signs out stays out. */
 async function signedIn(page: Page, login: string): Promise<void> {
-  const base = env.service().url;
-  const { unionid } = (await (await fetch(`${base}/demo/weixin/login?user=${login}`)).json()) as { unionid: string };
-  const res = await fetch(`${base}/zevrak/app/app_userinfo`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ uid: unionid }).toString(),
-  });
-  const user = ((await res.json()) as { data: unknown }).data;
-  await page.context().addInitScript(
-    ([u, id]) => {
-      if (localStorage.getItem('vexira:unionid')) return;
-      localStorage.setItem('vexira:userinfo', JSON.stringify(u));
-      localStorage.setItem('vexira:unionid', JSON.stringify(id));
-    },
-    [user, unionid] as const,
-  );
+  await signInAs(page.context(), env.service().url, login, { keepStored: true });
 }
 
 describe('a request of the user that fails', () => {
