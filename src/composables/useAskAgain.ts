@@ -1,5 +1,5 @@
-import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
-import { onShow } from '@/kit';
+import { ref, type Ref } from 'vue';
+import { onShow, useEventListener } from '@/kit';
 
 /** What the triggers need to know of a screen's request. */
 export interface AskAgainTarget {
@@ -21,10 +21,7 @@ export function useAskAgain(target: AskAgainTarget): () => void {
     if (target.failed() && !target.busy()) target.again();
   };
   onShow(retry);
-  if (typeof window !== 'undefined') {
-    window.addEventListener('online', retry);
-    if (getCurrentInstance()) onUnmounted(() => window.removeEventListener('online', retry));
-  }
+  if (typeof window !== 'undefined') useEventListener(window, 'online', retry);
   return retry;
 }
 

@@ -4,6 +4,8 @@ import type { Kit } from './types';
 export * from './types';
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, onShareTimeline, useRoute } from './core/lifecycle';
 export { safeUrl } from './core/safeUrl';
+export { listen, type Listenable } from './core/listen';
+export { useEventListener, type ListenTarget } from './core/useEventListener';
 export { pauseAsked } from './controls/useUnaskedPause';
 export { ImageError } from './core/image';
 

@@ -2,6 +2,7 @@
 // Never while something plays: the line waits for the playback to stop, and goes away while
 // playback runs, since a reload would cut a film or a chapter short.
 import { SKIP_WAITING } from './cacheRules';
+import { listen } from '@/kit/core/listen';
 
 export interface PromptView {
   show(reload: () => void): void;
@@ -105,7 +106,7 @@ export function offerUpdates(
     view: createPromptView(texts),
     reload: () => location.reload(),
   });
-  document.addEventListener('visibilitychange', () => {
+  listen(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
   });
 }

@@ -9,6 +9,7 @@ import { FEED_PATHS, MARK } from '@/service/feedCall';
 import { FILM_PATH, filmFields } from '@/service/filmCall';
 import { readAddress } from '@/kit/core/url';
 import { STORAGE_PREFIX } from '@/kit/core/storage';
+import { listen } from '@/kit/core/listen';
 import { encodeRequest, fetchInit } from '@/kit/core/http';
 import { PRIVACY_FILE, privacyAnswered, readPrivacyFile } from '@/kit/browser/privacyFile';
 import { EARLY_PICTURES, HOLD_MS, earlyRoute, startPlan } from './plan';
@@ -116,7 +117,7 @@ function abortable(p: Promise<Response>, signal: AbortSignal | null | undefined)
   return new Promise((resolve, reject) => {
     const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
     if (signal.aborted) return abort();
-    signal.addEventListener('abort', abort, { once: true });
+    listen(signal, 'abort', abort, { once: true });
     p.then(resolve, reject);
   });
 }

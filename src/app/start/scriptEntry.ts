@@ -2,6 +2,7 @@
 import { earlyBoot } from './script';
 import { HOLD_MS } from './plan';
 import { dropEarlyVideoAfter, firstFrameOf, holdAppFor, offerEarlyVideo } from '@/kit/browser/earlyVideo';
+import { listen } from '@/kit/core/listen';
 
 /** Written by the build: the screen files of the routes a start most often opens (build/early-script-plugin.ts). */
 declare const __VEXIRA_ROUTE_FILES__: Record<string, string[]>;
@@ -63,7 +64,7 @@ earlyBoot({
     document.body.append(box);
     offerEarlyVideo(src, video);
     // Until the player has it, a page sent out of sight pauses it, as the player would.
-    document.addEventListener('visibilitychange', () => {
+    listen(document, 'visibilitychange', () => {
       if (document.visibilityState === 'hidden' && video.parentElement === box) video.pause();
     });
     dropEarlyVideoAfter(HOLD_MS, (fn, ms) => window.setTimeout(fn, ms));

@@ -3,6 +3,8 @@
 // the film's first frame never waits for the page around it. The two sides are separate bundles:
 // the element is handed over on the window.
 
+import { listen } from '../core/listen';
+
 const KEY = '__vexiraEarlyVideo';
 const WAIT = '__vexiraEarlyVideoWait';
 const REFUSED = '__vexiraEarlyVideoRefused';
@@ -90,6 +92,6 @@ export function earlyVideoWait(capMs: number, win: object = window): Promise<voi
 export function firstFrameOf(el: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
     if (el.readyState >= 2 /* HAVE_CURRENT_DATA */) return resolve();
-    for (const type of ['loadeddata', 'error', 'emptied']) el.addEventListener(type, () => resolve(), { once: true });
+    for (const type of ['loadeddata', 'error', 'emptied']) listen(el, type, () => resolve(), { once: true });
   });
 }
