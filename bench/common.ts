@@ -98,6 +98,8 @@ export async function phonePage(
 
 export interface Service {
   url: string;
+  /** The service's process, for its memory figures. */
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -119,6 +121,7 @@ export async function startService(dataDir: string, distDir = SITE): Promise<Ser
   });
   return {
     url,
+    pid: child.pid ?? NaN,
     close: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -8,6 +8,7 @@
 //   6 film player to first video frame against a bare video page, MP4 and HLS
 //   7 a second start with the service worker: bytes from the network, feed requests
 //   8 a tap on the films feed to paint (Event Timing)
+//   9 one address flooding the service with nested JSON: another client's wait, the service's memory
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -28,6 +29,7 @@ import {
   type Service,
   WORK,
 } from './common';
+import { flood, floodRows } from './flood';
 import { lighthouse } from './lighthouse';
 import { load, loadRows } from './load';
 import { paging } from './paging';
@@ -38,14 +40,14 @@ import { video } from './video';
 import { launchChromium } from '../scripts/chromium';
 import { wire } from './wire';
 
-const PARTS = [1, 2, 3, 4, 5, 6, 7, 8];
+const PARTS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 function partsWanted(argv: string[]): number[] {
   const at = argv.indexOf('--only');
   if (at < 0) return PARTS;
   const list = (argv[at + 1] ?? '').split(',').map(Number);
   if (list.length === 0 || list.some((n) => !PARTS.includes(n))) {
-    console.error('usage: npm run bench [-- --only 1,2,3,4,5,6,7,8]');
+    console.error('usage: npm run bench [-- --only 1,2,3,4,5,6,7,8,9]');
     process.exit(2);
   }
   return list;
@@ -149,6 +151,12 @@ try {
       big: await load(b.service.url, '/kino/index/viewplays', filmBody(b.films)),
     };
     return loadRows(feed, film, { demo: demoFilms, big: b.films });
+  });
+  await part(9, 'a flood of nested JSON from one address', async () => {
+    // A service of its own, so that no other part's figures carry its memory.
+    const flooded = await startService(freshDemoData(path.join(WORK, 'data-flood')));
+    services.push(flooded);
+    return floodRows(await flood(flooded));
   });
   await part(5, 'Lighthouse mobile scores', async () => {
     // A data folder of its own: the demo service takes its folder for itself while it runs.

@@ -42,9 +42,12 @@ describe('layout in every engine, checked in Chromium', () => {
     async (route) => {
       const { page, context } = await phone(env.browser());
       await signedIn(page);
+      // The front as a client the service does not serve sees it: a served one is taken to the film app.
+      if (route.startsWith('pages/home/')) await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
       await page.goto(`${env.service().url}/#/${route}`);
       await page.locator(`${top} > *`).first().waitFor();
       await page.waitForTimeout(300);
+      expect(await page.locator(top).getAttribute('data-route')).toBe(route);
       const tops = await page.evaluate((sel) => {
         const p = document.querySelector(sel)!;
         return [p.getBoundingClientRect().top, p.firstElementChild!.getBoundingClientRect().top];
@@ -75,6 +78,8 @@ describe('layout in every engine, checked in Chromium', () => {
 
   it('the music front’s banner shows a square cover whole', async () => {
     const { page, context } = await phone(env.browser());
+    // As a client the service does not serve: a served one is taken to the film app.
+    await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
     await page.goto(`${env.service().url}/#/pages/home/index`);
     const pic = page.locator(`${top} .banner-pic`).first();
     await pic.waitFor();

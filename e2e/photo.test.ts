@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { inspectPicture } from '../server/image';
 import { phone, serviceAndBrowser } from './browser';
+import { drawCameraJpeg, jpegMarkers, phonePhoto } from './phoneJpeg';
 
 // A phone photo picked as the avatar: what reaches the service is the photo drawn again, small,
 // in its shape and orientation, without the place it was taken.
@@ -18,102 +19,9 @@ async function touch(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** A camera-sized JPEG drawn by the browser: gradients, shapes and grain, so that it weighs what a photo does. */
-function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  return page
-    .evaluate(
-      async ([w, h]) => {
-        const canvas = new OffscreenCanvas(w, h);
-        const ctx = canvas.getContext('2d')!;
-        const sky = ctx.createLinearGradient(0, 0, w, h);
-        sky.addColorStop(0, 'rgb(40, 90, 160)');
-        sky.addColorStop(1, 'rgb(230, 170, 90)');
-        ctx.fillStyle = sky;
-        ctx.fillRect(0, 0, w, h);
-        // A red mark in the top left corner, to tell the picture's orientation after the drawing.
-        ctx.fillStyle = 'rgb(220, 20, 20)';
-        ctx.fillRect(0, 0, w / 4, h / 4);
-        const grain = ctx.getImageData(0, 0, w, h);
-        let seed = 7;
-        for (let i = 0; i < grain.data.length; i += 4) {
-          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-          const n = (seed >> 16) % 24;
-          grain.data[i] += n;
-          grain.data[i + 1] += n;
-          grain.data[i + 2] += n;
-        }
-        ctx.putImageData(grain, 0, 0);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-        // Base64 crosses to the test far faster than a list of numbers.
-        const data = await new Promise<string>((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(String(reader.result));
-          reader.readAsDataURL(blob);
-        });
-        return data.slice(data.indexOf(',') + 1);
-      },
-      [width, height] as const,
-    )
-    .then((base64) => Buffer.from(base64, 'base64'));
-}
-
-/** An Exif segment as a camera writes it: the orientation, and a GPS position (a place in Urumqi). */
-function exifSegment(orientation: number): Buffer {
-  const out: number[] = [];
-  const u16 = (v: number) => out.push(v >> 8, v & 0xff);
-  const u32 = (v: number) => out.push(v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff);
-  /** A directory entry: tag, type, count, and the value (or where it is) in four bytes. */
-  const entry = (tag: number, type: number, count: number, value: number[]) => {
-    u16(tag);
-    u16(type);
-    u32(count);
-    out.push(...value, ...[0, 0, 0, 0].slice(value.length));
-  };
-  const be32 = (v: number) => [v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
-  const ifd0 = 8;
-  const gpsIfd = ifd0 + 2 + 2 * 12 + 4;
-  const latitude = gpsIfd + 2 + 4 * 12 + 4;
-  const longitude = latitude + 24;
-  out.push(0x4d, 0x4d); // big-endian
-  u16(42);
-  u32(ifd0);
-  u16(2);
-  entry(0x0112, 3, 1, [0, orientation]);
-  entry(0x8825, 4, 1, be32(gpsIfd));
-  u32(0);
-  // N 43° 49' 30", E 87° 37' 0".
-  u16(4);
-  entry(1, 2, 2, [0x4e, 0]);
-  entry(2, 5, 3, be32(latitude));
-  entry(3, 2, 2, [0x45, 0]);
-  entry(4, 5, 3, be32(longitude));
-  u32(0);
-  for (const part of [43, 49, 30, 87, 37, 0]) {
-    u32(part);
-    u32(1);
-  }
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), Buffer.from(out)]);
-  const head = Buffer.from([0xff, 0xe1, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([head, body]);
-}
-
-/** The photo as a phone saves it: Exif after the start marker, and a maker's trailer after the end. */
-const phonePhoto = (jpeg: Buffer, orientation: number) =>
-  Buffer.concat([jpeg.subarray(0, 2), exifSegment(orientation), jpeg.subarray(2), Buffer.from('SEFHtrailer\0\0\0\x01')]);
-
-/** The markers of a JPEG's segments up to its first scan. */
-function jpegMarkers(buf: Buffer): number[] {
-  const markers: number[] = [];
-  let at = 2;
-  while (at + 4 <= buf.length && buf[at] === 0xff) {
-    const marker = buf[at + 1];
-    markers.push(marker);
-    if (marker === 0xda) break;
-    at += 2 + buf.readUInt16BE(at + 2);
-  }
-  return markers;
-}
+/** A camera-sized JPEG drawn by the browser. */
+const cameraJpeg = (page: Page, width: number, height: number): Promise<Buffer> =>
+  page.evaluate(drawCameraJpeg, [width, height] as const).then((base64) => Buffer.from(base64, 'base64'));
 
 /**
  * Keeps a copy of every "avatar" file the page hands to fetch. The browser does not report the
@@ -192,9 +100,21 @@ describe('a phone photo as the avatar', () => {
       if (plain) await hide(false);
       const [sent, ...more] = await sentAvatars(page);
       expect(more).toEqual([]);
-      // What the service keeps is what was sent: it had nothing of its own to drop.
+      // What the service keeps is what was sent but its application blocks (the browser's JFIF
+      // and sRGB profile), which the picture is drawn the same without.
       const stored = await (await fetch((await picture.getAttribute('src'))!)).arrayBuffer();
-      expect(Buffer.from(stored).equals(sent)).toBe(true);
+      const bare = [sent.subarray(0, 2)];
+      for (let at = 2; ;) {
+        const marker = sent[at + 1];
+        if (marker === 0xda) {
+          bare.push(sent.subarray(at));
+          break;
+        }
+        const end = at + 2 + sent.readUInt16BE(at + 2);
+        if (marker < 0xe0 || marker > 0xef) bare.push(sent.subarray(at, end));
+        at = end;
+      }
+      expect(Buffer.from(stored).equals(Buffer.concat(bare))).toBe(true);
       expect(sent.length).toBeLessThan(1_000_000);
       const inspected = await inspectPicture(sent);
       expect(inspected.picture).toEqual(expect.objectContaining({ mime: 'image/jpeg', width: w, height: h }));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { phone, shot, serviceAndBrowser } from './browser';
 
 const env = serviceAndBrowser();
@@ -37,17 +37,35 @@ const screens: Array<[route: string, ready: string]> = [
 /** Screens that draw no theme of their own: the picture viewer and the works list. */
 const unthemed = ['pages/rasim/index', 'pages/list/list'];
 
+/** The demo agent as the app stores them after sign-in: every film-front screen has its answers. */
+let agent: unknown;
+beforeAll(async () => {
+  const base = env.service().url;
+  const { unionid } = (await (await fetch(`${base}/demo/weixin/login?user=agent`)).json()) as { unionid: string };
+  const res = await fetch(`${base}/zevrak/app/app_userinfo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ uid: unionid }).toString(),
+  });
+  agent = ((await res.json()) as { data: unknown }).data;
+});
+
 describe.each([
   ['day', 0],
   ['night', 1],
 ])('screens by %s', (theme, stored) => {
   it.each(screens)('%s lays out right to left within the phone width', async (route, ready) => {
     const { page, context, logs } = await phone(env.browser());
-    await context.addInitScript((v) => {
-      localStorage.setItem('vexira:showStyle', String(v));
-      // Signed in, so the player shows without its sign-in dialog.
-      localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u', nickname: 'n' }));
-    }, stored);
+    await context.addInitScript(
+      ([v, user]) => {
+        localStorage.setItem('vexira:showStyle', String(v));
+        // Signed in as a user the service knows, so the player shows without its sign-in dialog and
+        // the account and agent screens get their answers.
+        localStorage.setItem('vexira:userinfo', JSON.stringify(user));
+        localStorage.setItem('vexira:unionid', JSON.stringify((user as { unionid: string }).unionid));
+      },
+      [stored, agent] as const,
+    );
     await page.goto(env.service().url + '/#/' + route);
     await page.locator(`.kit-page:not([aria-hidden]) :is(${ready})`).first().waitFor();
     await page.waitForTimeout(300);
@@ -85,6 +103,8 @@ describe('music front screens', () => {
   it.each(frontScreens)('%s lays out left to right within the phone width', async (route, ready) => {
     const { page, context, logs } = await phone(env.browser());
     await context.addInitScript(() => localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, nickname: 'n' })));
+    // As a client the service does not serve: a served one is taken to the film app.
+    await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
     await page.goto(env.service().url + '/#/' + route);
     await page.locator(`.kit-page:not([aria-hidden]) :is(${ready})`).first().waitFor();
     await page.waitForTimeout(300);

@@ -162,8 +162,12 @@ describe('the installable shell', () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
     await privacyAccepted(context);
     const { page, violations } = await watchedPage(context);
+    // The front's screens as a client the service does not serve sees them: a served one is taken to the film app.
+    let refused = false;
+    await context.route('**/kino/ip/index*', (r) => (refused ? r.fulfill({ json: { data: 0 } }) : r.continue()));
     const seen: Record<string, string[]> = {};
     for (const screen of screens) {
+      refused = screen.startsWith('pages/home/');
       // A fresh document for each: a change of the hash alone would not start the app again.
       await page.goto('about:blank');
       await page.goto(`${env.service().url}/#/${screen}`);

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,17 +12,24 @@ import { originOf, publicOrigin } from './context';
 import { SANDBOX_CSP, appCsp } from '../src/shared/pagePolicy';
 import { openDb } from './db';
 import { takeDataLock } from './lock';
-import { HttpError, parseForm, text } from './input';
-import { RateLimiter, defaultLimits } from './limits';
+import bodies, { BODY_LIMIT } from './bodies';
+import errors from './errors';
+import { readFields } from './fields';
+import { refuseOtherMethods } from './methods';
+import { RateLimiter, clientAddress, defaultLimits } from './limits';
 import type { Limits } from './limits';
 import { sweep } from './sweep';
-import { MAX_UPLOAD, registerAccount, tooManyParts, uploadText } from './routes/account';
-import { registerAgent } from './routes/agent';
-import { registerCatalogue } from './routes/catalogue';
-import { registerMedia } from './routes/media';
-import { registerWorks } from './routes/works';
+import { guardConnections } from './connections';
+import account, { MAX_UPLOAD } from './routes/account';
+import agent from './routes/agent';
+import artwork from './routes/artwork';
+import catalogue from './routes/catalogue';
+import music from './routes/music';
+import pages from './routes/pages';
+import works from './routes/works';
 import { seed } from './seed-data';
 import { compressJsonAnswers } from './compress';
+import { messageOf } from './caught';
 
 export interface ServerOptions {
   /** Folder of the data file and uploads; created and seeded when empty. */
@@ -47,10 +54,6 @@ export interface ServerOptions {
 
 export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
-function envelope(status: number, msg: string) {
-  return { code: status, status: 0, msg };
-}
-
 /** The app's own files that must be asked again on every start; everything under assets/ is hashed. */
 const REVALIDATED = new Set(['index.html', 'settings.json', 'androidPrivacy.json', 'manifest.webmanifest', 'sw.js']);
 
@@ -58,7 +61,7 @@ const REVALIDATED = new Set(['index.html', 'settings.json', 'androidPrivacy.json
 function capConnections(server: http.Server, max: number) {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const key = socket.remoteAddress ?? '';
+    const key = clientAddress(socket.remoteAddress ?? '');
     const n = (open.get(key) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -101,7 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // Node's own defaults leave a socket that never finishes its request open for good.
     serverFactory: (handler) => {
       const server = http.createServer(
@@ -115,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       server.setTimeout(limits.connectionTimeout);
       capConnections(server, limits.connectionsPerClient);
+      guardConnections(server, limits);
       return server;
     },
     logger: opts.logger
@@ -128,7 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     try {
       sweep(ctx);
     } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'sweep failed');
+      app.log.error({ err: { message: messageOf(err) } }, 'sweep failed');
     }
   }, limits.sweepInterval);
   sweeper.unref();
@@ -143,74 +147,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   compressJsonAnswers(app);
 
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(String(body)));
-  });
-  // A body without a known type: JSON when it looks like JSON, else a form.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body).trim();
-    if (s.startsWith('{')) {
-      try {
-        done(null, JSON.parse(s));
-      } catch {
-        done(new HttpError(400, 'JSON خاتا'), undefined);
-      }
-    } else {
-      done(null, parseForm(s));
-    }
-  });
-
+  await app.register(bodies);
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, parts: 11 } });
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) {
-      if (err.detail) req.log.info({ refused: err.detail, status: err.status }, err.message);
-      return reply.status(err.status).send(envelope(err.status, err.message));
-    }
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      // The framework's own refusals are English and name its internals: the user reads a word of
-      // ours, the log keeps theirs.
-      req.log.info({ refused: err.message, code: err.code, status }, 'request refused');
-      const msg = status === 413 ? (tooManyParts(err.code) ? uploadText.tooManyParts : 'ھۆججەت بەك چوڭ') : text.malformed;
-      return reply.status(status).send(envelope(status, msg));
-    }
-    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    return reply.status(500).send(envelope(500, 'مۇلازىمېتىردا خاتالىق كۆرۈلدى'));
-  });
-  // The methods of every route by its path pattern, so that a known path asked with another
-  // method answers 405 and names the ones it takes. Catch-all routes (static files, CORS
-  // preflights) name no path of their own.
-  const routes: { pattern: RegExp; methods: Set<string> }[] = [];
-  app.addHook('onRoute', (route) => {
-    if (route.url.includes('*')) return;
-    const source = route.url
-      .split('/')
-      .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-      .join('/');
-    let entry = routes.find((r) => r.pattern.source === `^${source}$`);
-    if (!entry) routes.push((entry = { pattern: new RegExp(`^${source}$`), methods: new Set() }));
-    for (const m of [route.method].flat()) entry.methods.add(m);
-  });
-  app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0];
-    const allowed = new Set(routes.filter((r) => r.pattern.test(p)).flatMap((r) => [...r.methods]));
-    if (allowed.size > 0 && !allowed.has(req.method)) {
-      return reply
-        .status(405)
-        .header('allow', [...allowed].sort().join(', '))
-        .send(envelope(405, 'بۇ ئۇسۇلدا سوراشقا بولمايدۇ'));
-    }
-    return reply.status(404).send(envelope(404, 'تېپىلمىدى'));
-  });
+  await app.register(errors);
+  // Every route's fields are read by the service's own rules (`fields.ts`), refusals in Uyghur.
+  app.setValidatorCompiler(readFields);
+  const refuseOthers = refuseOtherMethods(app);
 
-  registerCatalogue(app, ctx);
-  registerWorks(app, ctx);
-  registerAccount(app, ctx);
-  registerAgent(app, ctx);
-  registerMedia(app, ctx, mediaDir);
+  // One plugin per area.
+  const area = { ctx };
+  await app.register(catalogue, area);
+  await app.register(works, area);
+  await app.register(account, area);
+  await app.register(agent, area);
+  await app.register(artwork, { ...area, mediaDir });
+  await app.register(pages, area);
+  await app.register(music, area);
 
   const mediaHeaders = (reply: FastifyReply, file: string) => {
     reply.header('cache-control', 'public, max-age=86400');
@@ -279,5 +233,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     );
   }
 
+  refuseOthers();
   return app;
 }

@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { HttpError, notFound, text } from './input';
+import { clientAddress } from './limits';
 import type { Limits, RateLimiter } from './limits';
 import type { Paged as SharedPaged } from '../src/shared/paged';
+import * as repo from './repo';
+import type { UserRow } from './repo';
 
 export const PAGE_SIZE = 10;
 
@@ -19,6 +22,11 @@ export interface Ctx {
   limiter: RateLimiter;
   /** Bumped by every write that changes what the feeds show. */
   catalogueVersion: number;
+}
+
+/** What every area's plugin is registered with. */
+export interface AreaOptions {
+  ctx: Ctx;
 }
 
 const HOST = /^([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/;
@@ -75,15 +83,26 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
   return `${proto}://127.0.0.1`;
 }
 
-/** The client's address, for per-client bounds. */
+/** The client's address, for per-client bounds: an IPv6 client by its /64. */
 export function clientOf(req: FastifyRequest): string {
-  return req.ip || 'unknown';
+  return clientAddress(req.ip || 'unknown');
 }
 
 /** Refuses the request with 429 when `kind` has been asked too often by this client. */
 export function rateLimit(ctx: Ctx, req: FastifyRequest, kind: string, perMinute: number): void {
   if (!ctx.limiter.take(`${kind} ${clientOf(req)}`, perMinute))
     throw new HttpError(429, 'بەك كۆپ سورالدى، بىر ئازدىن كېيىن قايتا سىناڭ');
+}
+
+/**
+ * Bounds a write anyone may make (a complaint, a QR registration, a link visit): per client, and,
+ * when it names no user, for all such clients together, so that many addresses cannot add up to
+ * a flood either.
+ */
+export function anonymousWriteLimit(ctx: Ctx, req: FastifyRequest, kind: string, named: boolean): void {
+  rateLimit(ctx, req, kind, ctx.limits.anonymousWritesPerMinute);
+  if (!named && !ctx.limiter.take('anonymous writes', ctx.limits.anonymousWritesTotalPerMinute))
+    throw new HttpError(429, text.tooOften);
 }
 
 /** The paged list the app reads, with the row count the service adds. */
@@ -95,26 +114,14 @@ export function paged<T>(total: number, page: number, rows: T[]): Paged<T> {
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total, data: rows };
 }
 
-export interface UserRow {
-  id: number;
-  login: string | null;
-  unionid: string;
-  openid: string;
-  nickname: string;
-  headimgurl: string;
-  coin: number;
-  balance: number;
-  withdrawal: number;
-  profit: number;
-  is_agent: number;
-}
+export type { UserRow };
 
 export function userById(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
+  return repo.userById(ctx.db, id);
 }
 
 export function userByUnionid(ctx: Ctx, unionid: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM user WHERE unionid = ?').get(unionid) as UserRow | undefined;
+  return repo.userByUnionid(ctx.db, unionid);
 }
 
 /** A user named by union id; an empty one means nobody is signed in. */
@@ -166,6 +173,5 @@ export function serviceDay(ms: number): string {
 }
 
 export function setting(ctx: Ctx, key: string): string {
-  const row = ctx.db.prepare('SELECT value FROM setting WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? '';
+  return repo.settingValue(ctx.db, key) ?? '';
 }

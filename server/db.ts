@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { codeOf, messageOf } from './caught';
 
 export type DB = Database.Database;
 
@@ -190,6 +191,11 @@ const migrations: string[] = [
   );
   CREATE INDEX view_seen_by_created ON view_seen(created);
   `,
+  `
+  ALTER TABLE cash_request ADD COLUMN request_key TEXT;
+  ALTER TABLE cash_request ADD COLUMN answer TEXT;
+  CREATE UNIQUE INDEX cash_request_by_key ON cash_request(user_id, request_key) WHERE request_key IS NOT NULL;
+  `,
 ];
 
 /** The tables the migrations make, in a file of the newest schema. */
@@ -199,7 +205,7 @@ export const schemaVersion = migrations.length;
 
 /** Applies the missing migrations, up to `upTo` (all of them by default). */
 export function migrate(db: DB, upTo = migrations.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = Number(db.pragma('user_version', { simple: true }));
   if (current > migrations.length) {
     throw new Error(`data file is at schema ${current}, newer than this service (${migrations.length})`);
   }
@@ -240,7 +246,7 @@ function open(file: string): DB {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+    const present = new Set(db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
     const missing = TABLES.filter((t) => !present.has(t));
     if (missing.length) {
       throw new DataError(
@@ -251,7 +257,7 @@ function open(file: string): DB {
   } catch (e) {
     db?.close();
     if (e instanceof DataError) throw e;
-    const code = (e as { code?: string }).code ?? '';
+    const code = codeOf(e);
     const known = Object.entries(SQLITE_PROBLEMS).find(([k]) => code.startsWith(k));
     if (known) throw new DataError(`the data file ${file} ${known[1]}`);
     if (e instanceof Error && /newer than this service/.test(e.message))
@@ -266,7 +272,7 @@ export function openDb(dataDir: string): { db: DB; fresh: boolean } {
     fs.mkdirSync(dataDir, { recursive: true });
     fs.mkdirSync(uploadDir(dataDir), { recursive: true });
   } catch (e) {
-    throw new DataError(`the data folder ${dataDir} cannot be made: ${(e as Error).message}`);
+    throw new DataError(`the data folder ${dataDir} cannot be made: ${messageOf(e)}`);
   }
   const file = dataFile(dataDir);
   if (fs.existsSync(file) && fs.statSync(file).isDirectory())

@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly detail = '',
+    /** Headers the answer carries beside the envelope. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -37,7 +39,7 @@ function isRecord(v: unknown): v is Raw {
 
 /** Parses a form body; `name[]` (or `name[3]`) pairs collect into a list. */
 export function parseForm(body: string): Raw {
-  const out: Raw = Object.create(null) as Raw;
+  const out: Raw = Object.create(null);
   for (const [key, value] of new URLSearchParams(body)) {
     const m = /^(.+)\[\d*\]$/.exec(key);
     if (m) {

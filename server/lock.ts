@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DataError } from './db';
+import { codeOf } from './caught';
 
 // Who holds a data folder: a lock file beside the data file with the holder's process id. The
 // service takes it for as long as it runs and the seed for as long as it rewrites the folder, so
@@ -20,7 +21,7 @@ function running(pid: number): boolean {
     return true;
   } catch (e) {
     // Someone else's process: it exists.
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    return codeOf(e) === 'EPERM';
   }
 }
 
@@ -50,7 +51,7 @@ export function takeDataLock(dataDir: string, what = 'the data folder'): () => v
         fs.writeFileSync(file, String(process.pid) + '\n', { flag: 'wx' });
         break;
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
+        if (codeOf(e) !== 'EEXIST' || attempt > 0) throw e;
         const holder = lockHolder(key);
         if (holder !== null && holder !== process.pid) {
           throw new DataError(`${what} ${key} is in use by process ${holder}; stop it first`);

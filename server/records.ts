@@ -1,7 +1,7 @@
-import type { Statement } from 'better-sqlite3';
 import type { Ctx } from './context';
 import { abs, displayTime } from './context';
 import { notFound } from './input';
+import { statement, statements } from './repo';
 
 export interface FilmRow {
   id: number;
@@ -45,44 +45,32 @@ export function withCounts(ctx: Ctx, rows: FilmRow[]): FilmRow[] {
   // Bound parameters per statement are limited; long lists go in slices.
   for (let k = 0; k < ids.length; k += 500) {
     const part = ids.slice(k, k + 500);
-    const found = cached(
-      ctx,
+    const found = episodeCounts(
+      ctx.db,
       `SELECT film_id, COUNT(*) AS n FROM episode WHERE film_id IN (${part.map(() => '?').join(',')}) GROUP BY film_id`,
-    ).all(...part) as { film_id: number; n: number }[];
+    ).all(...part);
     for (const r of found) counts.set(r.film_id, r.n);
   }
   for (const f of rows) f.counts = counts.get(f.id) ?? 0;
   return rows;
 }
 
-const statements = new WeakMap<Ctx['db'], Map<string, Statement>>();
-
-/** A prepared statement kept for the life of the data file; list queries are built from few shapes. */
-export function cached(ctx: Ctx, sql: string): Statement {
-  let m = statements.get(ctx.db);
-  if (!m) {
-    m = new Map();
-    statements.set(ctx.db, m);
-  }
-  let st = m.get(sql);
-  if (!st) {
-    st = ctx.db.prepare(sql);
-    if (m.size < 500) m.set(sql, st);
-  }
-  return st;
-}
+const filmQuery = statements<FilmRow>();
+const episodeCounts = statements<{ film_id: number; n: number }>();
 
 /** Films without their episode counts, for callers that fill many lists with one `withCounts`. */
 export function filmRows(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
-  return cached(ctx, `${FILM_SELECT} ${where} ${tail}`).all(...params) as FilmRow[];
+  return filmQuery(ctx.db, `${FILM_SELECT} ${where} ${tail}`).all(...params);
 }
 
 export function films(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY f.id'): FilmRow[] {
   return withCounts(ctx, filmRows(ctx, where, params, tail));
 }
 
+const filmWithId = statement<FilmRow>(`${FILM_SELECT} WHERE f.id = ?`);
+
 export function filmById(ctx: Ctx, id: number): FilmRow {
-  const f = cached(ctx, `${FILM_SELECT} WHERE f.id = ?`).get(id) as FilmRow | undefined;
+  const f = filmWithId(ctx.db).get(id);
   if (!f) throw notFound('film');
   return withCounts(ctx, [f])[0];
 }
@@ -117,12 +105,15 @@ export function workSummary(origin: string, w: WorkRow) {
   };
 }
 
+const workQuery = statements<WorkRow>();
+const workWithId = statement<WorkRow>(`${WORK_SELECT} WHERE w.id = ?`);
+
 export function works(ctx: Ctx, where: string, params: unknown[], tail = 'ORDER BY w.id'): WorkRow[] {
-  return ctx.db.prepare(`${WORK_SELECT} ${where} ${tail}`).all(...params) as WorkRow[];
+  return workQuery(ctx.db, `${WORK_SELECT} ${where} ${tail}`).all(...params);
 }
 
 export function workById(ctx: Ctx, id: number): WorkRow {
-  const w = ctx.db.prepare(`${WORK_SELECT} WHERE w.id = ?`).get(id) as WorkRow | undefined;
+  const w = workWithId(ctx.db).get(id);
   if (!w) throw notFound('work');
   return w;
 }
@@ -136,8 +127,12 @@ export interface ChapterRow {
   audio: string | null;
 }
 
+const chaptersOf = statement<ChapterRow>(
+  'SELECT id, work_id, num, title, body, audio FROM chapter WHERE work_id = ? ORDER BY num',
+);
+
 export function chapters(ctx: Ctx, workId: number): ChapterRow[] {
-  return ctx.db.prepare('SELECT * FROM chapter WHERE work_id = ? ORDER BY num').all(workId) as ChapterRow[];
+  return chaptersOf(ctx.db).all(workId);
 }
 
 interface CommentRow {
@@ -149,16 +144,17 @@ interface CommentRow {
   headimgurl: string;
 }
 
+const COMMENTS = `SELECT cm.id, cm.hat, cm.created, cm.chapter_num, u.nickname, u.headimgurl
+  FROM comment cm JOIN user u ON u.id = cm.user_id WHERE cm.work_id = ?`;
+const workComments = statement<CommentRow>(`${COMMENTS} ORDER BY cm.created DESC, cm.id DESC LIMIT ?`);
+const chapterComments = statement<CommentRow>(`${COMMENTS} AND cm.chapter_num = ? ORDER BY cm.created DESC, cm.id DESC LIMIT ?`);
+
 /** The most recent comments of a work (`commentRows` of them), newest first; `chapter` narrows them to one chapter's. */
 export function comments(ctx: Ctx, origin: string, workId: number, chapter?: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT cm.id, cm.hat, cm.created, cm.chapter_num, u.nickname, u.headimgurl
-       FROM comment cm JOIN user u ON u.id = cm.user_id
-       WHERE cm.work_id = ? ${chapter === undefined ? '' : 'AND cm.chapter_num = ?'}
-       ORDER BY cm.created DESC, cm.id DESC LIMIT ?`,
-    )
-    .all(...(chapter === undefined ? [workId] : [workId, chapter]), ctx.limits.commentRows) as CommentRow[];
+  const rows = (chapter === undefined ? workComments : chapterComments)(ctx.db).all(
+    ...(chapter === undefined ? [workId] : [workId, chapter]),
+    ctx.limits.commentRows,
+  );
   return rows.map((c) => ({
     id: c.id,
     user: { nickname: c.nickname, headimgurl: abs(origin, c.headimgurl) },

@@ -312,6 +312,9 @@ const longText = Array.from(
   (_, i) => `${i + 1}. ${workSentences[i % workSentences.length]} ${workSentences[(i * 7 + 3) % workSentences.length]}`,
 ).join('\n\n');
 
+/** A work announced before its chapters. */
+const noChapters: { title: string; body: string; audio?: string }[] = [];
+
 /**
  * A work announced before its chapters, a text work with a very long chapter, and a picture work
  * with a chapter of many pictures and one whose HTML, as pasted from an editor, carries a script
@@ -327,7 +330,7 @@ export const specialWorks = [
     type: 3,
     cate: 1,
     views: 5,
-    chapters: [] as { title: string; body: string; audio?: string }[],
+    chapters: noChapters,
   },
   {
     id: 38,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DataError, dataFile, openDb, uploadDir } from './db';
 import { takeDataLock } from './lock';
 import { seed } from './seed-data';
+import { messageOf } from './caught';
 
 // Re-seeds the data folder from scratch: the data file and the uploaded
 // avatars go, a fresh demo catalogue comes. Refused while a service holds the folder.
@@ -12,7 +13,7 @@ let release: () => void;
 try {
   release = takeDataLock(dataDir);
 } catch (e) {
-  console.error(`vexira: ${e instanceof DataError ? e.message : (e as Error).message}`);
+  console.error(`vexira: ${e instanceof DataError ? e.message : messageOf(e)}`);
   process.exit(1);
 }
 for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });

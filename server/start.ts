@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DataError, openDb } from './db';
 import { lockHolder } from './lock';
+import { codeOf, messageOf } from './caught';
 
 // `npm start`: builds the app when its sources are newer than dist/, then
 // serves the app and the content service on one port.
@@ -62,7 +63,7 @@ if (holder !== null) die(`the data folder ${dataDir} is in use by process ${hold
 try {
   openDb(dataDir).db.close();
 } catch (e) {
-  die(e instanceof DataError ? e.message : `the data folder ${dataDir} cannot be used: ${(e as Error).message}`);
+  die(e instanceof DataError ? e.message : `the data folder ${dataDir} cannot be used: ${messageOf(e)}`);
 }
 
 const hasApp = ensureBuilt();
@@ -77,13 +78,13 @@ try {
     logger: process.env.VEXIRA_LOG === '1',
   });
 } catch (e) {
-  die(e instanceof DataError ? e.message : (e as Error).message);
+  die(e instanceof DataError ? e.message : messageOf(e));
 }
 try {
   await app.listen({ port, host });
 } catch (e) {
-  const code = (e as { code?: string }).code;
-  die(code === 'EADDRINUSE' ? `port ${port} on ${host} is in use` : `cannot listen on ${host}:${port}: ${(e as Error).message}`);
+  const code = codeOf(e);
+  die(code === 'EADDRINUSE' ? `port ${port} on ${host} is in use` : `cannot listen on ${host}:${port}: ${messageOf(e)}`);
 }
 
 let closing = false;

@@ -6,7 +6,6 @@ import { installKit, type Query } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
-import { attachBrowserMediaSession } from '@/kit/browser/mediaSession';
 import { readPrivacyFile } from '@/kit/browser/privacyFile';
 import { registerShellWorker } from '@/pwa/register';
 import { offerUpdates } from '@/pwa/updatePrompt';
@@ -104,7 +103,7 @@ async function start(): Promise<void> {
     memory: playerMemory(),
   });
   publishAudioPlayer(player);
-  attachBrowserMediaSession(player);
+  kit.mediaSession.attach(player);
   let booted: () => void = () => undefined;
   const firstScreen = new Promise<void>((resolve) => (booted = resolve));
   registerShellWorker({

@@ -1,17 +1,20 @@
 import { describe } from 'vitest';
 import puppeteer from 'puppeteer-core';
-import { smokeSuite, type Engine } from './smoke';
+import { smokeSuite, type Engine, type EngineOptions } from './smoke';
+import { historySuite } from './history';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
-async function firefox(): Promise<Engine> {
+/** A new browser over a new profile: every call is a fresh start. */
+async function firefox(opts: EngineOptions = {}): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
     extraPrefsFirefox: {
-      // As a phone's browser with the app opened from its icon: media starts by itself.
-      'media.autoplay.default': 0,
+      // As a phone's browser with the app opened from its icon: media starts by itself; or, as
+      // Safari on an iPhone, only muted media does (1: audible autoplay blocked).
+      'media.autoplay.default': opts.mutedAutoplayOnly ? 1 : 0,
       'media.autoplay.blocking_policy': 0,
     },
   });
@@ -39,4 +42,5 @@ async function firefox(): Promise<Engine> {
 
 describe('Firefox ESR', () => {
   smokeSuite(firefox);
+  historySuite(firefox);
 });

@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service } from '../browser';
+import { startFailingProxy, type FailingProxy } from './failing';
+import { drawCameraJpeg, jpegMarkers, phonePhoto } from '../phoneJpeg';
+import { inspectPicture } from '../../server/image';
 
 export interface Engine {
   name: string;
@@ -20,7 +23,17 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+export interface EngineOptions {
+  /** Only muted media may start without a gesture, as in Safari on an iPhone. */
+  mutedAutoplayOnly?: boolean;
+}
+
 const SHOTS = '.e2e-shots/engines';
+
+/** Fresh starts (a new profile each) on a shared film link; every one must play. */
+const FRESH_STARTS = 12;
+/** A film whose single episode is an MP4, which every engine plays itself: the early script starts it. */
+const SHARED_FILM = 11;
 
 /**
  * Runs a function in the page with the given arguments. It may call `boxOf` and nothing else from
@@ -63,7 +76,7 @@ export async function shoot(engine: Engine, name: string): Promise<void> {
 }
 
 /** The privacy prompt answered and, when given, a user signed in, as after a first start. */
-async function prepare(engine: Engine, base: string, user?: { unionid: string }): Promise<void> {
+export async function prepare(engine: Engine, base: string, user?: { unionid: string }): Promise<void> {
   await engine.go(base + '/settings.json');
   const version = String((JSON.parse(fs.readFileSync('public/androidPrivacy.json', 'utf8')) as { version: unknown }).version);
   await evaluate(
@@ -112,18 +125,21 @@ const centre = (b: { x: number; y: number; width: number; height: number }): [nu
   Math.round(b.y + b.height / 2),
 ];
 
-export function smokeSuite(open: () => Promise<Engine>): void {
+export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): void {
   let service: Service;
+  let proxy: FailingProxy;
   let engine: Engine;
   let base = '';
 
   beforeAll(async () => {
     service = await startService();
     base = service.url;
+    proxy = await startFailingProxy(base);
     engine = await open();
   });
   afterAll(async () => {
     await engine?.close();
+    await proxy?.close();
     await service?.close();
   });
 
@@ -222,6 +238,52 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       await until(engine, video, (v) => !!v && !v.paused && !v.muted && !v.unmute, 'a tap brings the sound back');
     });
 
+    it(
+      'plays a shared film link opened as the first screen, in every fresh start, with sound refused as on a phone',
+      async () => {
+        const video = () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) .k-video video');
+          return v ? { paused: v.paused, muted: v.muted, readyState: v.readyState, time: v.currentTime } : null;
+        };
+        const stopped: string[] = [];
+        for (let i = 0; i < FRESH_STARTS; i++) {
+          const fresh = await open({ mutedAutoplayOnly: true });
+          try {
+            await prepare(fresh, base);
+            await fresh.go(`${base}/#/pages/play/index?id=${SHARED_FILM}`);
+            await until(fresh, video, (v) => !!v && !v.paused && v.time > 1, 'the film plays', { timeout: 12000 }).catch(
+              (err: Error) => stopped.push(`start ${i + 1}: ${err.message}`),
+            );
+          } finally {
+            await fresh.close();
+          }
+        }
+        expect(stopped).toEqual([]);
+      },
+      FRESH_STARTS * 30000,
+    );
+
+    it('a film file the network fails shows the failure line in the player, and a tap asks again once it can be fetched', async () => {
+      proxy.fail(['/media/video/d.mp4']);
+      await prepare(engine, proxy.url, { unionid: 'u' });
+      await engine.go(`${proxy.url}/#/pages/play/index?id=${SHARED_FILM}`);
+      const line = () => document.querySelector('.kit-page:not([aria-hidden]) .k-video [role="alert"] p')?.textContent ?? '';
+      await until(engine, line, (t) => t === 'يۈكلەش مەغلۇپ بولدى', 'the failure line is shown', { timeout: 30000 });
+      await shoot(engine, 'film-failed');
+      proxy.fail([]);
+      await tapOn('.k-video [data-action="again"]');
+      await until(
+        engine,
+        () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) .k-video video');
+          return { time: v?.currentTime ?? 0, paused: v?.paused ?? true, failed: boxOf('.k-video [role="alert"]') !== null };
+        },
+        (v) => !v.paused && v.time > 0.5 && !v.failed,
+        'the film plays',
+        { timeout: 30000 },
+      );
+    });
+
     it('plays an audio chapter on a round disc', async () => {
       const list = (await post(base, '/zevrak/asar/cate', { type_id: 2, page: 1 })) as {
         film: { data: { id: number }[] };
@@ -313,6 +375,145 @@ export function smokeSuite(open: () => Promise<Engine>): void {
       ]);
       expect(pictures.filter((p) => p.width > 0).every((p) => p.height > 0)).toBe(true);
       expect(pictures.filter((p) => p.width === 0).map((p) => p.height)).toEqual([0]);
+    });
+
+    it('shows a screen whose first answer failed as one line and its button, on a fresh start and from the feed', async () => {
+      // A stored user the service does not know: it refuses their likes.
+      await prepare(engine, base, { unionid: 'nobody' });
+      const failureState = () => {
+        const top = document.querySelector('.kit-page:not([aria-hidden])');
+        const box = top?.querySelector('.load-failed');
+        const line = box?.querySelector('.line');
+        const button = box?.querySelector('button');
+        if (!box || !line || !button) return null;
+        const b = button.getBoundingClientRect();
+        const l = line.getBoundingClientRect();
+        return {
+          route: top!.getAttribute('data-route'),
+          line: line.textContent?.trim(),
+          button: button.textContent?.trim(),
+          direction: getComputedStyle(line).direction,
+          buttonHeight: Math.round(b.height),
+          inside: l.left >= 0 && l.right <= window.innerWidth && b.left >= 0 && b.right <= window.innerWidth,
+          lineAboveButton: l.bottom <= b.top,
+        };
+      };
+      const expected = {
+        route: 'pages/user/like',
+        line: 'يۈكلەش مەغلۇپ بولدى',
+        button: 'قايتا سىناش',
+        direction: 'rtl',
+        inside: true,
+        lineAboveButton: true,
+      };
+      await engine.go(`${base}/#/pages/user/like`);
+      const fresh = await until(engine, failureState, (v) => v !== null, 'the failure state on a fresh start', {
+        timeout: 30000,
+      });
+      await shoot(engine, 'load-failed');
+      expect(fresh).toMatchObject(expected);
+      expect(fresh!.buttonHeight).toBeGreaterThanOrEqual(44);
+
+      await engine.go(`${base}/`);
+      await tapOn('.tabbar [data-tab="1"]');
+      await tapOn('.items .item');
+      const reached = await until(engine, failureState, (v) => v !== null, 'the failure state reached from the feed', {
+        timeout: 30000,
+      });
+      expect(reached).toMatchObject(expected);
+      // Its button asks again: the state stays, as the service still refuses.
+      await tapOn('.load-failed button');
+      expect(await until(engine, failureState, (v) => v !== null, 'the failure state after asking again')).toMatchObject(
+        expected,
+      );
+    });
+
+    it('opened as the first screen, the picture viewer gives no space to a picture the network fails, whatever its own style', async () => {
+      const work = (await post(base, '/zevrak/asar/asar', { id: 39 })) as { counts: { id: number }[] };
+      // The service draws each picture with its own inline style (display: block).
+      const failed = '/media/picture/39/2/1.svg';
+      proxy.fail([failed]);
+      await prepare(engine, proxy.url, { unionid: 'u' });
+      await engine.go(`${proxy.url}/#/pages/rasim/index?k=2&id=${work.counts[1].id}&info=39`);
+      const pictures = await until(
+        engine,
+        () =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('.kit-page:not([aria-hidden]) .k-rich-text img')).map((i) => ({
+            path: new URL(i.src, location.href).pathname,
+            done: i.complete,
+            width: i.naturalWidth,
+            height: Math.round(i.getBoundingClientRect().height),
+          })),
+        (v) => v.length === 3 && v.every((i) => i.done),
+        'the pictures have loaded or failed',
+        { timeout: 30000 },
+      );
+      await shoot(engine, 'picture-viewer');
+      expect(pictures.filter((p) => p.width === 0).map((p) => [p.path, p.height])).toEqual([
+        [failed, 0],
+        ['/media/missing.png', 0],
+      ]);
+      expect(pictures.filter((p) => p.width > 0).every((p) => p.height > 0)).toBe(true);
+    });
+
+    it('draws a picked phone photo again, upright, small and without Exif, and uploads it as the avatar', async () => {
+      await prepare(engine, base);
+      await engine.go(`${base}/#/pages/user/update`);
+      await until(engine, boxOf, (b) => b !== null, 'the editor is shown', { args: ['.avatar-button'], timeout: 30000 });
+      // Orientation 6: held upright, stored on its side, with a position and a maker's trailer.
+      const drawn = Buffer.from(await evaluate(engine, drawCameraJpeg, [3000, 2000]), 'base64');
+      const photo = phonePhoto(drawn, 6);
+      // The picker answers with the photo, as the system's picker would after the user chose it.
+      await evaluate(
+        engine,
+        (base64: string) => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const file = new File([bytes], 'IMG_2041.jpg', { type: 'image/jpeg' });
+          HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+            if (this.type !== 'file') return;
+            const picked = new DataTransfer();
+            picked.items.add(file);
+            this.files = picked.files;
+            this.dispatchEvent(new Event('change', { bubbles: true }));
+          };
+        },
+        photo.toString('base64'),
+      );
+      await tapOn('.avatar-button');
+      const src = await until(
+        engine,
+        () => document.querySelector('.kit-page:not([aria-hidden]) .avatar')?.getAttribute('src') ?? '',
+        (v) => /\/uploads\/[0-9a-f]{32}\.jpg$/.test(v),
+        'the uploaded avatar is shown',
+        { timeout: 30000 },
+      );
+      await shoot(engine, 'avatar');
+      const stored = Buffer.from(await (await fetch(new URL(src, base))).arrayBuffer());
+      expect(photo.length).toBeGreaterThan(1024 * 1024);
+      expect(stored.length).toBeLessThan(1_000_000);
+      expect((await inspectPicture(stored)).picture).toEqual(
+        expect.objectContaining({ mime: 'image/jpeg', width: 720, height: 1080 }),
+      );
+      expect(jpegMarkers(stored).filter((m) => m === 0xe1)).toEqual([]);
+      expect([stored.includes('Exif'), stored.includes('SEFH')]).toEqual([false, false]);
+      // Drawn as seen: the mark of the stored top left is at the top right.
+      const corners = await evaluate(
+        engine,
+        async (address: string) => {
+          const img = new Image();
+          img.src = address;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
+          return { topLeft: at(20, 20), topRight: at(canvas.width - 20, 20) };
+        },
+        src,
+      );
+      const red = ([r, g, b]: number[]) => r > 150 && g < 110 && b < 110;
+      expect([red(corners.topLeft), red(corners.topRight)]).toEqual([false, true]);
     });
 
     it('keeps the agent centre’s three buttons on one line, each one 44 px high', async () => {

@@ -33,8 +33,11 @@ def new_view(_session=None):
         media_playback_requires_user_gesture=False,
         enable_write_console_messages_to_stdout=True,
     )
-    # A phone's web view of an app opened from its icon: media may start with sound by itself.
-    policies = WebKit2.WebsitePolicies(autoplay=WebKit2.AutoplayPolicy.ALLOW)
+    # A phone's web view of an app opened from its icon: media may start with sound by itself. With
+    # --autoplay=muted, as Safari on an iPhone: only muted media starts without a gesture.
+    muted_only = "--autoplay=muted" in sys.argv
+    policy = WebKit2.AutoplayPolicy.ALLOW_WITHOUT_SOUND if muted_only else WebKit2.AutoplayPolicy.ALLOW
+    policies = WebKit2.WebsitePolicies(autoplay=policy)
     view = WebKit2.WebView(
         web_context=context, settings=settings, website_policies=policies, is_controlled_by_automation=True
     )

@@ -6,10 +6,11 @@ import subsetFont from 'subset-font';
 import { startService, type Service } from '../browser';
 import { openWebKit, type WebKitSession } from './webkit';
 import { readPng, strayInk } from './png';
-import { smokeSuite, type Engine } from './smoke';
+import { smokeSuite, type Engine, type EngineOptions } from './smoke';
+import { historySuite } from './history';
 
-async function webkit(): Promise<Engine> {
-  const s = await openWebKit();
+async function webkit(opts: EngineOptions = {}): Promise<Engine> {
+  const s = await openWebKit(opts);
   return {
     name: 'webkit',
     go: (url) => s.go(url),
@@ -23,6 +24,7 @@ async function webkit(): Promise<Engine> {
 
 describe('WebKitGTK', () => {
   smokeSuite(webkit);
+  historySuite(webkit);
 });
 
 // The letters whose dots and bars WebKit misplaced with a font that builds them from marks: ي, ن,

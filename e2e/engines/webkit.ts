@@ -31,7 +31,13 @@ export interface WebKitSession {
   close(): Promise<void>;
 }
 
-export async function openWebKit(): Promise<WebKitSession> {
+export interface WebKitOptions {
+  /** Only muted media may start without a gesture, as in Safari on an iPhone. */
+  mutedAutoplayOnly?: boolean;
+}
+
+/** A new window over an empty profile of its own (webkit-window.py): every call is a fresh start. */
+export async function openWebKit(opts: WebKitOptions = {}): Promise<WebKitSession> {
   const port = await freePort();
   const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'] });
   let driverErr = '';
@@ -62,7 +68,10 @@ export async function openWebKit(): Promise<WebKitSession> {
   const created = await call<{ sessionId: string }>('POST', '/session', {
     capabilities: {
       alwaysMatch: {
-        'webkitgtk:browserOptions': { binary: path.resolve('e2e/engines/webkit-window.py'), args: ['--automation'] },
+        'webkitgtk:browserOptions': {
+          binary: path.resolve('e2e/engines/webkit-window.py'),
+          args: ['--automation', ...(opts.mutedAutoplayOnly ? ['--autoplay=muted'] : [])],
+        },
         timeouts: { script: 60000, pageLoad: 60000 },
       },
     },

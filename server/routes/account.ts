@@ -1,15 +1,15 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AreaOptions, Ctx } from '../context';
 import { clientOf, originOf, rateLimit, requireUnionid, serviceDay, setting, userById, userRecord } from '../context';
-import { SANDBOX_CSP } from '../../src/shared/pagePolicy';
 import { inspectPicture } from '../image';
 import type { UserRow } from '../context';
-import { uploadDir } from '../db';
-import { HttpError, Input, badRequest, checkShown, notFound, text } from '../input';
+import { codeOf, messageOf, statusOf } from '../caught';
+import { field, fields } from '../fields';
+import { HttpError, Input, badRequest, notFound, text } from '../input';
+import { codeByHash, tokenByHash, userByLogin } from '../repo';
 import { clientKey } from '../limits';
+import { UPLOAD_NAME, sendUpload, storeUpload } from '../uploads';
 
 // Sign-in (the demo stand-in for WeChat's app and web authorisation), the
 // user record, check-in, profile changes and avatar upload.
@@ -28,7 +28,7 @@ const secret = () => crypto.randomBytes(24).toString('base64url');
 
 function demoUser(ctx: Ctx, login: string): UserRow {
   if (!/^[a-z0-9_-]{1,32}$/.test(login)) throw badRequest(text.malformed, 'user');
-  const u = ctx.db.prepare('SELECT * FROM user WHERE login = ?').get(login) as UserRow | undefined;
+  const u = userByLogin(ctx.db, login);
   if (!u) throw notFound('user');
   return u;
 }
@@ -71,29 +71,31 @@ export function tooManyParts(code: unknown): boolean {
 /** A multipart body that cannot be read is the client's fault: a 400 with a message, never a 500. */
 function multipartError(e: unknown): HttpError {
   if (e instanceof HttpError) return e;
-  const status = (e as { statusCode?: unknown }).statusCode;
-  if (status === 413)
-    return new HttpError(413, tooManyParts((e as { code?: unknown }).code) ? uploadText.tooManyParts : uploadText.tooBig);
-  if (typeof status === 'number' && status >= 400 && status < 500) return new HttpError(status, (e as Error).message);
+  const status = statusOf(e);
+  if (status === 413) return new HttpError(413, tooManyParts(codeOf(e)) ? uploadText.tooManyParts : uploadText.tooBig);
+  if (status !== undefined && status >= 400 && status < 500) return new HttpError(status, messageOf(e));
   return new HttpError(400, `${text.malformed} (multipart)`);
 }
 
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+export { UPLOAD_NAME };
 
-export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/demo/weixin/login', async (req) => {
-    const i = new Input(req.query);
-    const u = demoUser(ctx, i.text('user', 32) || 'guli');
+const account: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
+  const user = field.text(32);
+  app.get('/demo/weixin/login', { schema: { querystring: fields({ user }) } }, async (req) => {
+    const u = demoUser(ctx, req.query.user || 'guli');
     rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
     const token = issueSecret(ctx, 'token', u.id, TOKEN_TTL);
     return { unionid: u.unionid, access_token: token, openid: u.openid };
   });
 
-  app.get('/demo/connect/oauth2/authorize', async (req, reply) => {
-    const i = new Input(req.query);
-    if (i.req('appid', 64) !== WECHAT_APP_ID) throw badRequest(text.malformed, 'appid');
-    const redirect = i.req('redirect_uri', 2000);
-    const state = i.text('state', 128);
+  const authorize = fields({
+    appid: field.marker(WECHAT_APP_ID, 64),
+    redirect_uri: field.req(2000),
+    state: field.text(128),
+    user,
+  });
+  app.get('/demo/connect/oauth2/authorize', { schema: { querystring: authorize } }, async (req, reply) => {
+    const { redirect_uri: redirect, state } = req.query;
     let target: URL;
     try {
       target = new URL(redirect);
@@ -103,7 +105,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     // The code goes only back to this service's own pages, never to another site.
     if (target.origin !== originOf(ctx, req) || target.username || target.password)
       throw badRequest(text.malformed, 'redirect_uri');
-    const u = demoUser(ctx, i.text('user', 32) || 'guli');
+    const u = demoUser(ctx, req.query.user || 'guli');
     rateLimit(ctx, req, 'sign-in', ctx.limits.signInsPerMinute);
     const code = issueSecret(ctx, 'auth_code', u.id, CODE_TTL);
     target.searchParams.set('code', code);
@@ -111,13 +113,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return reply.redirect(target.toString(), 302);
   });
 
-  app.get('/zevrak/mp/auth', async (req) => {
-    const i = new Input(req.query);
-    const code = i.req('code', 128);
+  app.get('/zevrak/mp/auth', { schema: { querystring: fields({ code: field.req(128) }) } }, async (req) => {
+    const { code } = req.query;
     const u = ctx.db
       .transaction(() => {
-        const row = ctx.db.prepare('SELECT user_id, expires, used FROM auth_code WHERE hash = ?').get(sha256(code)) as
-          { user_id: number; expires: number; used: number } | undefined;
+        const row = codeByHash(ctx.db, sha256(code));
         if (!row || row.used || row.expires < ctx.now()) throw new HttpError(403, 'دەلىللەش كودى ئىناۋەتسىز');
         ctx.db.prepare('UPDATE auth_code SET used = 1 WHERE hash = ?').run(sha256(code));
         return userById(ctx, row.user_id);
@@ -127,24 +127,21 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, msg: 'ok', openid: u.openid, unionid: u.unionid, data: userRecord(originOf(ctx, req), u) };
   });
 
-  app.post('/zevrak/app/auth', async (req) => {
-    const i = new Input(req.body);
-    const unionid = i.req('unionid', 64);
-    const token = i.req('token', 128);
-    const openid = i.text('openid', 64);
-    const row = ctx.db
-      .prepare(`SELECT u.unionid, u.openid, t.expires FROM token t JOIN user u ON u.id = t.user_id WHERE t.hash = ?`)
-      .get(sha256(token)) as { unionid: string; openid: string; expires: number } | undefined;
+  const appAuth = fields({ unionid: field.req(64), token: field.req(128), openid: field.text(64) });
+  app.post('/zevrak/app/auth', { schema: { body: appAuth } }, async (req) => {
+    const { unionid, token, openid } = req.body;
+    const row = tokenByHash(ctx.db, sha256(token));
     const ok = !!row && row.unionid === unionid && (openid === '' || openid === row.openid) && row.expires >= ctx.now();
     return ok ? { status: 1, msg: 'ok' } : { status: 0, msg: 'تىزىملىتىش دەلىللەنمىدى' };
   });
 
-  const userinfo = (field: string) => async (req: FastifyRequest) => {
-    const u = requireUnionid(ctx, new Input(req.body).text(field, 64));
-    return { data: userRecord(originOf(ctx, req), u) };
-  };
-  app.post('/zevrak/app/app_userinfo', userinfo('uid'));
-  app.post('/zevrak/wx/wxuserinfo', userinfo('unionid'));
+  // The app's user record and the web's ask for the same record, naming the user in two ways.
+  app.post('/zevrak/app/app_userinfo', { schema: { body: fields({ uid: field.text(64) }) } }, async (req) => ({
+    data: userRecord(originOf(ctx, req), requireUnionid(ctx, req.body.uid)),
+  }));
+  app.post('/zevrak/wx/wxuserinfo', { schema: { body: fields({ unionid: field.text(64) }) } }, async (req) => ({
+    data: userRecord(originOf(ctx, req), requireUnionid(ctx, req.body.unionid)),
+  }));
 
   app.get('/zevrak/index/getSys', async (req) => {
     const origin = originOf(ctx, req);
@@ -155,13 +152,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/zevrak/index/config', async (req) => {
-    new Input(req.body).req('unionid', 64);
+  app.post('/zevrak/index/config', { schema: { body: fields({ unionid: field.req(64) }) } }, async () => {
     return { data: { name: 'Vexira', biz: setting(ctx, 'biz'), version: '1.0.0' } };
   });
 
-  app.post('/zevrak/sign/index', async (req) => {
-    const u = requireUnionid(ctx, new Input(req.body).text('uid', 64));
+  app.post('/zevrak/sign/index', { schema: { body: fields({ uid: field.text(64) }) } }, async (req) => {
+    const u = requireUnionid(ctx, req.body.uid);
     const now = ctx.now();
     const first = ctx.db
       .transaction(() => {
@@ -178,13 +174,11 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       : { code: 201, data: 'بۈگۈن يوقلىمىدىن ئۆتۈپ بولدىڭىز، ئەتە يەنە كېلىڭ' };
   });
 
-  app.post('/zevrak/index/updateuser', async (req) => {
-    const i = new Input(req.body);
-    const u = requireUnionid(ctx, i.text('unionid', 64));
-    // Trimmed by `Input`; an empty name leaves the name as it is.
-    // A name is one line of visible text.
-    const nickname = checkShown(i.text('nickname', NICKNAME_MAX), 'nickname');
-    const avatar = i.text('avatar', 1000);
+  // A name is one line of visible text; an empty one leaves the name as it is.
+  const profile = fields({ unionid: field.text(64), nickname: field.text(NICKNAME_MAX, 'line'), avatar: field.text(1000) });
+  app.post('/zevrak/index/updateuser', { schema: { body: profile } }, async (req) => {
+    const { nickname, avatar } = req.body;
+    const u = requireUnionid(ctx, req.body.unionid);
     let headimgurl = u.headimgurl;
     if (avatar !== '') {
       let p: string;
@@ -226,41 +220,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const inspected = await inspectPicture(buf);
     if (!inspected.picture) throw new HttpError(415, uploadText.notPicture);
     const picture = inspected.picture;
-    const bytes = picture.bytes;
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-    const client = clientKey(clientOf(req));
-    const stored = ctx.db
-      .transaction(() => {
-        const used = (where: string, ...params: unknown[]) =>
-          ctx.db
-            .prepare(`SELECT COALESCE(SUM(size), 0) FROM upload ${where}`)
-            .pluck()
-            .get(...params) as number;
-        // Each client and each user has a share, so that no one of them can fill the whole quota.
-        if (used('WHERE client = ?', client) + bytes.length > ctx.limits.uploadQuotaPerClient) return false;
-        if (user && used('WHERE user_id = ?', user.id) + bytes.length > ctx.limits.uploadQuotaPerUser) return false;
-        if (used('') + bytes.length > ctx.limits.uploadQuota) return false;
-        ctx.db
-          .prepare('INSERT INTO upload (name, mime, size, created, client, user_id) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(name, picture.mime, bytes.length, ctx.now(), client, user?.id ?? null);
-        fs.writeFileSync(path.join(uploadDir(ctx.dataDir), name), bytes, { flag: 'wx' });
-        return true;
-      })
-      .immediate();
+    const stored = storeUpload(ctx, name, picture, clientKey(clientOf(req)), user);
     if (!stored) throw new HttpError(507, uploadText.full);
     return reply.type('text/plain; charset=utf-8').send(`${originOf(ctx, req)}/uploads/${name}`);
   });
 
-  app.get('/uploads/:name', async (req, reply) => {
-    const { name } = req.params as { name: string };
-    if (!UPLOAD_NAME.test(name)) throw notFound('file');
-    const row = ctx.db.prepare('SELECT mime FROM upload WHERE name = ?').get(name) as { mime: string } | undefined;
-    const file = path.join(uploadDir(ctx.dataDir), name);
-    if (!row || !fs.existsSync(file)) throw notFound('file');
-    return reply
-      .type(row.mime)
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', SANDBOX_CSP)
-      .send(fs.readFileSync(file));
-  });
-}
+  app.get('/uploads/:name', { schema: { params: fields({ name: field.segment() }) } }, async (req, reply) =>
+    sendUpload(ctx, reply, req.params.name),
+  );
+};
+
+export default account;

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx, UserRow } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AreaOptions, Ctx, UserRow } from '../context';
 import { originOf, requireUnionid, setting, userById, userRecord } from '../context';
-import { HttpError, Input, notFound } from '../input';
+import { field, fields } from '../fields';
+import { HttpError, notFound } from '../input';
+import { priorBooking, recordBooking, requestKey } from '../idempotency';
 
 // The agent programme: the agent's record, withdrawals, and the rule by which a binding made
 // through an agent's link credits the agent. Amounts are kept in fen; the app sees yuan.
@@ -87,7 +89,7 @@ function checkWithdrawal(ctx: Ctx, u: UserRow, amount: number): void {
   if (amount * FEN > u.balance) throw new HttpError(400, agentText.lowBalance);
 }
 
-export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
+const agent: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   const agentConfig = (origin: string) => ({
     appid: setting(ctx, 'agent_appid'),
     back_url: `${origin}/web/`,
@@ -97,24 +99,28 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
     warning: setting(ctx, 'agent_warning'),
   });
 
-  app.post('/zevrak/agent/index', async (req) => {
-    const u = requireUnionid(ctx, new Input(req.body).text('unionid', 64));
+  app.post('/zevrak/agent/index', { schema: { body: fields({ unionid: field.text(64) }) } }, async (req) => {
+    const u = requireUnionid(ctx, req.body.unionid);
     // Opening the agent centre joins the programme: links to this user bind visitors from now on.
     if (!u.is_agent) ctx.db.prepare('UPDATE user SET is_agent = 1 WHERE id = ?').run(u.id);
     const origin = originOf(ctx, req);
     return { data: { user_info: userRecord(origin, u), agent_config: agentConfig(origin) } };
   });
 
-  app.post('/zevrak/agent/send_cash', async (req) => {
-    const i = new Input(req.body);
-    const u = requireUnionid(ctx, i.text('unionid', 64));
-    const raw = i.text('cash_money', 12);
-    // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
+  // At most 12 digits (the field's bound), so the amount in fen stays an exact integer.
+  // The key is absent from older apps' requests.
+  const withdrawal = fields({ unionid: field.text(64), cash_money: field.text(12), request_key: field.text(64) });
+  app.post('/zevrak/agent/send_cash', { schema: { body: withdrawal } }, async (req) => {
+    const key = requestKey(req.body.request_key);
+    const u = requireUnionid(ctx, req.body.unionid);
+    const raw = req.body.cash_money;
     const amount = /^\d+$/.test(raw) ? Number(raw) : NaN;
     // The figures are read, checked and booked in one write transaction, so two withdrawals can
-    // never both spend the same balance.
+    // never both spend the same balance. A repeated key answers its first booking instead.
     const after = ctx.db
       .transaction(() => {
+        const prior = priorBooking(ctx, u.id, key, amount * FEN);
+        if (prior) return prior.user;
         const now = userById(ctx, u.id);
         if (!now) throw notFound('user');
         checkWithdrawal(ctx, now, amount);
@@ -123,11 +129,14 @@ export function registerAgent(app: FastifyInstance, ctx: Ctx): void {
           .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')
           .run(fen, fen, u.id, fen);
         if (r.changes === 0) throw new HttpError(400, agentText.lowBalance);
-        ctx.db.prepare('INSERT INTO cash_request (user_id, amount, created) VALUES (?, ?, ?)').run(u.id, fen, ctx.now());
-        return userById(ctx, u.id);
+        const booked = userById(ctx, u.id);
+        if (booked) recordBooking(ctx, key, fen, booked);
+        return booked;
       })
       .immediate();
     if (!after) throw notFound('user');
     return { status: 1, msg: agentText.accepted(amount), data: userRecord(originOf(ctx, req), after) };
   });
-}
+};
+
+export default agent;

@@ -1,20 +1,35 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
-import { PAGE_SIZE, abs, clientOf, originOf, paged, rateLimit, resolveUid, serviceDay, userByUnionid } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AreaOptions, Ctx } from '../context';
+import {
+  PAGE_SIZE,
+  abs,
+  anonymousWriteLimit,
+  clientOf,
+  originOf,
+  paged,
+  resolveUid,
+  serviceDay,
+  userByUnionid,
+} from '../context';
 import { etagOf, sendRevalidated } from '../revalidate';
 import { clientKey } from '../limits';
-import { HttpError, Input, badRequest, notFound, text } from '../input';
+import { field, fields } from '../fields';
+import { HttpError, badRequest, notFound, text } from '../input';
 import { filmById, filmRows, filmSummary, films, withCounts } from '../records';
 import { bindMember } from './agent';
+import { countView } from '../counters';
 import type { FilmRow } from '../records';
 import { PROGRAM_TYPE, filmTypes } from '../seed-data';
+import { chips, countOf, episodeClip, hasChip, isAgent, likesFilm, members } from '../repo';
 
 // Films: the two feeds, the programme, collections, the filtered lists and
 // the film player's record, complaint and share picture.
 
-const requireThink = (i: Input) => {
-  if (i.req('think', 20) !== 'zevrak') throw badRequest(text.malformed, 'think');
-};
+/** What the feed-like requests carry to say they are the app's. */
+export const thinkBody = { body: fields({ think: field.marker('zevrak', 20) }) };
+const page = field.intOr(1, { min: 1, max: 100000 });
+const uid = field.text(64);
 
 function typeGrid(origin: string, ids: number[]) {
   return ids.map((id) => ({ id, title: filmTypes[id], icon: `${origin}/media/icon/tur-${id}.svg` }));
@@ -34,7 +49,7 @@ function feed(ctx: Ctx, origin: string, types: number[]) {
   const sum = (f: FilmRow) => filmSummary(origin, f);
   const pic = (f: FilmRow) => ({ id: f.id, mp_url: `${origin}/media/poster/${f.id}.svg`, title: f.title });
   // The sections are the categories of the most viewed films, each with its most viewed films.
-  const sections = chipList(ctx, 'film_cate')
+  const sections = chips(ctx.db, 'film_cate')
     .map((c) =>
       filmRows(
         ctx,
@@ -68,20 +83,12 @@ interface CachedFeed {
   etag: string;
 }
 
-function chipList(ctx: Ctx, table: 'film_cate' | 'region' | 'year') {
-  return ctx.db.prepare(`SELECT id, title FROM ${table} ORDER BY id`).all() as { id: number; title: string }[];
-}
-
 function requireRow(ctx: Ctx, table: 'film_cate' | 'region' | 'year', id: number, what: string) {
-  if (id !== 0 && !ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw notFound(what);
-}
-
-function page(i: Input): number {
-  return i.optInt('page', { min: 1, max: 100000 }) ?? 1;
+  if (id !== 0 && !hasChip(ctx.db, table, id)) throw notFound(what);
 }
 
 function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], p: number) {
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM film f ${where}`).get(...params) as { n: number };
+  const n = countOf(ctx.db, `FROM film f ${where}`, params);
   const list = films(ctx, where, [...params, (p - 1) * PAGE_SIZE], `ORDER BY f.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
   return paged(
     n,
@@ -90,36 +97,13 @@ function pagedFilms(ctx: Ctx, origin: string, where: string, params: unknown[], 
   );
 }
 
-/**
- * Counts a view of `kind` `id` once per client address and service day, as link visits are; true
- * when this one counted.
- */
-export function countView(ctx: Ctx, req: FastifyRequest, kind: 'film' | 'work', id: number): boolean {
-  const now = ctx.now();
-  return ctx.db
-    .transaction(() => {
-      const seen = ctx.db
-        .prepare('INSERT OR IGNORE INTO view_seen (kind, item_id, visit_key, created) VALUES (?, ?, ?, ?)')
-        .run(kind, id, clientKey(clientOf(req), serviceDay(now)), now);
-      if (seen.changes === 0) return false;
-      ctx.db.prepare(`UPDATE ${kind} SET views = views + 1 WHERE id = ?`).run(id);
-      return true;
-    })
-    .immediate();
-}
-
-export function likedFilm(ctx: Ctx, userId: number, filmId: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM film_like WHERE user_id = ? AND film_id = ?').get(userId, filmId);
-}
-
-export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
+const catalogue: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   app.get('/kino/ip/index', async () => ({ data: ctx.region }));
 
   // The feeds are the same for every visitor: answered from a short-lived copy
   // that any write changing them (a view count) makes stale at once.
   const feedCache = new Map<string, CachedFeed>();
   const cachedFeed = (types: number[]) => async (req: FastifyRequest, reply: FastifyReply) => {
-    requireThink(new Input(req.body));
     const origin = originOf(ctx, req);
     const key = `${types.join(',')} ${origin}`;
     const now = ctx.now();
@@ -132,11 +116,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     }
     return sendRevalidated(req, reply, e.body, 'application/json; charset=utf-8', e.etag);
   };
-  app.post('/kino/index/index', cachedFeed([0, 2, 4]));
-  app.post('/kino/index/kisim', cachedFeed([1]));
+  app.post('/kino/index/index', { schema: thinkBody }, cachedFeed([0, 2, 4]));
+  app.post('/kino/index/kisim', { schema: thinkBody }, cachedFeed([1]));
 
-  app.post('/kino/index/program', async (req) => {
-    requireThink(new Input(req.body));
+  app.post('/kino/index/program', { schema: thinkBody }, async (req) => {
     const origin = originOf(ctx, req);
     const list = films(ctx, 'WHERE f.type = ?', [PROGRAM_TYPE], 'ORDER BY f.id DESC');
     const byViews = [...list].sort((a, b) => b.views - a.views);
@@ -151,10 +134,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/kino/index/toplam', async (req) => {
-    requireThink(new Input(req.body));
+  app.post('/kino/index/toplam', { schema: thinkBody }, async (req) => {
     const origin = originOf(ctx, req);
-    const cols = ctx.db.prepare('SELECT id, title FROM collection ORDER BY id').all() as { id: number; title: string }[];
+    const cols = chips(ctx.db, 'collection');
     return {
       data: cols.map((c) => ({
         id: c.id,
@@ -169,12 +151,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/kino/index/cate', async (req) => {
-    const i = new Input(req.body);
-    const cateid = i.optInt('cateid', { min: 0 }) ?? 0;
-    const areaid = i.optInt('areaid', { min: 0 }) ?? 0;
-    const yearid = i.optInt('yearid', { min: 0 }) ?? 0;
-    const p = page(i);
+  const filter = fields({
+    cateid: field.intOr(0, { min: 0 }),
+    areaid: field.intOr(0, { min: 0 }),
+    yearid: field.intOr(0, { min: 0 }),
+    page,
+  });
+  app.post('/kino/index/cate', { schema: { body: filter } }, async (req) => {
+    const { cateid, areaid, yearid, page: p } = req.body;
     requireRow(ctx, 'film_cate', cateid, 'cate');
     requireRow(ctx, 'region', areaid, 'area');
     requireRow(ctx, 'year', yearid, 'year');
@@ -193,33 +177,29 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const where = cond.length ? `WHERE ${cond.join(' AND ')}` : '';
     return {
       data: {
-        cate: chipList(ctx, 'film_cate'),
-        area: chipList(ctx, 'region'),
-        year: chipList(ctx, 'year'),
+        cate: chips(ctx.db, 'film_cate'),
+        area: chips(ctx.db, 'region'),
+        year: chips(ctx.db, 'year'),
         film: pagedFilms(ctx, originOf(ctx, req), where, params, p),
       },
     };
   });
 
-  app.post('/kino/index/kinotur', async (req) => {
-    const i = new Input(req.body);
-    const id = i.int('id', { min: 0 });
-    if (!ctx.db.prepare('SELECT 1 FROM film_type WHERE id = ?').get(id)) throw notFound('type');
+  app.post('/kino/index/kinotur', { schema: { body: fields({ id: field.int({ min: 0 }), page }) } }, async (req) => {
+    const { id, page: p } = req.body;
+    if (!hasChip(ctx.db, 'film_type', id)) throw notFound('type');
     // Position 3 of the type grid is the category filter; asked directly it lists everything.
     const where = id === 3 ? '' : 'WHERE f.type = ?';
-    return { data: pagedFilms(ctx, originOf(ctx, req), where, id === 3 ? [] : [id], page(i)) };
+    return { data: pagedFilms(ctx, originOf(ctx, req), where, id === 3 ? [] : [id], p) };
   });
 
-  app.post('/kino/index/viewplays', async (req) => {
-    const i = new Input(req.body);
-    const id = i.int('id', { min: 1 });
-    const kid = i.optInt('kid', { min: 0 }) ?? 0;
-    const uid = i.text('uid', 64);
+  const filmRecord = fields({ id: field.int({ min: 1 }), kid: field.intOr(0, { min: 0 }), uid });
+  app.post('/kino/index/viewplays', { schema: { body: filmRecord } }, async (req) => {
+    const { id, kid, uid } = req.body;
     const origin = originOf(ctx, req);
     const f = filmById(ctx, id);
-    const ep = ctx.db.prepare('SELECT clip FROM episode WHERE film_id = ? AND idx = ?').get(id, kid) as
-      { clip: string } | undefined;
-    if (!ep) throw notFound('episode');
+    const clip = episodeClip(ctx.db, id, kid);
+    if (clip === undefined) throw notFound('episode');
     const user = uid === '' ? undefined : resolveUid(ctx, uid);
     const counted = countView(ctx, req, 'film', id);
     if (counted) ctx.catalogueVersion++;
@@ -229,30 +209,31 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
         ...filmSummary(origin, f),
         desc: f.descr,
         kid,
-        url: abs(origin, ep.clip),
-        like: user && likedFilm(ctx, user.id, f.id) ? f.id : 0,
+        url: abs(origin, clip),
+        like: user && likesFilm(ctx.db, user.id, f.id) ? f.id : 0,
         view: f.views + (counted ? 1 : 0),
         infoshare: share.map((s) => filmSummary(origin, s)),
       },
     };
   });
 
-  app.post('/kino/index/tousu', async (req) => {
-    const i = new Input(req.body);
-    const kid = i.int('kid', { min: 1 });
-    const reasons = i.list('content', 10, 100).filter((r) => r !== '');
+  const complaint = fields({
+    kid: field.int({ min: 1 }),
+    content: field.list(10, 100),
+    uid,
+    title: field.text(200),
+    image: field.text(1000),
+    nickname: field.text(64),
+    headimgurl: field.text(1000),
+  });
+  app.post('/kino/index/tousu', { schema: { body: complaint } }, async (req) => {
+    const { kid, uid, ...row } = req.body;
+    const reasons = row.content.filter((r) => r !== '');
     if (reasons.length === 0) throw badRequest(text.missing, 'content');
-    const uid = i.text('uid', 64);
-    const row = {
-      title: i.text('title', 200),
-      image: i.text('image', 1000),
-      nickname: i.text('nickname', 64),
-      headimgurl: i.text('headimgurl', 1000),
-    };
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
-    rateLimit(ctx, req, 'complaint', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'complaint', user !== null);
     const r = ctx.db
       .prepare(
         `INSERT INTO complaint (user_id, film_id, title, image, nickname, headimgurl, reasons, created)
@@ -262,24 +243,20 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return { data: { id: Number(r.lastInsertRowid) }, msg: 'پاش قىلىندى' };
   });
 
-  app.post('/kino/index/add_qrcode', async (req) => {
-    const i = new Input(req.body);
-    const kid = i.int('kid', { min: 1 });
-    const uid = i.text('uid', 64);
+  app.post('/kino/index/add_qrcode', { schema: { body: fields({ kid: field.int({ min: 1 }), uid }) } }, async (req) => {
+    const { kid, uid } = req.body;
     filmById(ctx, kid);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
-    rateLimit(ctx, req, 'qr', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'qr', user !== null);
     ctx.db
       .prepare('INSERT INTO qr_registration (film_id, user_id, created) VALUES (?, ?, ?)')
       .run(kid, user?.id ?? null, ctx.now());
     return { data: 1 };
   });
 
-  app.post('/kino/index/movie_qrcode', async (req) => {
-    const i = new Input(req.body);
-    const kino = i.int('kino', { min: 1 });
-    const uid = i.text('uid', 64);
+  app.post('/kino/index/movie_qrcode', { schema: { body: fields({ kino: field.int({ min: 1 }), uid }) } }, async (req) => {
+    const { kino, uid } = req.body;
     filmById(ctx, kino);
     const user = uid === '' ? null : userByUnionid(ctx, uid);
     if (user === undefined) throw notFound('user');
@@ -289,16 +266,13 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return { data: `${originOf(ctx, req)}/media/share/film/${kino}.svg${q}` };
   });
 
-  app.post('/kino/index/agent', async (req) => {
-    const i = new Input(req.body);
-    const agentId = i.int('agent', { min: 1 });
-    const uid = i.text('uid', 64);
+  app.post('/kino/index/agent', { schema: { body: fields({ agent: field.int({ min: 1 }), uid }) } }, async (req) => {
+    const { agent: agentId, uid } = req.body;
     const now = ctx.now();
-    rateLimit(ctx, req, 'visit', ctx.limits.anonymousWritesPerMinute);
+    anonymousWriteLimit(ctx, req, 'visit', uid !== '');
     const result = ctx.db
       .transaction(() => {
-        const agent = ctx.db.prepare('SELECT id FROM user WHERE id = ? AND is_agent = 1').get(agentId);
-        if (!agent) throw notFound('agent');
+        if (!isAgent(ctx.db, agentId)) throw notFound('agent');
         if (uid === '') {
           // One visit per agent, client address and service day, however often the link is opened.
           const visitKey = clientKey(clientOf(req), serviceDay(now));
@@ -318,19 +292,13 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return { data: result };
   });
 
-  app.post('/kino/index/rank', async (req) => {
-    const i = new Input(req.body);
-    const uid = i.text('uid', 64);
+  app.post('/kino/index/rank', { schema: { body: fields({ uid }) } }, async (req) => {
+    const { uid } = req.body;
     if (uid === '') throw new HttpError(401, text.signIn);
     const agent = userByUnionid(ctx, uid);
     if (!agent) throw notFound('user');
     const origin = originOf(ctx, req);
-    const rows = ctx.db
-      .prepare(
-        `SELECT b.commission, b.visitor_id, u.nickname, u.headimgurl FROM agent_binding b
-                LEFT JOIN user u ON u.id = b.visitor_id WHERE b.agent_id = ? ORDER BY b.created DESC, b.id DESC`,
-      )
-      .all(agent.id) as { commission: number; visitor_id: number | null; nickname: string | null; headimgurl: string | null }[];
+    const rows = members(ctx.db, agent.id);
     return {
       data: rows.map((r) => ({
         user: {
@@ -342,4 +310,6 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       })),
     };
   });
-}
+};
+
+export default catalogue;

@@ -1,31 +1,39 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx, UserRow } from '../context';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import type { AreaOptions, Ctx, UserRow } from '../context';
 import { PAGE_SIZE, abs, displayTime, originOf, paged, rateLimit, requireUnionid, resolveUid } from '../context';
-import { Input, badRequest, checkShown, notFound, text, tooOften } from '../input';
+import { field, fields } from '../fields';
+import { badRequest, notFound, text, tooOften } from '../input';
+import { chips, countOf, hasChip, likesWork, userComments } from '../repo';
 import { chapterContent, chapters, comments, filmById, filmSummary, films, workById, workSummary, works } from '../records';
 import type { ChapterRow, WorkRow } from '../records';
-import { countView } from './catalogue';
+import { countView } from '../counters';
 
 // Works: detail, chapter records, comments, lists, search and the like
 // toggle that films and works share.
 
 const MAX_COMMENT = 500;
 
-function likedWork(ctx: Ctx, userId: number, workId: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM work_like WHERE user_id = ? AND work_id = ?').get(userId, workId);
-}
+const uid = field.text(64);
+const page = field.intOr(1, { min: 1, max: 100000 });
+const likeType = field.intOr(2, { min: 1, max: 2 });
+
+/** The fields both chapter requests take: chapter number, work, chapter id and an optional user. */
+const chapterFields = fields({
+  kisim: field.int({ min: 1 }),
+  pid: field.int({ min: 1 }),
+  content: field.int({ min: 1 }),
+  uid,
+});
 
 function optionalUser(ctx: Ctx, uid: string): UserRow | undefined {
   return uid === '' ? undefined : resolveUid(ctx, uid);
 }
 
-/** The fields both chapter requests take: chapter number, work, chapter id and an optional user. */
-function chapterRequest(ctx: Ctx, req: FastifyRequest) {
-  const i = new Input(req.body);
-  const kisim = i.int('kisim', { min: 1 });
-  const pid = i.int('pid', { min: 1 });
-  const contentId = i.int('content', { min: 1 });
-  const user = optionalUser(ctx, i.text('uid', 64));
+function chapterRequest(ctx: Ctx, req: FastifyRequest, fields: Static<typeof chapterFields>) {
+  const { kisim, pid, content: contentId } = fields;
+  const user = optionalUser(ctx, fields.uid);
   const origin = originOf(ctx, req);
   const w = workById(ctx, pid);
   const list = chapters(ctx, pid);
@@ -38,7 +46,7 @@ function workRecord(ctx: Ctx, origin: string, w: WorkRow, user: UserRow | undefi
   return {
     ...workSummary(origin, w),
     text: w.text,
-    like: user && likedWork(ctx, user.id, w.id) ? w.id : 0,
+    like: user && likesWork(ctx.db, user.id, w.id) ? w.id : 0,
   };
 }
 
@@ -49,12 +57,18 @@ function chapterOf(list: ChapterRow[], chapterId: number): ChapterRow {
   return ch;
 }
 
-function addComment(ctx: Ctx, req: FastifyRequest, chapter: boolean) {
-  const i = new Input(req.body);
-  const hat = checkShown(i.text('hat', MAX_COMMENT), 'hat', true);
-  const user = requireUnionid(ctx, i.text('uid', 64));
-  const pid = i.int('pid', { min: 1 });
-  const kid = chapter ? i.int('kid', { min: 1 }) : null;
+const commentFields = {
+  hat: field.text(MAX_COMMENT, 'lines'),
+  uid,
+  pid: field.int({ min: 1 }),
+};
+const workComment = fields(commentFields);
+const chapterComment = fields({ ...commentFields, kid: field.int({ min: 1 }) });
+
+function addComment(ctx: Ctx, req: FastifyRequest, body: Static<typeof workComment> & { kid?: number }) {
+  const { hat, pid } = body;
+  const user = requireUnionid(ctx, body.uid);
+  const kid = body.kid ?? null;
   if (hat === '') throw badRequest(text.missing, 'hat');
   const w = workById(ctx, pid);
   if (kid !== null && kid > w.count) throw notFound('chapter');
@@ -67,7 +81,7 @@ function addComment(ctx: Ctx, req: FastifyRequest, chapter: boolean) {
 }
 
 function pagedWorks(ctx: Ctx, origin: string, where: string, params: unknown[], p: number) {
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM work w ${where}`).get(...params) as { n: number };
+  const n = countOf(ctx.db, `FROM work w ${where}`, params);
   const rows = works(ctx, where, [...params, (p - 1) * PAGE_SIZE], `ORDER BY w.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`);
   return paged(
     n,
@@ -80,11 +94,10 @@ function likeEscape(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/zevrak/asar/asar', async (req) => {
-    const i = new Input(req.body);
-    const id = i.int('id', { min: 1 });
-    const user = optionalUser(ctx, i.text('uid', 64));
+const worksArea: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
+  app.post('/zevrak/asar/asar', { schema: { body: fields({ id: field.int({ min: 1 }), uid }) } }, async (req) => {
+    const { id } = req.body;
+    const user = optionalUser(ctx, req.body.uid);
     const origin = originOf(ctx, req);
     const w = workById(ctx, id);
     const counted = countView(ctx, req, 'work', id);
@@ -97,11 +110,11 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/zevrak/asar/yollxa', async (req) => addComment(ctx, req, false));
-  app.post('/zevrak/asar/yollxas', async (req) => addComment(ctx, req, true));
+  app.post('/zevrak/asar/yollxa', { schema: { body: workComment } }, async (req) => addComment(ctx, req, req.body));
+  app.post('/zevrak/asar/yollxas', { schema: { body: chapterComment } }, async (req) => addComment(ctx, req, req.body));
 
-  app.post('/zevrak/asar/details', async (req) => {
-    const { kisim, pid, user, origin, w, list, ch } = chapterRequest(ctx, req);
+  app.post('/zevrak/asar/details', { schema: { body: chapterFields } }, async (req) => {
+    const { kisim, pid, user, origin, w, list, ch } = chapterRequest(ctx, req, req.body);
     const cover = `${origin}/media/cover/${w.id}.svg`;
     const entry = (c: ChapterRow) => ({ id: c.id, num: c.num, title: c.title, content: chapterContent(origin, w.type, c) });
     return {
@@ -125,8 +138,8 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/zevrak/asar/written', async (req) => {
-    const { user, origin, w, list, ch } = chapterRequest(ctx, req);
+  app.post('/zevrak/asar/written', { schema: { body: chapterFields } }, async (req) => {
+    const { user, origin, w, list, ch } = chapterRequest(ctx, req, req.body);
     // Audio chapters are read as their script: the chapter's text body.
     const entry = (c: ChapterRow) => ({
       id: c.id,
@@ -140,31 +153,33 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
         title: w.title,
         aptor: w.aptor,
         mp_url: `${origin}/media/cover/${w.id}.svg`,
-        like: user && likedWork(ctx, user.id, w.id) ? w.id : 0,
+        like: user && likesWork(ctx.db, user.id, w.id) ? w.id : 0,
         content: entry(ch),
         contents: list.map(entry),
       },
     };
   });
 
-  app.post('/zevrak/asar/cate', async (req) => {
-    const i = new Input(req.body);
-    const typeId = i.optInt('type_id', { min: 0, max: 100 }) ?? 0;
-    const p = i.optInt('page', { min: 1, max: 100000 }) ?? 1;
+  const worksList = fields({ type_id: field.intOr(0, { min: 0, max: 100 }), page });
+  app.post('/zevrak/asar/cate', { schema: { body: worksList } }, async (req) => {
+    const { type_id: typeId, page: p } = req.body;
     const filtered = [2, 3, 4].includes(typeId);
     return {
       data: { film: pagedWorks(ctx, originOf(ctx, req), filtered ? 'WHERE w.type = ?' : '', filtered ? [typeId] : [], p) },
     };
   });
 
-  app.post('/zevrak/index/cate', async (req) => {
-    const i = new Input(req.body);
-    i.optInt('types', { min: 0, max: 100 });
-    const typ = i.optInt('typ', { min: 0 }) ?? 0;
+  const tabs = fields({
+    // Sent by the tabs screen and not read.
+    types: field.optInt({ min: 0, max: 100 }),
+    typ: field.intOr(0, { min: 0 }),
+    cate: field.intOr(0, { min: 0 }),
+    page,
+  });
+  app.post('/zevrak/index/cate', { schema: { body: tabs } }, async (req) => {
+    const { typ, cate, page: p } = req.body;
     if (![0, 2, 3, 4].includes(typ)) throw badRequest(text.malformed, 'typ');
-    const cate = i.optInt('cate', { min: 0 }) ?? 0;
-    const p = i.optInt('page', { min: 1, max: 100000 }) ?? 1;
-    if (cate !== 0 && !ctx.db.prepare('SELECT 1 FROM work_cate WHERE id = ?').get(cate)) throw notFound('cate');
+    if (cate !== 0 && !hasChip(ctx.db, 'work_cate', cate)) throw notFound('cate');
     const cond: string[] = [];
     const params: number[] = [];
     for (const [col, v] of [
@@ -178,16 +193,15 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     }
     return {
       data: {
-        cate: ctx.db.prepare('SELECT id, title FROM work_cate ORDER BY id').all(),
+        cate: chips(ctx.db, 'work_cate'),
         film: pagedWorks(ctx, originOf(ctx, req), cond.length ? `WHERE ${cond.join(' AND ')}` : '', params, p),
       },
     };
   });
 
-  app.get('/zevrak/index/kino_search', async (req) => {
-    const i = new Input(req.query);
-    const p = i.optInt('page', { min: 1, max: 100000 }) ?? 1;
-    const key = i.text('key_word', 50);
+  const search = { querystring: fields({ page, key_word: field.text(50) }) };
+  app.get('/zevrak/index/kino_search', { schema: search }, async (req) => {
+    const { page: p, key_word: key } = req.query;
     const origin = originOf(ctx, req);
     const rows = films(
       ctx,
@@ -198,10 +212,8 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows.map((f) => filmSummary(origin, f)) };
   });
 
-  app.get('/zevrak/index/asar_search', async (req) => {
-    const i = new Input(req.query);
-    const p = i.optInt('page', { min: 1, max: 100000 }) ?? 1;
-    const key = i.text('key_word', 50);
+  app.get('/zevrak/index/asar_search', { schema: search }, async (req) => {
+    const { page: p, key_word: key } = req.query;
     const origin = originOf(ctx, req);
     const rows = works(
       ctx,
@@ -212,20 +224,18 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows.map((w) => workSummary(origin, w)) };
   });
 
-  app.get('/zevrak/index/get_data_info', async (req) => {
-    const i = new Input(req.query);
-    const type = i.int('type', { min: 1, max: 2 });
-    const id = i.int('id', { min: 1 });
+  const dataInfo = fields({ type: field.int({ min: 1, max: 2 }), id: field.int({ min: 1 }) });
+  app.get('/zevrak/index/get_data_info', { schema: { querystring: dataInfo } }, async (req) => {
+    const { type, id } = req.query;
     const origin = originOf(ctx, req);
     return { data: type === 2 ? filmSummary(origin, filmById(ctx, id)) : workSummary(origin, workById(ctx, id)) };
   });
 
-  app.post('/zevrak/asar/like.html', async (req) => {
-    const i = new Input(req.body);
-    const id = i.int('id', { min: 1 });
-    // The audio player and the text reader send no type: they like the work.
-    const type = i.optInt('type', { min: 1, max: 2 }) ?? 2;
-    const user = resolveUid(ctx, i.text('uid', 64));
+  // The audio player and the text reader send no type: they like the work.
+  const like = fields({ id: field.int({ min: 1 }), type: likeType, uid });
+  app.post('/zevrak/asar/like.html', { schema: { body: like } }, async (req) => {
+    const { id, type } = req.body;
+    const user = resolveUid(ctx, req.body.uid);
     const [table, col] = type === 1 ? ['film_like', 'film_id'] : ['work_like', 'work_id'];
     if (type === 1) filmById(ctx, id);
     else workById(ctx, id);
@@ -240,11 +250,8 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     return liked ? { code: 200, msg: 'ساقلاندى' } : { code: 201, msg: 'بىكار قىلىندى' };
   });
 
-  app.post('/zevrak/agent/get_poster', async (req) => {
-    const i = new Input(req.body);
-    const id = i.int('id', { min: 1 });
-    const type = i.optInt('type', { min: 1, max: 2 }) ?? 2;
-    const uid = i.text('uid', 64);
+  app.post('/zevrak/agent/get_poster', { schema: { body: like } }, async (req) => {
+    const { id, type, uid } = req.body;
     const user = uid === '' ? undefined : resolveUid(ctx, uid);
     if (type === 1) filmById(ctx, id);
     else workById(ctx, id);
@@ -252,10 +259,10 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     return { data: { poster_url: `${originOf(ctx, req)}/media/share/${type === 1 ? 'film' : 'work'}/${id}.svg${q}` } };
   });
 
-  app.post('/zevrak/index/likeinfo', async (req) => {
-    const i = new Input(req.body);
-    const user = requireUnionid(ctx, i.text('unionid', 64));
-    const type = i.optInt('type', { min: 1, max: 2 }) ?? 1;
+  const likes = fields({ unionid: field.text(64), type: field.intOr(1, { min: 1, max: 2 }) });
+  app.post('/zevrak/index/likeinfo', { schema: { body: likes } }, async (req) => {
+    const user = requireUnionid(ctx, req.body.unionid);
+    const { type } = req.body;
     const origin = originOf(ctx, req);
     if (type === 1) {
       const rows = films(
@@ -275,21 +282,10 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows.map((w) => ({ kid: w.id, movie_info: workSummary(origin, w) })) };
   });
 
-  app.post('/zevrak/index/comment', async (req) => {
-    const i = new Input(req.body);
-    const user = requireUnionid(ctx, i.text('uid', 64));
+  app.post('/zevrak/index/comment', { schema: { body: fields({ uid }) } }, async (req) => {
+    const user = requireUnionid(ctx, req.body.uid);
     const origin = originOf(ctx, req);
-    const rows = ctx.db
-      .prepare(
-        'SELECT id, work_id, chapter_num, hat, created FROM comment WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ?',
-      )
-      .all(user.id, ctx.limits.commentRows) as {
-      id: number;
-      work_id: number;
-      chapter_num: number | null;
-      hat: string;
-      created: number;
-    }[];
+    const rows = userComments(ctx.db, user.id, ctx.limits.commentRows);
     return {
       data: rows.map((c) => {
         const w = workById(ctx, c.work_id);
@@ -304,4 +300,6 @@ export function registerWorks(app: FastifyInstance, ctx: Ctx): void {
       }),
     };
   });
-}
+};
+
+export default worksArea;

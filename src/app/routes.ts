@@ -41,6 +41,9 @@ const TABLE = [
 /** A route of the app: a mistyped one is a type error. */
 export type RoutePath = (typeof TABLE)[number][0];
 
+/** Every route, in registration order. */
+export const ROUTE_PATHS: readonly RoutePath[] = TABLE.map((row) => row[0]);
+
 export const ENTRY: RoutePath = 'pages/kino/kino';
 
 type Loader = () => Promise<Component | { default: Component }>;

@@ -1,7 +1,14 @@
 import { kit } from '@/kit';
 import type { UserRecord } from '@/service/types';
 
-export const KEYS = { showStyle: 'showStyle', userinfo: 'userinfo', unionid: 'unionid', appinfo: 'appinfo' } as const;
+export const KEYS = {
+  showStyle: 'showStyle',
+  userinfo: 'userinfo',
+  unionid: 'unionid',
+  appinfo: 'appinfo',
+  /** The address a start came with while the alternate front covers it (app/start/launch.ts). */
+  cameWith: 'cameWith',
+} as const;
 
 /** Any stored record, an empty one included, counts as signed in; absent reads as null. */
 export function storedUser(): UserRecord | null {

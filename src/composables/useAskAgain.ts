@@ -1,5 +1,7 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import type { Pager } from '@/composables/paging/pager';
 import { onShow, useEventListener } from '@/kit';
+import { firstAnswer } from '@/support/firstAnswer';
 
 /** What the triggers need to know of a screen's request. */
 export interface AskAgainTarget {
@@ -37,8 +39,8 @@ export interface ScreenRequest {
 
 /**
  * The state of a screen's own request with the triggers of `useAskAgain`. Only the request asked
- * last counts: one that it replaced neither fails the screen nor frees it. A failure is handed to
- * `onFailure` (the screen's log).
+ * last counts: one that it replaced neither fails the screen nor frees it. An answer that has not
+ * come in `FIRST_ANSWER_MS` counts as failed. A failure is handed to `onFailure` (the screen's log).
  */
 export function useScreenRequest(onFailure: (err: unknown) => void): ScreenRequest {
   const failed = ref(false);
@@ -51,7 +53,7 @@ export function useScreenRequest(onFailure: (err: unknown) => void): ScreenReque
     const mine = ++generation;
     failed.value = false;
     busy.value = true;
-    return request().then(
+    return firstAnswer(request()).then(
       () => {
         if (mine !== generation) return;
         busy.value = false;
@@ -74,4 +76,21 @@ export function useScreenRequest(onFailure: (err: unknown) => void): ScreenReque
   });
 
   return { failed, busy, ask, again };
+}
+
+/**
+ * The failure state of a paged screen: its first page failed (a later page is asked again by the
+ * list's own trigger). `again` asks for the first page anew; by default the pager's reload.
+ */
+export function usePagerAskAgain(
+  pager: Pager<unknown>,
+  again: () => unknown = pager.reload,
+): { failed: ComputedRef<boolean>; again: () => void } {
+  const failed = computed(() => pager.state.value === 'error' && !pager.started.value);
+  const retry = useAskAgain({
+    failed: () => failed.value,
+    busy: () => pager.state.value === 'loading',
+    again: () => void again(),
+  });
+  return { failed, again: retry };
 }

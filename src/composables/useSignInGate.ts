@@ -9,6 +9,8 @@ import { appSignIn } from '@/support/appSignIn';
 export interface SignInGateOptions {
   /** Looks at the storage again this long after each show, for a sign-in finished elsewhere meanwhile. */
   recheckMs?: number;
+  /** What a sign-in whose request got no answer says; null for nothing (the music front). */
+  failedText?: string | null;
 }
 
 /**
@@ -24,7 +26,7 @@ export function useSignInGate(page: string, opts: SignInGateOptions = {}) {
   const { appsLogin } = appSignIn((record) => {
     userinfo.value = record;
     login.value = 1;
-  });
+  }, opts.failedText);
 
   function noLogin(): void {
     kit.redirectTo(routeUrl('pages/index/index')).catch(logFailure(page));

@@ -289,6 +289,56 @@ export interface InnerAudio {
   onPause(cb: () => void): void;
 }
 
+// ---- The media session ----
+
+export type SessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekto' | 'seekbackward' | 'seekforward';
+
+/** What the platform passes with a seek: the time to go to, or how far to skip (in seconds). */
+export interface SessionActionDetails {
+  seekTime?: number;
+  seekOffset?: number;
+}
+
+/** Where the seek bar stands. */
+export interface PositionState {
+  duration: number;
+  position: number;
+  playbackRate: number;
+}
+
+/** What the lock screen shows of an item. */
+export interface MetadataInit {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: Array<{ src: string }>;
+}
+
+export type SessionHandlers = Partial<Record<SessionAction, (details: SessionActionDetails) => void>>;
+
+/** What a player that takes the session over shows and answers. */
+export interface SessionHold {
+  /** Shows `init` as playing or paused, with the seek bar where given. */
+  show(init: MetadataInit, playing: boolean, position?: PositionState): void;
+  /** Gives the session back to the app-wide player. */
+  release(): void;
+}
+
+/** The lock screen, the notification and the headset keys. */
+export interface KitMediaSession {
+  /**
+   * Shows the app-wide player's item there once something has played, with its real state, and
+   * answers the keys through that player. Answers the function that takes it off again.
+   */
+  attach(player: AudioPlayer): () => void;
+  /**
+   * Lends the session to another player (a film) until `release`: its handlers answer the keys
+   * (those it leaves out are off), and the attached player's changes stay off it. With nothing
+   * attached it holds nothing and shows nothing.
+   */
+  hold(handlers: SessionHandlers): SessionHold;
+}
+
 // ---- The kit ----
 
 export interface Kit {
@@ -298,6 +348,8 @@ export interface Kit {
   reLaunch(url: string): Promise<void>;
   navigateBack(): Promise<void>;
   getCurrentPages(): PageEntry[];
+  /** Resolves once every navigation asked for so far (the first page's included) has finished. */
+  navigated(): Promise<void>;
 
   // Storage (synchronous; absent key reads as '')
   getStorageSync(key: string): unknown;
@@ -345,6 +397,7 @@ export interface Kit {
 
   // Audio
   createInnerAudioContext(): InnerAudio;
+  readonly mediaSession: KitMediaSession;
 
   // Customer service: the operator's contact
   openCustomerService(): void;

@@ -24,9 +24,20 @@ export const agentRecord = (unionid: string) =>
     return { user_info: readUser(d.user_info), agent_config: isRecord(d.agent_config) ? d.agent_config : {} };
   });
 
-/** The service's verdict on a withdrawal: done only on `status` 1. */
-export const sendCash = (unionid: string, cashMoney: number) =>
-  postForm('/zevrak/agent/send_cash', { unionid, cash_money: cashMoney }, (env): Verdict => ({
+/**
+ * A new key for one withdrawal: 32 hex digits from the platform's random source, which plain
+ * http pages have too (unlike `randomUUID`).
+ */
+export function withdrawalKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The service's verdict on a withdrawal: done only on `status` 1. `requestKey` names the
+ * withdrawal: sent again with the same key, it is answered and not booked a second time.
+ */
+export const sendCash = (unionid: string, cashMoney: number, requestKey: string) =>
+  postForm('/zevrak/agent/send_cash', { unionid, cash_money: cashMoney, request_key: requestKey }, (env): Verdict => ({
     done: sameNumber(env.status, 1),
     msg: msgOf(env),
   }));

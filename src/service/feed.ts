@@ -16,24 +16,45 @@ export const readCard = (d: Raw): CarouselCard => ({ id: idOf(d.id) ?? '', url: 
 export const readTypeEntry = (d: Raw): TypeEntry => ({ icon: text(d.icon), title: text(d.title) });
 
 /** A block without films keeps its heading. */
-export const readCollection = (d: Raw): Collection => ({ title: text(d.title), content: listOf(d.content, readFilm) });
+/**
+ * What the feeds draw of each list at most: a few times what the service sends (and what the
+ * screen's rows and strips are made for). The rest of the catalogue is a tap away, in the paged
+ * category list behind each section's "more".
+ */
+export const FEED_SHOWN = {
+  ads: 10,
+  tur: 12,
+  sol: 2,
+  newShare: 12,
+  bgShare: 2,
+  topShare: 12,
+  cate: 10,
+  cateFilms: 12,
+  all: 30,
+  collections: 50,
+} as const;
+
+export const readCollection = (d: Raw): Collection => ({
+  title: text(d.title),
+  content: listOf(d.content, readFilm, FEED_SHOWN.cateFilms),
+});
 
 export const readFeed = (d: Raw): FeedRecord => ({
-  ads: listOf(d.ads, readCard),
-  tur: listOf(d.tur, readTypeEntry),
+  ads: listOf(d.ads, readCard, FEED_SHOWN.ads),
+  tur: listOf(d.tur, readTypeEntry, FEED_SHOWN.tur),
   ong: recordOf(d.ong, readPicture),
-  sol: listOf(d.sol, readPicture),
-  newShare: listOf(d.newShare, readFilm),
-  bgShare: listOf(d.bgShare, readPicture),
-  topShare: listOf(d.topShare, readFilm),
-  cate: listOf(d.cate, readCollection),
-  all: listOf(d.all, readFilm),
+  sol: listOf(d.sol, readPicture, FEED_SHOWN.sol),
+  newShare: listOf(d.newShare, readFilm, FEED_SHOWN.newShare),
+  bgShare: listOf(d.bgShare, readPicture, FEED_SHOWN.bgShare),
+  topShare: listOf(d.topShare, readFilm, FEED_SHOWN.topShare),
+  cate: listOf(d.cate, readCollection, FEED_SHOWN.cate),
+  all: listOf(d.all, readFilm, FEED_SHOWN.all),
 });
 
 export const readProgram = (d: Raw): ProgramAnswer => ({
-  ads: listOf(d.ads, readCard),
+  ads: listOf(d.ads, readCard, FEED_SHOWN.ads),
   all: listOf(d.all, readFilm),
-  ...(d.tur === undefined ? {} : { tur: listOf(d.tur, readTypeEntry) }),
+  ...(d.tur === undefined ? {} : { tur: listOf(d.tur, readTypeEntry, FEED_SHOWN.tur) }),
 });
 
 /** Films feed or series feed. Every section is a list, empty when the service sent none. */
@@ -46,4 +67,6 @@ export const program = () =>
 
 /** The collections in the order sent; a block without films keeps its heading. */
 export const toplam = () =>
-  postForm('/kino/index/toplam', MARK, (env, path): Collection[] => rowsData(env, path, readCollection));
+  postForm('/kino/index/toplam', MARK, (env, path): Collection[] =>
+    rowsData(env, path, readCollection).slice(0, FEED_SHOWN.collections),
+  );

@@ -17,11 +17,21 @@ export function isRecord(v: unknown): v is Raw {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A list field read row by row; anything else reads as no rows, and a row that is no record is left out. */
-export function listOf<T>(v: unknown, read: (row: Raw) => T): T[] {
+/** Rows one list of one answer may bring: the service pages its long lists by ten. */
+export const ROWS_PER_ANSWER = 200;
+
+/**
+ * A list field read row by row; anything else reads as no rows, and a row that is no record is left
+ * out. At most `max` rows are read: what a screen draws from one answer is bounded by what it can
+ * show, whatever the service sends.
+ */
+export function listOf<T>(v: unknown, read: (row: Raw) => T, max = ROWS_PER_ANSWER): T[] {
   if (!Array.isArray(v)) return [];
   const rows: T[] = [];
-  for (const row of v) if (isRecord(row)) rows.push(read(row));
+  for (const row of v) {
+    if (rows.length >= max) break;
+    if (isRecord(row)) rows.push(read(row));
+  }
   return rows;
 }
 

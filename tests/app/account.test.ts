@@ -82,6 +82,7 @@ describe('app sign-in', () => {
       answers: {},
       toast: null,
       auth: 0,
+      record: 0,
     },
     {
       name: 'the kit refuses the sign-in: warning toast',
@@ -89,6 +90,7 @@ describe('app sign-in', () => {
       answers: {},
       toast: { title: 'مەغلۇب  بولدى', icon: 'error' },
       auth: 0,
+      record: 0,
     },
     {
       name: 'the service refuses (status 0): plain toast, no record request',
@@ -96,28 +98,31 @@ describe('app sign-in', () => {
       answers: { '/zevrak/app/auth': { status: 0, msg: 'bad token' } },
       toast: { title: 'مەغلۇپ بولدى', icon: 'none' },
       auth: 1,
+      record: 0,
     },
     {
-      name: 'the authorisation request fails: logged only',
+      name: 'the authorisation request fails: logged, and a line says so',
       setup: () => undefined,
       answers: { '/zevrak/app/auth': FAIL },
-      toast: null,
+      toast: { title: 'كىرىش مەغلۇپ بولدى، قايتا سىناڭ', icon: 'none' },
       auth: 1,
+      record: 0,
     },
     {
-      name: 'the record answer carries no record: nothing stored',
+      name: 'the record answer carries no record: nothing stored, and a line says so',
       setup: () => undefined,
       answers: { '/zevrak/app/auth': { status: '1' }, '/zevrak/app/app_userinfo': { data: '' } },
-      toast: null,
+      toast: { title: 'كىرىش مەغلۇپ بولدى، قايتا سىناڭ', icon: 'none' },
       auth: 1,
+      record: 1,
     },
-  ])('$name; nothing is stored and the dialog stays', async ({ setup, answers, toast, auth }) => {
+  ])('$name; nothing is stored and the dialog stays', async ({ setup, answers, toast, auth, record }) => {
     const kit = await openApp('t/signin', { routes, answers });
     setup(kit);
     await tapText(kit, 'ماقۇل');
     expect(kit.toasts).toEqual(toast ? [toast] : []);
     expect(kit.sent('/zevrak/app/auth')).toHaveLength(auth);
-    if (toast?.icon === 'none') expect(kit.sent('/zevrak/app/app_userinfo')).toHaveLength(0);
+    expect(kit.sent('/zevrak/app/app_userinfo')).toHaveLength(record);
     expect(kit.getStorageSync('userinfo')).toBe('');
     expect(kit.getStorageSync('unionid')).toBe('');
     expect(hasText('ئەسكەرتىش')).toBe(true);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL } from '@/kit/memory';
 import { openApp, settle, SERVICE, formFields } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
@@ -9,12 +9,25 @@ const events: string[] = [];
 const routes = [
   route('pages/kino/kino', recordingPage('kino', events)),
   route('pages/play/index', recordingPage('play', events)),
+  route('pages/collection/index', recordingPage('work', events)),
   route('pages/home/index', recordingPage('home', events)),
+  route('pages/home/user', recordingPage('front user', events)),
 ];
 
+// A failed region check is asked again a second later: the tests move the clock.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
 afterEach(() => {
+  vi.useRealTimers();
   events.length = 0;
 });
+
+/** A second on, past the pause before a failed check is asked again, and what follows. */
+async function pastRetry(kit: Awaited<ReturnType<typeof openApp>>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  await settle(kit);
+}
 
 async function launch(region: unknown, config: unknown = { data: { biz: 'about' } }) {
   return openApp(undefined, {
@@ -37,6 +50,7 @@ describe('launch', () => {
     { name: 'the text "1"', answer: { data: '1' }, redirected: false },
   ])('region answer $name: alternate front shown $redirected', async ({ answer, redirected }) => {
     const kit = await launch(answer);
+    await pastRetry(kit);
     expect(kit.pageUrls()).toEqual([redirected ? 'pages/home/index' : 'pages/kino/kino']);
     expect(kit.navigations.filter((n) => n.kind === 'redirect').length).toBe(redirected ? 1 : 0);
     expect(kit.logs.some((l) => l.startsWith('region check'))).toBe(true);
@@ -124,6 +138,7 @@ describe('launch', () => {
         '/home/home/index': { data: { ads: [], info: [{ id: 4, album: 'http://img.test/4.svg', title: '星空' }] } },
       },
     });
+    await pastRetry(kit);
     expect(kit.pageUrls()).toEqual(['pages/home/index']);
     expect(kit.sent('/home/home/index')).toHaveLength(1);
     expect(document.querySelector('.kit-page [lang="zh"][dir="ltr"]')?.textContent).toContain('星空');
@@ -195,6 +210,7 @@ describe('a region check that failed', () => {
   it('with an answer that is no envelope opens the alternate front, whatever the network says now', async () => {
     const w = watch('offline');
     const kit = await open(w.start, ['<html>portal</html>']);
+    await pastRetry(kit);
     expect(kit.pageUrls()).toEqual(['pages/home/index']);
     expect(w.calls).toEqual(['launched']);
   });
@@ -202,7 +218,89 @@ describe('a region check that failed', () => {
   it('while online and not refused opens the alternate front, as the rule for an unreachable service says', async () => {
     const w = watch('unreachable');
     const kit = await open(w.start, [FAIL]);
+    await pastRetry(kit);
     expect(kit.pageUrls()).toEqual(['pages/home/index']);
     expect(w.calls).toEqual(['launched']);
+  });
+});
+
+describe('a region check that failed once', () => {
+  const start = (url: string | undefined, region: unknown[], storage: Record<string, unknown> = {}) =>
+    openApp(url, { routes, withApp: true, storage, answers: { '/kino/ip/index': region, '/zevrak/index/config': { data: {} } } });
+
+  it.each([
+    ['a failed request', FAIL],
+    ['a 502 page', '<html>502 Bad Gateway</html>'],
+  ])('after %s is asked again a second later, and the film front stays when that answer serves', async (_name, first) => {
+    const kit = await start('pages/play/index?id=11', [first, { data: 1 }]);
+    await vi.advanceTimersByTimeAsync(999);
+    await settle(kit);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(1);
+    await pastRetry(kit);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(2);
+    expect(kit.pageUrls()).toEqual(['pages/play/index?id=11']);
+    expect(kit.navigations.filter((n) => n.kind !== 'push')).toEqual([]);
+    expect(kit.getStorageSync('cameWith')).toBe('');
+  });
+
+  it('failed twice opens the alternate front, and keeps the link the start came with', async () => {
+    const kit = await start('pages/play/index?id=11&agent=7', [FAIL, FAIL, { data: 1 }]);
+    await pastRetry(kit);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(2);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(kit.getStorageSync('cameWith')).toBe('pages/play/index?id=11&agent=7');
+    // No third check: the rule has decided for this start.
+    await pastRetry(kit);
+    expect(kit.sent('/kino/ip/index')).toHaveLength(2);
+  });
+
+  it('answered 0 keeps the link too; the plain entry is no link to keep', async () => {
+    const kit = await start('pages/collection/index?id=39', [{ data: 0 }]);
+    expect(kit.pageUrls()).toEqual(['pages/home/index']);
+    expect(kit.getStorageSync('cameWith')).toBe('pages/collection/index?id=39');
+    const plain = await start(undefined, [{ data: 0 }], { cameWith: 'pages/play/index?id=11' });
+    expect(plain.pageUrls()).toEqual(['pages/home/index']);
+    expect(plain.getStorageSync('cameWith')).toBe('pages/play/index?id=11');
+  });
+});
+
+describe('a later start that is served', () => {
+  const start = (url: string | undefined, region: unknown, cameWith?: string) =>
+    openApp(url, {
+      routes,
+      withApp: true,
+      storage: cameWith ? { cameWith } : {},
+      answers: { '/kino/ip/index': region, '/zevrak/index/config': { data: {} } },
+    });
+
+  it.each([
+    { on: 'the front home', url: 'pages/home/index', kept: 'pages/play/index?id=11', opens: 'pages/play/index?id=11' },
+    { on: 'the front home', url: 'pages/home/index', kept: undefined, opens: 'pages/kino/kino' },
+    { on: 'a front screen', url: 'pages/home/user', kept: 'pages/collection/index?id=39', opens: 'pages/collection/index?id=39' },
+    { on: 'the plain entry', url: undefined, kept: 'pages/play/index?id=11', opens: 'pages/play/index?id=11' },
+    { on: 'a link of its own', url: 'pages/play/index?id=12', kept: 'pages/play/index?id=11', opens: 'pages/play/index?id=12' },
+    {
+      on: 'the entry with an agent',
+      url: 'pages/kino/kino?agent=7',
+      kept: 'pages/play/index?id=11',
+      opens: 'pages/kino/kino?agent=7',
+    },
+  ])('on $on with kept link $kept opens $opens, and the kept link is spent', async ({ url, kept, opens }) => {
+    const kit = await start(url, { data: 1 }, kept);
+    expect(kit.pageUrls()).toEqual([opens]);
+    expect(kit.getStorageSync('cameWith')).toBe('');
+  });
+
+  it.each(['pages/home/index', 'pages/home/user'])('on %s, refused again, stays there with the link still kept', async (url) => {
+    const kit = await start(url, { data: 0 }, 'pages/play/index?id=11');
+    expect(kit.pageUrls()).toEqual([url]);
+    expect(kit.navigations.filter((n) => n.kind !== 'push')).toEqual([]);
+    expect(kit.getStorageSync('cameWith')).toBe('pages/play/index?id=11');
+  });
+
+  it('a kept link whose route is gone opens the film entry instead', async () => {
+    const kit = await start('pages/home/index', { data: 1 }, 'pages/gone/away?id=1');
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    expect(kit.logs.some((l) => l.startsWith('cannot open'))).toBe(true);
   });
 });

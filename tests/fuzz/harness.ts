@@ -1,6 +1,6 @@
 // The hostile service and the checks shared by the fuzz files.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { setDevtoolsHook, type App } from 'vue';
+import type { App } from 'vue';
 import { routes } from '@/app/routes';
 import type { MemoryKit, RecordedRequest } from '@/kit/memory';
 import { openApp, settle, topPage } from '../helpers/app';
@@ -299,10 +299,6 @@ export function watchVue(app: App): void {
 /** The watchers and the clock of a fuzz file; call once at its top. */
 export function useFuzzHooks(): void {
   beforeAll(() => {
-    // Without a devtools hook, Vue buffers every component event for a devtools that may attach
-    // later; over this many screens that buffer alone would hold hundreds of megabytes.
-    const quiet = { enabled: false, emit: () => {}, on: () => {}, once: () => {}, off: () => {}, appRecords: [], apps: [] };
-    setDevtoolsHook(quiet, {});
     process.on('unhandledRejection', onRejection);
     window.addEventListener('error', onWindowError);
     window.addEventListener('unhandledrejection', onWindowError);

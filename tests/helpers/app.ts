@@ -48,9 +48,14 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
   globalData.CustomBar = 24;
   for (const [k, v] of Object.entries(opts.storage ?? {})) kit.setStorageSync(k, v);
   // After the storage, as the app creates it over what the device kept.
-  publishAudioPlayer(
-    createAudioPlayer(() => kit.createInnerAudioContext(), { continuePlay: true, autoPlay: true, memory: playerMemory() }),
-  );
+  const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
+    continuePlay: true,
+    autoPlay: true,
+    memory: playerMemory(),
+  });
+  publishAudioPlayer(player);
+  // As the app does: the lock screen shows and drives the app-wide player.
+  kit.mediaSession.attach(player);
   for (const [path, a] of Object.entries(opts.answers ?? {})) kit.answer(path, ...(Array.isArray(a) ? a : [a]));
   await kit.boot(
     {

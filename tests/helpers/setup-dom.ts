@@ -10,3 +10,9 @@ nodeConsole.error = (...args: unknown[]) => {
   if (text.startsWith('Failed to load iframe page') && text.endsWith('Iframe page loading is disabled.')) return;
   error(...args);
 };
+
+// With no devtools hook when Vue makes its renderer (at the first app), Vue keeps every
+// component's events, the instance in each, for a devtools that may attach within 3 s. Only a
+// timer of those 3 s ends that; under fake timers a test that clears them first leaves the buffer
+// holding every app made after it. A hook that drops the events is there before any app is.
+(globalThis as { __VUE_DEVTOOLS_GLOBAL_HOOK__?: unknown }).__VUE_DEVTOOLS_GLOBAL_HOOK__ = { emit: () => {} };

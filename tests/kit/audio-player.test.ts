@@ -445,6 +445,19 @@ describe('audio player: skips, rate and memory', () => {
     expect(memory.rows.get(audioKey(list[0]))).toEqual({ position: 60, duration: 60 });
   });
 
+  it('a position set on a cued item is its own: another item started instead starts where it was left', () => {
+    const memory = mapMemory();
+    memory.rows.set(audioKey(list[2]), { position: 42, duration: 300 });
+    const { player, inner } = setup({ continuePlay: true, autoPlay: true, memory });
+    player.playOrPause(0);
+    player.pause();
+    player.step(1);
+    player.seek(25);
+    player.playOrPause(2);
+    expect(inner().calls.slice(-3)).toEqual(['src:' + list[2].src, 'seek:42', 'play']);
+    expect(player.getState().playinfo.currentNumber).toBe(42);
+  });
+
   it('a cued item moved before it plays starts from there', () => {
     const { player, inner } = setup();
     player.playOrPause(0);

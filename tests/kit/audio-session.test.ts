@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { createFakeInnerAudio, type FakeInnerAudio } from '@/kit/memory/audio';
-import {
-  attachMediaSession,
-  holdMediaSession,
-  type MediaSessionLike,
-  type MetadataInit,
-  type PositionState,
-  type SessionActionDetails,
-} from '@/kit/browser/mediaSession';
-import type { AudioEntry } from '@/kit/types';
+import { MediaSessionHub, type MediaSessionLike } from '@/kit/core/mediaSession';
+import type { AudioEntry, MetadataInit, PositionState, SessionActionDetails } from '@/kit/types';
 import { installKit } from '@/kit';
 import { MemoryKit } from '@/kit/memory';
 
@@ -108,7 +101,7 @@ describe('the media session', () => {
   it('shows nothing before anything plays, then the presented chapter with its work and cover', () => {
     const { player, inner } = setup();
     const s = fakeSession();
-    attachMediaSession(player, s.session, s.make);
+    new MediaSessionHub(s.session, s.make).attach(player);
     player.step(1);
     expect(s.session.metadata).toBeNull();
     expect(s.session.playbackState).toBe('none');
@@ -133,7 +126,7 @@ describe('the media session', () => {
   it('answers play, pause, next and previous through the app-wide player', () => {
     const { player, inner } = setup();
     const s = fakeSession();
-    attachMediaSession(player, s.session, s.make);
+    new MediaSessionHub(s.session, s.make).attach(player);
     player.playOrPause(0);
     s.press('nexttrack');
     expect(player.getState()).toMatchObject({ playIndex: 1, renderIndex: 1, paused: false });
@@ -160,7 +153,7 @@ describe('the media session', () => {
         s.handlers.set(action, h);
       },
     };
-    const detach = attachMediaSession(player, session, s.make);
+    const detach = new MediaSessionHub(session, s.make).attach(player);
     player.playOrPause(0);
     expect((session.metadata as MetadataInit).artwork).toEqual([]);
     expect([...s.handlers.keys()]).toEqual(['play', 'pause', 'nexttrack', 'seekto', 'seekbackward', 'seekforward']);
@@ -171,7 +164,7 @@ describe('the media session', () => {
   it('the seek bar follows the item of the player: a chapter cued by a step shows once its length is known', () => {
     const { player, inner } = setup();
     const s = fakeSession();
-    attachMediaSession(player, s.session, s.make);
+    new MediaSessionHub(s.session, s.make).attach(player);
     player.playOrPause(0);
     // No duration yet: no bar.
     expect(s.bar.state).toBeUndefined();
@@ -195,7 +188,7 @@ describe('the media session', () => {
   it('lock-screen play after a step while paused sounds the chapter it shows, and says so', () => {
     const { player, inner } = setup();
     const s = fakeSession();
-    attachMediaSession(player, s.session, s.make);
+    new MediaSessionHub(s.session, s.make).attach(player);
     player.playOrPause(0);
     s.press('pause');
     player.step(1);
@@ -214,10 +207,11 @@ describe('the media session', () => {
   it('a film holding the session shows itself and answers the keys until it lets go', () => {
     const { player, inner } = setup();
     const s = fakeSession();
-    const detach = attachMediaSession(player, s.session, s.make);
+    const hub = new MediaSessionHub(s.session, s.make);
+    const detach = hub.attach(player);
     player.playOrPause(0);
     const film = { play: vi.fn(), pause: vi.fn() };
-    const hold = holdMediaSession(film);
+    const hold = hub.hold(film);
     hold.show({ title: 'فىلىم', artist: '5-قىسىم', album: '', artwork: [] }, true, {
       duration: 600,
       position: 10,
@@ -241,7 +235,7 @@ describe('the media session', () => {
     expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
     detach();
     // Nothing attached: a hold shows nothing and throws nothing.
-    const none = holdMediaSession(film);
+    const none = hub.hold(film);
     none.show({ title: 'x', artist: '', album: '', artwork: [] }, true);
     none.release();
     expect((s.session.metadata as MetadataInit).title).toBe('1-قىسىم');
@@ -258,7 +252,7 @@ describe('the media session', () => {
   ] as const)('$action $details moves the playing chapter to $to s', ({ action, details, to }) => {
     const { player, inner } = setup();
     const s = fakeSession();
-    attachMediaSession(player, s.session, s.make);
+    new MediaSessionHub(s.session, s.make).attach(player);
     player.playOrPause(0);
     inner().setDuration(100);
     inner().advance(30);
@@ -270,7 +264,7 @@ describe('the media session', () => {
   it('clears the bar when another list takes the player and when it is detached', () => {
     const { player, inner } = setup();
     const s = fakeSession();
-    const detach = attachMediaSession(player, s.session, s.make);
+    const detach = new MediaSessionHub(s.session, s.make).attach(player);
     player.playOrPause(0);
     inner().setDuration(100);
     inner().advance(10);

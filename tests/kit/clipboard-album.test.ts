@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserKit } from '@/kit/browser';
-import { registerLocalFile } from '@/kit/browser/files';
+import { registerLocalFile } from '@/kit/core/localFiles';
 import { MemoryKit } from '@/kit/memory';
 
 afterEach(() => {

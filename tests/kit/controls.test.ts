@@ -5,7 +5,7 @@ import KScrollView from '@/kit/controls/KScrollView.vue';
 import KRichText from '@/kit/controls/KRichText.vue';
 import KAvatarButton from '@/kit/controls/KAvatarButton.vue';
 import KNicknameInput from '@/kit/controls/KNicknameInput.vue';
-import { readLocalFile } from '@/kit/browser/files';
+import { readLocalFile } from '@/kit/core/localFiles';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compressImage } from '@/kit/browser/photo';
-import { readLocalFile, registerLocalFile } from '@/kit/browser/files';
+import { readLocalFile, registerLocalFile } from '@/kit/core/localFiles';
 import { ImageError } from '@/kit';
 import type { CompressImageOptions } from '@/kit';
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cleanStyle, sanitizeHtml, sanitizeHtmlSync } from '@/kit/controls/sanitize';
+import {
+  MAX_DEPTH,
+  MAX_RICH_TEXT,
+  PIECE,
+  boundRichText,
+  cleanStyle,
+  sanitizeHtml,
+  sanitizeHtmlSync,
+} from '@/kit/controls/sanitize';
 
 /** Parses the output the way the page will, to look at what is really there. */
 function parse(html: string): HTMLElement {
@@ -140,5 +148,49 @@ describe('cleanStyle', () => {
     ['color: \\72 ed', ''],
   ])('%s -> %s', (input, output) => {
     expect(cleanStyle(input)).toBe(output);
+  });
+});
+
+describe('rich text is bounded before it is sanitised', () => {
+  const depthOf = (html: string) => {
+    const root = parse(html);
+    let deepest = 0;
+    for (const el of root.querySelectorAll('*')) {
+      let d = 0;
+      for (let e: Element | null = el; e && e !== root; e = e.parentElement) d++;
+      deepest = Math.max(deepest, d);
+    }
+    return deepest;
+  };
+
+  it('elements past the depth lose their tags and keep their words', async () => {
+    const html = '<div><b>w</b> '.repeat(200);
+    const pieces = boundRichText(html);
+    const out = (await Promise.all(pieces.map((p) => sanitizeHtml(p)))).join('');
+    expect(depthOf(out)).toBeLessThanOrEqual(MAX_DEPTH + 1);
+    expect(parse(out).textContent?.split('w').length).toBe(201);
+  });
+
+  it('paragraphs and list items that end by the next one do not count as nesting', () => {
+    const html = '<p>a'.repeat(100) + '<ul>' + '<li>b'.repeat(100) + '</ul>';
+    expect(boundRichText(html).join('')).toBe(html);
+  });
+
+  it('a long text is cut, and drawn in pieces that each stand alone and together read as the whole', async () => {
+    const unit = '<p dir="rtl"><b>ئۇيغۇر</b> &amp; <i>تىل</i></p>';
+    const html = unit.repeat(Math.ceil((MAX_RICH_TEXT * 1.5) / unit.length));
+    const pieces = boundRichText(html, PIECE);
+    expect(pieces.length).toBeGreaterThan(10);
+    expect(pieces.every((p) => p.length < PIECE * 1.1)).toBe(true);
+    const whole = parse(pieces.join('')).textContent ?? '';
+    expect(whole.length).toBeLessThanOrEqual(MAX_RICH_TEXT);
+    expect(whole).not.toContain('amp;');
+    expect((await Promise.all(pieces.map((p) => sanitizeHtml(p)))).every((p) => dangers(parse(p)).length === 0)).toBe(true);
+  });
+
+  it('a cut in the middle of a tag or between pieces lets nothing through', async () => {
+    const html =
+      'x'.repeat(PIECE - 5) + '<img alt="a>b" src=x onerror=alert(1)>' + '<a href="javascript:alert(1)">l</a>'.repeat(400);
+    for (const p of boundRichText(html)) expect(dangers(parse(await sanitizeHtml(p)))).toEqual([]);
   });
 });

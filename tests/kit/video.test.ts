@@ -6,6 +6,34 @@ import { earlyVideoWait, holdAppFor, offerEarlyVideo, refuseEarlyVideo, takeEarl
 import { openApp, settle, topPage } from '../helpers/app';
 import { route } from '../helpers/fixtures';
 
+/** hls.js as far as the player uses it; supported only where a test says so. */
+const fakeHls = vi.hoisted(() => {
+  const made: Array<{ handlers: Map<string, (event: string, data: unknown) => void>; destroyed: boolean; source: string }> = [];
+  class Hls {
+    static supported = false;
+    static isSupported = () => Hls.supported;
+    static Events = { ERROR: 'hlsError', MANIFEST_PARSED: 'hlsManifestParsed' };
+    handlers = new Map<string, (event: string, data: unknown) => void>();
+    destroyed = false;
+    source = '';
+    constructor() {
+      made.push(this);
+    }
+    on(name: string, fn: (event: string, data: unknown) => void) {
+      this.handlers.set(name, fn);
+    }
+    loadSource(src: string) {
+      this.source = src;
+    }
+    attachMedia() {}
+    destroy() {
+      this.destroyed = true;
+    }
+  }
+  return { Hls, made };
+});
+vi.mock('hls.js', () => ({ default: fakeHls.Hls }));
+
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
@@ -81,6 +109,93 @@ describe('KVideo autoplay', () => {
     await vi.dynamicImportSettled();
     await flushPromises();
     expect(wrapper.find('video').attributes('src')).toBe('https://media.example/index.m3u8');
+  });
+});
+
+describe('KVideo when its source cannot be fetched', () => {
+  const SRC = 'https://media.example/v.mp4';
+  const failedSlot = { failed: (p: { retry: () => void }) => h('button', { class: 'again', onClick: p.retry }, 'again') };
+  /** The element as a browser leaves it when the file could not be fetched. */
+  const fail = (el: HTMLVideoElement) => {
+    Object.defineProperty(el, 'error', { configurable: true, get: () => ({ code: 2, message: 'network' }) });
+    el.dispatchEvent(new Event('error'));
+  };
+
+  it('shows the failed slot in place of the play button; its retry loads the source again from where it stopped', async () => {
+    const calls = scriptPlay(started, started);
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, slots: failedSlot });
+    await flushPromises();
+    const el = wrapper.find('video').element as HTMLVideoElement;
+    let time = 0;
+    const seeks: number[] = [];
+    Object.defineProperty(el, 'currentTime', {
+      configurable: true,
+      get: () => time,
+      set: (t: number) => seeks.push((time = t)),
+    });
+    time = 12.5;
+    el.dispatchEvent(new Event('timeupdate'));
+    fail(el);
+    await flushPromises();
+    expect(wrapper.find('.again').exists()).toBe(true);
+    expect(wrapper.find('.k-video__play').exists()).toBe(false);
+    expect(wrapper.emitted('error')).toHaveLength(1);
+    expect((wrapper.vm as unknown as { failed: boolean }).failed).toBe(true);
+    const srcSet = vi.spyOn(el, 'src', 'set');
+    await wrapper.find('.again').trigger('click');
+    await flushPromises();
+    expect(srcSet).toHaveBeenCalledWith(SRC);
+    expect(seeks).toEqual([12.5]);
+    expect(calls).toHaveLength(2);
+    expect(wrapper.find('.again').exists()).toBe(false);
+  });
+
+  it('without the slot, its play button asks again; a new source clears the failure', async () => {
+    scriptPlay(started, started, started);
+    wrapper = mount(KVideo, { props: { src: SRC, autoplay: true } });
+    await flushPromises();
+    const el = wrapper.find('video').element as HTMLVideoElement;
+    fail(el);
+    await flushPromises();
+    const srcSet = vi.spyOn(el, 'src', 'set');
+    await wrapper.find('.k-video__play').trigger('click');
+    await flushPromises();
+    expect(srcSet).toHaveBeenCalledWith(SRC);
+    fail(el);
+    await flushPromises();
+    await wrapper.setProps({ src: 'https://media.example/w.mp4' });
+    await flushPromises();
+    expect((wrapper.vm as unknown as { failed: boolean }).failed).toBe(false);
+    expect(wrapper.find('.k-video__play').exists()).toBe(false);
+  });
+
+  it('HLS that hls.js gives up on is failed, and a retry starts a new hls.js on the same playlist', async () => {
+    scriptPlay(started);
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('');
+    fakeHls.Hls.supported = true;
+    try {
+      const playlist = 'https://media.example/index.m3u8';
+      wrapper = mount(KVideo, { props: { src: playlist, autoplay: true }, slots: failedSlot });
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      const first = fakeHls.made.at(-1)!;
+      // A segment that failed once is retried by hls.js itself: not the player's failure.
+      first.handlers.get('hlsError')!('hlsError', { fatal: false, details: 'fragLoadError' });
+      await flushPromises();
+      expect(wrapper.find('.again').exists()).toBe(false);
+      first.handlers.get('hlsError')!('hlsError', { fatal: true, details: 'fragLoadError' });
+      await flushPromises();
+      expect(wrapper.find('.again').exists()).toBe(true);
+      expect(first.destroyed).toBe(true);
+      await wrapper.find('.again').trigger('click');
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      expect(fakeHls.made.at(-1)).not.toBe(first);
+      expect(fakeHls.made.at(-1)!.source).toBe(playlist);
+      expect(wrapper.find('.again').exists()).toBe(false);
+    } finally {
+      fakeHls.Hls.supported = false;
+    }
   });
 });
 
@@ -166,6 +281,28 @@ describe('KVideo taking over the video the early start began', () => {
     await wrapper.setProps({ src: 'https://media.example/w.mp4' });
     await flushPromises();
     expect(el.getAttribute('src')).toBe('https://media.example/w.mp4');
+  });
+
+  it('asks a playing element to play once more when its new place has been laid out, unless the player moved on', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const frame = () => frames.splice(0).forEach((cb) => cb(0));
+    for (const moveOn of [false, true]) {
+      const calls = scriptPlay();
+      early(SRC, { muted: true, playing: true });
+      wrapper = mount(KVideo, { props: { src: SRC, autoplay: true }, attachTo: document.body });
+      await flushPromises();
+      frame();
+      // Laid out in the frame after the move: not before.
+      expect(calls).toEqual([]);
+      if (moveOn) await wrapper.setProps({ src: 'https://media.example/w.mp4' });
+      calls.length = 0;
+      frame();
+      expect(calls).toEqual(moveOn ? [] : [{ muted: true }]);
+      wrapper.unmount();
+      wrapper = undefined;
+      vi.mocked(HTMLMediaElement.prototype.play).mockRestore();
+    }
   });
 
   it('a start sent to the other front drops the early element, and one offered later as it comes', () => {

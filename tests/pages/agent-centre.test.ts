@@ -94,12 +94,19 @@ describe('agent centre: what it shows', () => {
     expect(lines).toEqual(['wxapp01', 'pages/kino/kino?agent=2', 'http://back.test/web/']);
   });
 
-  it('failed requests change nothing: the figures keep "￥" and the strip stays empty', async () => {
-    const kit = await open({ [RECORD]: FAIL, [STRIP]: FAIL });
-    expect(figure('balance')).toBe('￥');
-    expect(topPage().querySelectorAll('.strip-film')).toHaveLength(0);
-    expect(kit.getStorageSync('userinfo')).toEqual(stored.userinfo);
-    expect(kit.logs.filter((l) => l.includes(CENTRE)).length).toBeGreaterThanOrEqual(2);
+  it.each([
+    ['the record', { [RECORD]: [FAIL, record()] }],
+    ['the strip', { [STRIP]: [FAIL, strip] }],
+  ])('a failed request for %s shows the failure state; its button asks both again', async (_n, answers) => {
+    const kit = await open(answers);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(topPage().querySelector('[data-figure="balance"]')).toBeNull();
+    expect(kit.logs.some((l) => l.includes(CENTRE))).toBe(true);
+    await tapText(kit, 'قايتا سىناش');
+    expect([kit.sent(RECORD).length, kit.sent(STRIP).length]).toEqual([2, 2]);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(false);
+    expect(figure('balance')).toBe('￥80');
+    expect(topPage().querySelectorAll('.strip-film')).toHaveLength(1);
   });
 
   it('its buttons push the members, the rules, the film links and a film of the strip', async () => {
@@ -200,13 +207,18 @@ describe('agent centre: the withdrawal checks, in their order', () => {
   it.each(cases)('%s', async (_name, user, config, typed, toast, sent) => {
     const kit = await open({ [RECORD]: record(user, config), [CASH]: { status: 1, msg: 'ok' } });
     await withdraw(kit, typed);
-    expect(dialog()).toBeNull();
     if (toast !== null) {
       expect(kit.sent(CASH)).toEqual([]);
       expect(kit.toasts).toEqual([{ title: toast, icon: 'none' }]);
+      // Refused: the dialog stays with the amount as typed, to be corrected.
+      expect(dialog()).not.toBeNull();
+      expect(field().value).toBe(typed ?? '');
     } else {
+      expect(dialog()).toBeNull();
       expect(kit.sent(CASH)).toHaveLength(1);
-      expect(formFields(kit.sent(CASH)[0].body).toString()).toBe(`unionid=u-agent&cash_money=${sent}`);
+      const fields = formFields(kit.sent(CASH)[0].body);
+      expect([...fields.keys()]).toEqual(['unionid', 'cash_money', 'request_key']);
+      expect([fields.get('unionid'), fields.get('cash_money')]).toEqual(['u-agent', String(sent)]);
     }
   });
 
@@ -245,21 +257,51 @@ describe('agent centre: the withdrawal answer and the mends', () => {
   it.each([
     ['status 0', { status: 0, msg: 'قالدۇق يېتىشمەيدۇ' }, 'قالدۇق يېتىشمەيدۇ'],
     ['no status, only a code', { code: 200, msg: 'no' }, 'no'],
-  ])('refused (%s): its msg shows, the figures stay and nothing is asked again', async (_n, answer, msg) => {
-    const kit = await open({ [CASH]: answer });
-    await withdraw(kit, '30');
-    expect(kit.toasts).toEqual([{ title: msg, icon: 'none' }]);
-    expect(kit.sent(RECORD)).toHaveLength(1);
-    expect(figure('balance')).toBe('￥80');
-  });
+    ['status 0 without a msg', { status: 0 }, 'نەقلەش مەغلۇپ بولدى، قايتا سىناڭ'],
+  ])(
+    'refused (%s): its msg shows, the dialog stays with the amount, the figures stay and nothing is asked again',
+    async (_n, answer, msg) => {
+      const kit = await open({ [CASH]: answer });
+      await withdraw(kit, '30');
+      expect(kit.toasts).toEqual([{ title: msg, icon: 'none' }]);
+      expect(dialog()).not.toBeNull();
+      expect(field().value).toBe('30');
+      expect(kit.sent(RECORD)).toHaveLength(1);
+      expect(figure('balance')).toBe('￥80');
+    },
+  );
 
-  it('a failed withdrawal request shows no toast, is logged, and the next one can go', async () => {
+  it('a failed withdrawal request says so, is logged, keeps the dialog with the amount, and the amount can go again', async () => {
     const kit = await open({ [CASH]: [FAIL, { status: 1, msg: 'ok' }] });
     await withdraw(kit, '30');
-    expect(kit.toasts).toEqual([]);
+    expect(kit.toasts).toEqual([{ title: 'نەقلەش مەغلۇپ بولدى، قايتا سىناڭ', icon: 'none' }]);
     expect(kit.logs.some((l) => l.includes(CENTRE))).toBe(true);
+    expect(field().value).toBe('30');
+    await tapText(kit, 'نەقلەش');
+    expect(kit.sent(CASH).map((r) => formFields(r.body).get('cash_money'))).toEqual(['30', '30']);
+    expect(dialog()).toBeNull();
+  });
+
+  it('each withdrawal has its key; one whose answer never came keeps it when the same amount is sent again', async () => {
+    const kit = await open({
+      [CASH]: [FAIL, FAIL, { status: 1, msg: 'ok' }, { status: 1, msg: 'ok' }, { status: 1, msg: 'ok' }],
+    });
+    for (const amount of ['30', '30', '30', '30', '20']) await withdraw(kit, amount);
+    const sent = kit.sent(CASH).map((r) => formFields(r.body));
+    expect(sent.map((f) => f.get('cash_money'))).toEqual(['30', '30', '30', '30', '20']);
+    const keys = sent.map((f) => f.get('request_key') ?? '');
+    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true);
+    // Two failures and the answered retry are one withdrawal; the next ones are new.
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('an unanswered withdrawal followed by another amount: that one is a new withdrawal', async () => {
+    const kit = await open({ [CASH]: [FAIL, { status: 1, msg: 'ok' }] });
+    await withdraw(kit, '30');
     await withdraw(kit, '20');
-    expect(kit.sent(CASH)).toHaveLength(2);
+    const [first, second] = kit.sent(CASH).map((r) => formFields(r.body).get('request_key'));
+    expect(first).not.toBe(second);
   });
 
   it('the amount sent is the amount shown: a reopened dialog starts empty and sends nothing untyped', async () => {
@@ -277,6 +319,7 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     const kit = await open({ [CASH]: { status: 1, msg: 'ok' } });
     await withdraw(kit, '60');
     expect(lastToast(kit).title).toBe('ئەڭ كۆپ بولغاندا50 يۈەن نەخلىيەلەيسىز');
+    await tapText(kit, 'قايتىش');
     await withdraw(kit, null);
     expect(lastToast(kit).title).toBe('ئەڭ تۆۋەن بولغاندا، 10 يۈەن نەخلىيەلەيسىز');
     expect(kit.sent(CASH)).toEqual([]);
@@ -287,18 +330,12 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     await withdraw(kit, '30');
     expect(kit.sent(CASH)).toEqual([]);
     expect(kit.toasts).toEqual([{ title: 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ', icon: 'none' }]);
-    // Once the record is in, the same amount goes out.
+    // Once the record is in, the same amount goes out from the dialog still open.
     kit.pending(RECORD).reply(record());
     await settle(kit);
-    await withdraw(kit, '30');
+    expect(field().value).toBe('30');
+    await tapText(kit, 'نەقلەش');
     expect(kit.sent(CASH)).toHaveLength(1);
-  });
-
-  it('a failed record leaves the figures unknown, so nothing can be withdrawn', async () => {
-    const kit = await open({ [RECORD]: FAIL });
-    await withdraw(kit, '30');
-    expect(kit.sent(CASH)).toEqual([]);
-    expect(kit.toasts).toEqual([{ title: 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ', icon: 'none' }]);
   });
 
   it('one withdrawal at a time: a double tap sends one request, and so does a tap while it is out', async () => {
@@ -311,13 +348,15 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     await settle(kit);
     expect(kit.sent(CASH)).toHaveLength(1);
     kit.toasts.length = 0;
-    await withdraw(kit, '20');
+    await typeAmount(kit, '20');
+    await tapText(kit, 'نەقلەش');
     expect(kit.sent(CASH)).toHaveLength(1);
-    expect(dialog()).toBeNull();
-    // Refused, but not in silence.
+    // Refused, but not in silence; the dialog stays while the first is out.
+    expect(dialog()).not.toBeNull();
     expect(kit.toasts).toEqual([{ title: 'ئالدىنقى نەقلەش تېخى بىر تەرەپ قىلىنىۋاتىدۇ', icon: 'none' }]);
     kit.pending(CASH).reply({ status: 1, msg: 'ok' });
     await settle(kit);
+    expect(dialog()).toBeNull();
     await withdraw(kit, '20');
     expect(kit.sent(CASH).map((r) => formFields(r.body).get('cash_money'))).toEqual(['30', '20']);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL, type MemoryKit, type RecordedRequest } from '@/kit/memory';
-import { byText, hasText, openApp, settle, tap, topPage } from '../helpers/app';
+import { byText, hasText, openApp, settle, tap, tapText, topPage } from '../helpers/app';
 
 const KINO = '/zevrak/index/kino_search';
 const ASAR = '/zevrak/index/asar_search';
@@ -192,10 +192,17 @@ describe('work address screen: link, copy and picture', () => {
     expect(kit.requests.filter((r) => r.kind === 'download')).toHaveLength(1);
   });
 
-  it('failed item and record requests keep the empty picture and the link with an empty id', async () => {
-    const kit = await open('pages/agent/Copy?id=5&type=2', { [INFO]: FAIL, [RECORD]: FAIL });
-    expect(linkText()).toBe('pages/play/index?id=&agent=2');
-    expect(topPage().querySelector('.content')?.textContent).toBe('');
-    expect(kit.logs.filter((l) => l.includes('pages/agent/Copy')).length).toBeGreaterThanOrEqual(2);
+  it.each([
+    ['the item', { [INFO]: [FAIL, film] }],
+    ['the record', { [RECORD]: [FAIL, record] }],
+  ])('a failed request for %s shows the failure state and no link; its button asks both again', async (_n, answers) => {
+    const kit = await open('pages/agent/Copy?id=5&type=2', answers);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(topPage().querySelector('.link-text')).toBeNull();
+    expect(kit.logs.some((l) => l.includes('pages/agent/Copy'))).toBe(true);
+    await tapText(kit, 'قايتا سىناش');
+    expect([kit.sent(INFO).length, kit.sent(RECORD).length]).toEqual([2, 2]);
+    expect(linkText()).toBe('pages/play/index?id=5&agent=2');
+    expect(topPage().querySelector('.content')?.textContent).toBe('بۇ ئادرېسنى ئەۋەتىڭ');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL } from '@/kit/memory';
-import { formFields, openApp, topPage } from '../helpers/app';
+import { formFields, hasText, openApp, topPage } from '../helpers/app';
 
 const RANK = '/kino/index/rank';
 const RECORD = '/zevrak/agent/index';
@@ -76,9 +76,10 @@ describe('commission rules', () => {
   it.each([
     ['no answer', FAIL],
     ['a record without user_info', { data: { agent_config: { warning } } }],
-  ])('%s: the box stays empty and the stored record stays', async (_n, answer) => {
+  ])('%s: the failure state in place of the box, and the stored record stays', async (_n, answer) => {
     const kit = await openApp('pages/agent/rules', { storage: { userinfo: { id: 2 } }, answers: { [RECORD]: answer } });
-    expect(topPage().querySelector('.rules')?.textContent).toBe('');
+    expect(topPage().querySelector('.rules')).toBeNull();
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
     expect(kit.getStorageSync('userinfo')).toEqual({ id: 2 });
   });
 });

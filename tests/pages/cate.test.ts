@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL, type MemoryKit, type RecordedRequest } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
-import { formFields, openApp, settle, tap, topPage, touchStart } from '../helpers/app';
+import { formFields, hasText, openApp, settle, tap, tapText, topPage, touchStart } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 
 const CATE = '/kino/index/cate';
@@ -109,14 +109,17 @@ describe('category filter: opening and chips', () => {
     expect(kit.pageUrls()).toEqual(['pages/cate/index', 'pages/play/index?id=12']);
   });
 
-  it('a failed first page after a chip tap keeps the chips but shows no rows of the previous filter; a touch asks again', async () => {
-    const kit = await openCate([answerFor(3), FAIL]);
+  it('a failed first page after a chip tap keeps the chips, shows the failure state and not the previous rows; its button asks again', async () => {
+    const kit = await openCate([answerFor(3), FAIL, answerFor(3)]);
     await tap(kit, chip('cate', 'كومېدىيە'));
     expect(kit.logs.some((l) => l.includes('pages/cate/index'))).toBe(true);
     expect(shown()).toEqual([]);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
     expect(row('cate').querySelectorAll('.chip')).toHaveLength(3);
-    await touchStart(kit, list());
+    await tapText(kit, 'قايتا سىناش');
     expect(kit.sent(CATE)).toHaveLength(3);
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(false);
+    expect(shown()).toHaveLength(2);
     expect(kit.sent(CATE)[2].body).toBe(kit.sent(CATE)[1].body);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL, type RecordedRequest } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
-import { formFields, openApp, settle, tap, topPage, touchStart } from '../helpers/app';
+import { formFields, hasText, openApp, settle, tap, tapText, topPage, touchStart } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 
 const TUR = '/kino/index/kinotur';
@@ -77,11 +77,12 @@ describe('film type screen', () => {
     ).toEqual(['{"id":1,"page":2}', '{"id":1,"page":2}']);
   });
 
-  it('a failed first page: logged, the list stays empty and the next touch asks for it again', async () => {
+  it('a failed first page: logged, the failure state in place of the list, and its button asks for it again', async () => {
     const kit = await openApp('pages/kinotur/kinotur?id=1', { routes, answers: { [TUR]: [FAIL, answerFor(1)] } });
     expect(kit.logs.some((l) => l.includes('pages/kinotur/kinotur'))).toBe(true);
     expect(shown()).toEqual([]);
-    await touchStart(kit, list());
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    await tapText(kit, 'قايتا سىناش');
     expect(kit.sent(TUR)).toHaveLength(2);
     expect(shown()).not.toEqual([]);
   });

@@ -605,3 +605,30 @@ describe('the video first', () => {
     expect(hasText('تاغ ئارىسىدا')).toBe(true);
   });
 });
+
+describe('film player: a film file that cannot be fetched', () => {
+  /** The element as a browser leaves it when its file could not be fetched. */
+  const failFile = () => {
+    const el = video()! as HTMLVideoElement;
+    Object.defineProperty(el, 'error', { configurable: true, get: () => ({ code: 2, message: 'network' }) });
+    el.dispatchEvent(new Event('error'));
+  };
+  const failure = () => topPage().querySelector('#myVideo [role="alert"]');
+
+  it.each([
+    ['its button', async (kit: MemoryKit) => tapText(kit, 'قايتا سىناش')],
+    ['the app back in the foreground', async (kit: MemoryKit) => (kit.hideApp(), kit.showApp())],
+    ['the network back', async () => void window.dispatchEvent(new Event('online'))],
+  ])('shows the failure line in the player, and is asked again by %s', async (_by, ask) => {
+    const kit = await open();
+    failFile();
+    await settle(kit);
+    expect(failure()?.textContent).toContain('يۈكلەش مەغلۇپ بولدى');
+    expect(topPage().querySelector('#myVideo .k-video__play')).toBeNull();
+    const srcSet = vi.spyOn(video()! as HTMLVideoElement, 'src', 'set');
+    await ask(kit);
+    await settle(kit);
+    expect(srcSet).toHaveBeenCalledWith('http://svc.test/v/12/0.m3u8');
+    expect(failure()).toBeNull();
+  });
+});

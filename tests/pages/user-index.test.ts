@@ -46,13 +46,13 @@ afterEach(() => {
 });
 
 describe('user centre: loading and what it shows', () => {
-  it('shows only the loading indicator until the configuration answers, then the user, points, panel and tab', async () => {
+  it('shows the loading indicator and the tab bar until the configuration answers, then the user, points, panel and tab', async () => {
     const kit = await open({ answers: {} });
     const [req] = kit.sent(SYS);
     expect([req.method, req.url]).toEqual(['GET', SERVICE + SYS]);
     expect(hasText('ئىچىلۋاتىدۇ')).toBe(true);
     expect(hasText('يوقلىما')).toBe(false);
-    expect(q('.tabbar')).toBeNull();
+    expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('مىنىڭ');
 
     req.reply(sys);
     await settle(kit);
@@ -141,6 +141,20 @@ describe('user centre: sign-in state', () => {
     expect(kit.getStorageSync('unionid')).toBe('union-test');
   });
 
+  it.each([
+    ['the authorisation request', { '/zevrak/app/auth': [FAIL, { status: 1 }] }],
+    ['the record request', { '/zevrak/app/auth': { status: 1 }, '/zevrak/app/app_userinfo': [FAIL, { data: record }] }],
+  ])('a failed %s says so in one line; the dialog stays, and "ماقۇل" again signs in', async (_n, answers) => {
+    const kit = await open({ storage: {}, answers: { [SYS]: sys, '/zevrak/app/app_userinfo': { data: record }, ...answers } });
+    await tapText(kit, 'ماقۇل');
+    expect(kit.toasts.map((t) => t.title)).toEqual(['كىرىش مەغلۇپ بولدى، قايتا سىناڭ']);
+    expect(dialog()).not.toBeNull();
+    expect(kit.getStorageSync('unionid')).toBe('');
+    await tapText(kit, 'ماقۇل');
+    expect(dialog()).toBeNull();
+    expect(headLine()).toBe('گۈلى (uid:42)');
+  });
+
   it('a sign-in finished elsewhere shows 1500 ms after a show', async () => {
     const kit = await open({ storage: {} });
     kit.setStorageSync('userinfo', record);
@@ -200,12 +214,13 @@ describe('user centre: check-in', () => {
   });
 
   it.each([
-    ['no answer', FAIL],
-    ['an answer without a text', { code: 200, data: { x: 1 } }],
-  ])('%s: logged, no toast, no refresh', async (_name, answer) => {
+    ['no answer', FAIL, 'يوقلىما مەغلۇپ بولدى، قايتا سىناڭ'],
+    ['an answer without a text', { code: 200, data: { x: 1 } }, 'يوقلىما مەغلۇپ بولدى، قايتا سىناڭ'],
+    ['a refusal in words', { code: 0, msg: 'بۈگۈن بولمايدۇ', data: null }, 'بۈگۈن بولمايدۇ'],
+  ])('%s: logged, one line that says so, no refresh', async (_name, answer, line) => {
     const kit = await open({ answers: { [SYS]: sys, [SIGN]: answer } });
     await tapText(kit, 'يوقلىما');
-    expect(kit.toasts).toEqual([]);
+    expect(kit.toasts.map((t) => t.title)).toEqual([line]);
     expect(kit.sent(REFRESH)).toEqual([]);
     expect(kit.logs.some((l) => l.includes(SIGN))).toBe(true);
   });

@@ -6,6 +6,7 @@ import { recordingPage, route } from '../helpers/fixtures';
 
 const LIKES = '/zevrak/index/likeinfo';
 const COMMENTS = '/zevrak/index/comment';
+const FAILED = 'يۈكلەش مەغلۇپ بولدى';
 const STUBBED = ['pages/play/index', 'pages/collection/index', 'pages/user/index'];
 const routes = [...appRoutes.filter((r) => !STUBBED.includes(r.path)), ...STUBBED.map((p) => route(p, recordingPage(p, [])))];
 
@@ -65,15 +66,22 @@ describe('likes screen', () => {
     expect(kit.sent(LIKES)).toHaveLength(1);
   });
 
-  it.each([
-    ['signed out, an empty list', {}, { data: [] }, ''],
-    ['a failed request', { userinfo: record }, FAIL, 'union-3'],
-    ['an answer that is no list', { userinfo: record }, { data: { kid: 1 } }, 'union-3'],
-  ])('%s: no cards, no empty text', async (_name, storage, answer, unionid) => {
-    const kit = await openApp('pages/user/like', { routes, storage, answers: { [LIKES]: answer } });
-    expect(formFields(kit.sent(LIKES)[0].body).get('unionid')).toBe(unionid);
+  it('signed out, an empty list: no cards, no empty text', async () => {
+    const kit = await openApp('pages/user/like', { routes, storage: {}, answers: { [LIKES]: { data: [] } } });
+    expect(formFields(kit.sent(LIKES)[0].body).get('unionid')).toBe('');
     expect(qa('.like-card')).toHaveLength(0);
     expect(topPage().querySelector('.cards')?.textContent?.trim()).toBe('');
+    expect(hasText(FAILED)).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', FAIL],
+    ['an answer that is no list', { data: { kid: 1 } }],
+  ])('%s: no cards, the failure state', async (_name, answer) => {
+    const kit = await openApp('pages/user/like', { routes, storage: { userinfo: record }, answers: { [LIKES]: answer } });
+    expect(formFields(kit.sent(LIKES)[0].body).get('unionid')).toBe('union-3');
+    expect(qa('.like-card')).toHaveLength(0);
+    expect(hasText(FAILED)).toBe(true);
   });
 });
 
@@ -115,10 +123,11 @@ describe('comments screen', () => {
     expect(qa('.work-card')).toHaveLength(1);
   });
 
-  it('a failed request leaves the screen without entries', async () => {
+  it('a failed request leaves the screen without entries, in the failure state', async () => {
     const kit = await openApp('pages/user/comment', { routes, storage: {}, answers: { [COMMENTS]: FAIL } });
     expect(formFields(kit.sent(COMMENTS)[0].body).get('uid')).toBe('');
     expect(qa('.comment')).toHaveLength(0);
+    expect(hasText(FAILED)).toBe(true);
     expect(kit.logs.some((l) => l.includes(COMMENTS))).toBe(true);
   });
 });

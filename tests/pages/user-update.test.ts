@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL, type MemoryKit } from '@/kit/memory';
-import { readLocalFile } from '@/kit/browser/files';
+import { readLocalFile } from '@/kit/core/localFiles';
 import { routes as appRoutes } from '@/app/routes';
 import { SERVICE, byText, openApp, settle, tapText, topPage } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
@@ -90,34 +90,37 @@ describe('profile editor: picture', () => {
   });
 
   it.each([
-    ['no answer', FAIL, null],
+    ['no answer', FAIL, 'رەسىم يوللانمىدى، قايتا سىناڭ'],
     ['a refusal with a message', '{"code":415,"status":0,"msg":"پەقەت رەسىم يوللاشقا بولىدۇ"}', 'پەقەت رەسىم يوللاشقا بولىدۇ'],
-    ['an answer that is no address', '<html>oops</html>', null],
-  ])('a failed upload (%s) hides the indicator and keeps the previous picture', async (_name, answer, toast) => {
-    const kit = await open();
-    await pick(kit);
-    kit.pending(UPLOAD).reply(ADDRESS);
-    await settle(kit);
-    q('.incoming')!.dispatchEvent(new Event('load'));
-    await settle(kit);
+    ['an answer that is no address', '<html>oops</html>', 'رەسىم يوللانمىدى، قايتا سىناڭ'],
+  ])(
+    'a failed upload (%s) hides the indicator, says so in one line and keeps the previous picture',
+    async (_name, answer, toast) => {
+      const kit = await open();
+      await pick(kit);
+      kit.pending(UPLOAD).reply(ADDRESS);
+      await settle(kit);
+      q('.incoming')!.dispatchEvent(new Event('load'));
+      await settle(kit);
 
-    kit.answer(UPLOAD, answer);
-    await pick(kit, new File(['x'], 'x.txt', { type: 'text/plain' }));
-    await settle(kit);
-    expect(kit.loading).toBeNull();
-    expect(buttonPicture()).toBe(ADDRESS);
-    expect(kit.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
+      kit.answer(UPLOAD, answer);
+      await pick(kit, new File(['x'], 'x.txt', { type: 'text/plain' }));
+      await settle(kit);
+      expect(kit.loading).toBeNull();
+      expect(buttonPicture()).toBe(ADDRESS);
+      expect(kit.toasts.map((t) => t.title)).toEqual([toast]);
 
-    // And before any upload stood, the button falls back to up.png.
-    const again = await open({ [UPLOAD]: answer });
-    await pick(again);
-    await settle(again);
-    expect(buttonPicture()).toBe('static/up.png');
-  });
+      // And before any upload stood, the button falls back to up.png.
+      const again = await open({ [UPLOAD]: answer });
+      await pick(again);
+      await settle(again);
+      expect(buttonPicture()).toBe('static/up.png');
+    },
+  );
 
   it.each([
     ['a file that does not decode', null, ['پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)']],
-    ['a picture that cannot be drawn', new Error('out of memory'), []],
+    ['a picture that cannot be drawn', new Error('out of memory'), ['رەسىم يوللانمىدى، قايتا سىناڭ']],
   ])('%s sends nothing, hides the indicator and keeps the previous picture', async (_name, decoded, toasts) => {
     const kit = await open({ [UPLOAD]: ADDRESS });
     await pick(kit);

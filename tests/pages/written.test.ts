@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL, type MemoryKit, type RecordedRequest } from '@/kit/memory';
-import { formFields, openApp, settle, tap, topPage, type OpenOptions } from '../helpers/app';
+import { formFields, hasText, openApp, settle, tap, tapText, topPage, type OpenOptions } from '../helpers/app';
 
 const USER = { id: 5, unionid: 'u-5', nickname: 'ئالىم', headimgurl: 'http://svc.test/a.png' };
 const SIGNED_IN = { userinfo: USER, unionid: 'u-5' };
@@ -59,13 +59,18 @@ describe('text reader: the record', () => {
     expect(reading().style.background).toBe(bg);
   });
 
-  it('a failed record leaves the reading area empty and the steps do nothing', async () => {
-    const kit = await open(undefined, { answers: { '/zevrak/asar/written': FAIL } });
-    expect(text().textContent).toBe('');
-    await tap(kit, action('next'));
-    await tap(kit, action('previous'));
+  it('a failed record shows the failure state in place of the reading area and its steps; its button asks again', async () => {
+    const kit = await open(undefined, { answers: { '/zevrak/asar/written': [FAIL, { data: RECORD }] } });
+    expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(true);
+    expect(q('.reading')).toBeNull();
+    expect(q('[data-action="next"]')).toBeNull();
     expect(kit.toasts).toEqual([]);
-    expect(kit.sent('/zevrak/asar/written')).toHaveLength(1);
+    await tapText(kit, 'قايتا سىناش');
+    expect(kit.sent('/zevrak/asar/written').map(fields)).toEqual([
+      fields(kit.sent('/zevrak/asar/written')[0]),
+      fields(kit.sent('/zevrak/asar/written')[0]),
+    ]);
+    expect(text().textContent).toBe('باب 2 نىڭ تېكىستى');
   });
 });
 

@@ -129,7 +129,9 @@ describe('avatar upload', () => {
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const pic = await s.app.inject(`/uploads/${name}`);
     expect(pic.headers['content-type']).toBe('image/jpeg');
-    expect(pic.rawPayload.equals(jpeg(3, 2))).toBe(true);
+    // What draws the picture and nothing else: its JFIF block goes too.
+    const sent = jpeg(3, 2);
+    expect(pic.rawPayload.equals(Buffer.concat([sent.subarray(0, 2), sent.subarray(20)]))).toBe(true);
   });
 });
 

@@ -58,6 +58,22 @@ const raw = (url: string, type: string, payload: string | Buffer) => async () =>
   return { status: r.statusCode, body: r.body, json: JSON.parse(r.body), headers: r.headers };
 };
 
+const asAnswer = (r: { statusCode: number; body: string; headers: Answer['headers'] }): Answer => ({
+  status: r.statusCode,
+  body: r.body,
+  json: JSON.parse(r.body),
+  headers: r.headers,
+});
+/** JSON text of arrays `n` deep. */
+const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+/** A profile update the service would take, with one more field it would otherwise ignore, given as JSON text. */
+const profileWith = (extra: string) => () =>
+  raw(
+    '/zevrak/index/updateuser',
+    'application/json',
+    `{"unionid":${JSON.stringify(u.unionid)},"avatar":"","nickname":"x","extra":${extra}}`,
+  )();
+
 const cases: Case[] = [
   ['film record without id', form('/kino/index/viewplays', { kid: 0, uid: '' }), 400],
   ['film record with a text id', form('/kino/index/viewplays', { id: 'abc', kid: 0 }), 400],
@@ -79,6 +95,12 @@ const cases: Case[] = [
   ['comment over 500 characters', () => s.form('/zevrak/asar/yollxa', { hat: long(501), uid: u.unionid, pid: 1 }), 400],
   ['empty comment', () => s.form('/zevrak/asar/yollxa', { hat: '', uid: u.unionid, pid: 1 }), 400],
   ['comment without a user', form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: '', pid: 1 }), 401],
+  // Every field is read before anything is looked up: a malformed one is told before an unknown user.
+  [
+    'comment by an unknown user on a work named in letters',
+    form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: 'oVxNobody', pid: 'x' }),
+    400,
+  ],
   ['comment on an unknown work', () => s.form('/zevrak/asar/yollxa', { hat: 'ياخشى', uid: u.unionid, pid: 9999 }), 404],
   [
     'comment on a chapter beyond the last',
@@ -124,6 +146,19 @@ const cases: Case[] = [
     400,
   ],
   ['profile update with broken JSON', raw('/zevrak/index/updateuser', 'application/json', '{"unionid":'), 400],
+  ['profile update nested deeper than any field', profileWith(deep(40)), 400],
+  [
+    'profile update nested deep with no content type',
+    () => s.app.inject({ method: 'POST', url: '/zevrak/index/updateuser', payload: `[${deep(1000)}]` }).then(asAnswer),
+    400,
+  ],
+  ['profile update of 64 KB', profileWith(JSON.stringify('x'.repeat(64 * 1024))), 413],
+  [
+    'form of 64 KB',
+    () => s.form('/kino/index/tousu', { kid: 1, content: ['فىلىم قويۇلمىدى'], extra: 'x'.repeat(64 * 1024) }),
+    413,
+  ],
+  ['profile update as XML', raw('/zevrak/index/updateuser', 'application/xml', '<unionid>x</unionid>'), 415],
   [
     'upload of a text file',
     async () => {
@@ -210,6 +245,22 @@ describe('bad input', () => {
     expect(r.statusCode).toBe(200);
     const last = s.peek<{ reasons: string }>('SELECT reasons FROM complaint ORDER BY id DESC LIMIT 1')[0];
     expect(JSON.parse(last.reasons)).toEqual(['فىلىم قويۇلمىدى', 'مەزمۇندا مەسلە بار']);
+  });
+
+  it('takes the largest bodies the fields allow, brackets in text included', async () => {
+    const letters = (n: number) => 'ئا'.repeat(n / 2);
+    const complaint = {
+      kid: 1,
+      content: Array.from({ length: 10 }, () => letters(100)),
+      title: letters(200),
+      nickname: letters(64),
+      image: `http://vexira.test/media/poster/1.svg?${'x'.repeat(900)}`,
+      headimgurl: `http://vexira.test/uploads/${'0'.repeat(32)}.png?${'y'.repeat(900)}`,
+      uid: u.unionid,
+    };
+    expect((await s.form('/kino/index/tousu', complaint)).status).toBe(200);
+    const brackets = await s.json('/zevrak/asar/yollxa', { hat: '['.repeat(250) + '{'.repeat(250), uid: u.unionid, pid: 1 });
+    expect(brackets.status).toBe(200);
   });
 
   it.each([

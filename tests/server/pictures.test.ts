@@ -1,6 +1,7 @@
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_FRAMES, MAX_PIXELS, MAX_SIDE, inspectPicture } from '../../server/image';
+import { MAX_FRAMES, MAX_PIXELS, MAX_SCANS, MAX_SIDE, inspectPicture } from '../../server/image';
 import { PNG, gif, jpeg, pngChunk, pngWith, webp } from './fixtures';
 
 // An upload is a picture only when its whole structure decodes.
@@ -17,6 +18,11 @@ function ihdr(width: number, height: number, depth = 8, colour = 6, interlace = 
   return pngChunk('IHDR', d);
 }
 const SIG = PNG.subarray(0, 8);
+/** The fixture JPEG as it is stored: without its JFIF block, which draws nothing. */
+const bareJpeg = (width: number, height: number) => {
+  const j = jpeg(width, height);
+  return Buffer.concat([j.subarray(0, 2), j.subarray(2 + 18)]);
+};
 const rest = PNG.subarray(8 + 25); // everything after the original IHDR
 
 describe('pictures that decode', () => {
@@ -49,10 +55,6 @@ describe('pictures that do not', () => {
     ['PNG with an impossible depth', Buffer.concat([SIG, ihdr(4, 4, 3, 6), rest])],
     ['PNG with an unknown critical chunk', pngWith(pngChunk('XHTM', HTML))],
     ['JPEG without its end', jpeg().subarray(0, jpeg().length - 2)],
-    [
-      'JPEG carrying HTML in a comment',
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, HTML.length + 2]), HTML, jpeg().subarray(2)]),
-    ],
     ['JPEG with no frame before its scan', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0, 0x12, 0xff, 0xd9])],
     ['JPEG magic bytes only', Buffer.from([0xff, 0xd8, 0xff, 0xe0])],
     ['GIF without its trailer', gif().subarray(0, gif().length - 1)],
@@ -155,12 +157,21 @@ describe('what is stored of a picture', () => {
 
   it.each([
     ['PNG text', pngWith(pngChunk('tEXt', comment), pngChunk('prVt', comment)), PNG],
-    ['a JPEG comment', jpegWithComment, jpeg(3, 2)],
+    ['a JPEG comment', jpegWithComment, bareJpeg(3, 2)],
+    [
+      'a JPEG comment of HTML',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, HTML.length + 2]), HTML, jpeg().subarray(2)]),
+      bareJpeg(3, 2),
+    ],
     ['a GIF comment', gifWithComment, gif(1, 1)],
     // Phones write a second picture or a maker's block after the end; none of it is stored or served.
-    ["what follows a JPEG's end: a phone's trailer", jpeg(3, 2, [...jpeg(2, 2), ...Buffer.from('SEFH\0\0\0\x01')]), jpeg(3, 2)],
-    ["what follows a JPEG's end: a web page", jpeg(3, 2, [...HTML]), jpeg(3, 2)],
-    ["a JPEG comment and what follows the JPEG's end", Buffer.concat([jpegWithComment, HTML]), jpeg(3, 2)],
+    [
+      "what follows a JPEG's end: a phone's trailer",
+      jpeg(3, 2, [...jpeg(2, 2), ...Buffer.from('SEFH\0\0\0\x01')]),
+      bareJpeg(3, 2),
+    ],
+    ["what follows a JPEG's end: a web page", jpeg(3, 2, [...HTML]), bareJpeg(3, 2)],
+    ["a JPEG comment and what follows the JPEG's end", Buffer.concat([jpegWithComment, HTML]), bareJpeg(3, 2)],
   ])('drops %s and keeps the picture', async (_name, sent, bare) => {
     const { picture } = await inspectPicture(sent);
     expect(picture?.bytes.equals(bare)).toBe(true);
@@ -173,5 +184,100 @@ describe('what is stored of a picture', () => {
       const text = enc === 'utf16le' ? le : Buffer.from(le).swap16();
       expect((await inspectPicture(pngWith(pngChunk('zTXt', text)))).picture, enc).toBeNull();
     }
+  });
+});
+
+describe('JPEG segments', () => {
+  const seg = (marker: number, data: Buffer | number[]) =>
+    Buffer.concat([Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff]), Buffer.from(data)]);
+  const SOI = Buffer.from([0xff, 0xd8]);
+  const EOI = Buffer.from([0xff, 0xd9]);
+  const dqt = (id: number, values: Buffer | number[]) => seg(0xdb, [id, ...Buffer.from(values).subarray(0, 64)]);
+  const table0 = dqt(0, Array(64).fill(1));
+  const huffman = (cls: number, id: number) => seg(0xc4, [(cls << 4) | id, 0, 1, ...Array(14).fill(0), 7]);
+  const frame = (marker = 0xc0) => seg(marker, [8, 0, 2, 0, 3, 1, 1, 0x11, 0]);
+  const scan = (ss = 0, se = 63) => Buffer.concat([seg(0xda, [1, 1, 0x00, ss, se, 0]), Buffer.from([0x12, 0xff, 0x00, 0x34])]);
+  const jpegOf = (...parts: Buffer[]) => Buffer.concat([SOI, ...parts, EOI]);
+  /** A progressive picture: a DC scan, then AC scans of one coefficient each. */
+  const progressive = (scans: number) =>
+    Buffer.concat([
+      SOI,
+      table0,
+      huffman(0, 0),
+      huffman(1, 0),
+      frame(0xc2),
+      scan(0, 0),
+      ...Array.from({ length: scans - 1 }, (_, k) => scan(1 + (k % 63), 1 + (k % 63))),
+      EOI,
+    ]);
+  const SCRIPT = Buffer.concat([Buffer.from('<script>alert(1)</script>'), Buffer.alloc(64, 0x20)]);
+
+  it('a progressive picture of a usual number of scans is taken, one of more is refused, and so is a scan bomb', async () => {
+    expect((await inspectPicture(progressive(10))).picture).toEqual(expect.objectContaining({ width: 3, height: 2 }));
+    expect((await inspectPicture(progressive(MAX_SCANS))).picture).not.toBeNull();
+    expect(await inspectPicture(progressive(MAX_SCANS + 1))).toEqual({ picture: null, reason: 'too many scans' });
+    expect((await inspectPicture(progressive(130_000))).picture).toBeNull();
+  });
+
+  it('keeps the tables, frame, restart interval and scans, and drops unused tables, reserved and unknown segments', async () => {
+    const restart = seg(0xdd, [0, 4]);
+    const sent = jpegOf(
+      seg(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+      // Table 1 is used by nothing: it only carries text.
+      seg(0xdb, [0, ...Array(64).fill(1), 1, ...SCRIPT.subarray(0, 64)]),
+      huffman(0, 0),
+      huffman(1, 0),
+      huffman(1, 1),
+      seg(0xf7, SCRIPT),
+      seg(0xe2, Buffer.concat([Buffer.from('ICC_PROFILE\0'), SCRIPT])),
+      seg(0xfe, SCRIPT),
+      frame(),
+      restart,
+      scan(),
+    );
+    const { picture } = await inspectPicture(sent);
+    expect(picture?.bytes.equals(jpegOf(table0, huffman(0, 0), huffman(1, 0), frame(), restart, scan()))).toBe(true);
+    expect(picture!.bytes.includes('<script')).toBe(false);
+  });
+
+  it('keeps the orientation alone of Exif, its positions and maker data dropped', async () => {
+    // Big-endian TIFF: IFD0 with the orientation (6, turned right) and a pointer to a GPS block.
+    const tiff = Buffer.from([
+      0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 2, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0x88, 0x25, 0, 4, 0, 0, 0, 1, 0, 0, 0, 38, 0,
+      0, 0, 0, 0, 1, 0, 2, 0, 2, 0, 0, 0, 2, 0x4e, 0,
+    ]);
+    const exif = seg(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff, Buffer.from('GPS 39.47N 75.99E')]));
+    const { picture } = await inspectPicture(jpegOf(exif, table0, frame(), scan()));
+    const orientation = picture!.bytes.subarray(2, picture!.bytes.indexOf(table0));
+    expect(orientation.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xe1]));
+    expect(orientation.toString('latin1')).toContain('Exif');
+    expect(orientation.includes(Buffer.from([0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6]))).toBe(true);
+    expect(picture!.bytes.includes('GPS')).toBe(false);
+    expect(picture!.bytes.includes(Buffer.from([0x88, 0x25]))).toBe(false);
+    // Upright needs no block at all.
+    const upright = Buffer.from(tiff);
+    upright[19] = 1;
+    const plain = await inspectPicture(
+      jpegOf(seg(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), upright])), table0, frame(), scan()),
+    );
+    expect(plain.picture?.bytes.equals(jpegOf(table0, frame(), scan()))).toBe(true);
+  });
+
+  it('takes any metadata block whatever its bytes, and stores none of it', async () => {
+    // Bytes of no pattern, the same on every run: SHA-256 in counter mode.
+    const noise = (k: number) =>
+      Buffer.concat(Array.from({ length: 1875 }, (_, i) => crypto.createHash('sha256').update(`${k} ${i}`).digest()));
+    for (let k = 0; k < 100; k++) {
+      const block = noise(k);
+      const { picture } = await inspectPicture(jpegOf(seg(0xe0 + (k % 16), block), table0, frame(), scan()));
+      expect(picture?.bytes.equals(jpegOf(table0, frame(), scan())), `block ${k}`).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a lossless frame', 0xc3],
+    ['an arithmetic-coded frame', 0xc9],
+  ])('%s is refused', async (_name, marker) => {
+    expect((await inspectPicture(jpegOf(table0, frame(marker), scan()))).picture).toBeNull();
   });
 });

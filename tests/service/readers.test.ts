@@ -251,3 +251,34 @@ describe('the envelope around the records', () => {
     });
   });
 });
+
+describe('what one answer may bring', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `f${i}` }));
+
+  it('the feed keeps of each list what its screen shows', () => {
+    const many = rows(20_000);
+    const d = feed.readFeed({
+      ads: many,
+      tur: many,
+      sol: many,
+      newShare: many,
+      bgShare: many,
+      topShare: many,
+      cate: Array.from({ length: 500 }, (_, s) => ({ title: `s${s}`, content: many })),
+      all: many,
+    });
+    const sizes = Object.fromEntries(Object.entries(d).map(([k, v]) => [k, Array.isArray(v) ? v.length : v]));
+    expect(sizes).toEqual(
+      expect.objectContaining({ ads: 10, tur: 12, sol: 2, newShare: 12, bgShare: 2, topShare: 12, cate: 10, all: 30 }),
+    );
+    expect(d.cate.every((c) => c.content.length === 12)).toBe(true);
+    // The first ones, in the order sent.
+    expect(d.all.map((f) => f.id)).toEqual(rows(30).map((f) => f.id));
+  });
+
+  it('any list of rows stops at the bound', () => {
+    const env = { data: rows(20_000) };
+    expect(rowsData(env, '/x', (r) => r.id)).toHaveLength(200);
+    expect(pagedOf({ current_page: 1, last_page: 9, data: rows(5_000) }, env, '/x', (r) => r.id).data).toHaveLength(200);
+  });
+});

@@ -10,7 +10,7 @@ import { FILM_PATH, filmFields } from '@/service/filmCall';
 import { readAddress } from '@/kit/core/url';
 import { STORAGE_PREFIX } from '@/kit/core/storage';
 import { listen } from '@/kit/core/listen';
-import { encodeRequest, fetchInit } from '@/kit/core/http';
+import { boundedText, encodeRequest, fetchInit } from '@/kit/core/http';
 import { PRIVACY_FILE, privacyAnswered, readPrivacyFile } from '@/kit/browser/privacyFile';
 import { EARLY_PICTURES, HOLD_MS, earlyRoute, startPlan } from './plan';
 
@@ -124,8 +124,9 @@ function abortable(p: Promise<Response>, signal: AbortSignal | null | undefined)
 
 /** The text of an answer, read from a copy (the answer itself is the app's); null unless 2xx. */
 const copyText = (res: Response) => (res.ok ? res.clone().text() : null);
-/** The same, read as JSON. */
-const copyJson = (res: Response): Promise<unknown> | null => (res.ok ? res.clone().json() : null);
+/** The same, read as JSON; an answer longer than the app reads is not read. */
+const copyJson = (res: Response): Promise<unknown> | null =>
+  res.ok ? boundedText(res.clone()).then((t) => (t === null ? null : (JSON.parse(t) as unknown))) : null;
 
 /** Starts the boot files and the feed now, and has `host.fetch` hand their answers to the app. */
 export function earlyBoot(host: EarlyHost): void {

@@ -2,6 +2,8 @@
 export const accountTexts = {
   checkInInvite: 'يوقلىمىدىن ئۆتۈپ جۇغلانمىغا ئىرىشىڭ',
   checkIn: 'يوقلىما',
+  /** The check-in got no answer, or a refusal without words. */
+  checkInFailed: 'يوقلىما مەغلۇپ بولدى، قايتا سىناڭ',
   likes: 'ياقتۇرغىنىم',
   points: 'جۇغلانمام',
   comments: 'ئىنكاسلىرىم',
@@ -19,6 +21,8 @@ export const accountTexts = {
   nicknamePlaceholder: 'ئىسمىڭىزنى كىرگۈزۈڭ',
   submit: 'تاپشۇرۇش',
   uploading: 'رەسىم چىقىۋاتىدۇ',
+  /** The upload got no answer, or a refusal without words: the picture is not kept. */
+  uploadFailed: 'رەسىم يوللانمىدى، قايتا سىناڭ',
   /** A file that is no picture, in the service's own words for it. */
   notPicture: 'پەقەت رەسىم يوللاشقا بولىدۇ (png, jpeg, webp, gif)',
   updated: 'ئۇچۇر يىڭلاندى',

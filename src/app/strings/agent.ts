@@ -34,6 +34,8 @@ export const agentTexts = {
   finished: 'تاماملاندى',
   /** A second withdrawal asked for while the first is out. */
   withdrawalOut: 'ئالدىنقى نەقلەش تېخى بىر تەرەپ قىلىنىۋاتىدۇ',
+  /** The withdrawal got no answer, or a refusal without words. */
+  withdrawalFailed: 'نەقلەش مەغلۇپ بولدى، قايتا سىناڭ',
   cateRegionJoin: ' · ',
   savePicture: 'رەسىمنى ساقلىۋىلىش',
   saving: '正在保存...',

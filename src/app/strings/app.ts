@@ -19,6 +19,8 @@ export const appTexts = {
   /** Shown when the kit refuses the sign-in (two spaces, as written). */
   signInKitFailed: 'مەغلۇب  بولدى',
   signInRefused: 'مەغلۇپ بولدى',
+  /** The sign-in's own request, or the record after it, got no answer. */
+  signInFailed: 'كىرىش مەغلۇپ بولدى، قايتا سىناڭ',
   guestName: 'مىھمان ئەزا',
   /** The browser share button's name. */
   share: 'ھەمبەھىرلەش',

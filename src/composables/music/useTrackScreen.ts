@@ -5,7 +5,7 @@ import { musicTexts } from '@/app/strings/music';
 import { musicTrack } from '@/service/music';
 import { logFailure } from '@/service/request';
 import type { Id, TrackRecord } from '@/service/types';
-import { frontPlayer, type TrackSink } from '@/support/music/frontPlayer';
+import { loopingTrackPlayer, type TrackSink } from '@/support/music/loopingTrackPlayer';
 import { roundSeconds, trackClock } from '@/support/music/trackClock';
 
 /** The stream address: the track address base, "?id=", the record's `song`, ".mp3". */
@@ -14,8 +14,8 @@ export function streamUrl(song: string, base = getSettings().trackBase): string 
 }
 
 /**
- * The track screen's data block and its player: loads a track, drives the front player, follows
- * its progress. Only the answer for the track asked for last is taken.
+ * The track screen's data block and its player: loads a track, drives the looping track player,
+ * follows its progress. Only the answer for the track asked for last is taken.
  */
 export function useTrackScreen(page: string) {
   const info = shallowRef<TrackRecord | null>(null);
@@ -55,18 +55,18 @@ export function useTrackScreen(page: string) {
   function take(record: TrackRecord): void {
     info.value = record;
     resetTime();
-    frontPlayer.bind(sink);
+    loopingTrackPlayer.bind(sink);
     if (!record.song) {
       kit.log(page, 'track without song');
-      if (playable) frontPlayer.stop();
+      if (playable) loopingTrackPlayer.stop();
       playable = false;
       state.musicShow = true;
       return;
     }
     playable = true;
     state.musicShow = false;
-    frontPlayer.start(streamUrl(record.song));
-    frontPlayer.attachProgress();
+    loopingTrackPlayer.start(streamUrl(record.song));
+    loopingTrackPlayer.attachProgress();
   }
 
   /** Loads a track into this screen: at load, and for a tapped recommendation. */
@@ -85,19 +85,19 @@ export function useTrackScreen(page: string) {
     const wasStill = state.musicShow;
     state.musicShow = !wasStill;
     if (wasStill) {
-      frontPlayer.play();
-      frontPlayer.attachProgress();
+      loopingTrackPlayer.play();
+      loopingTrackPlayer.attachProgress();
     } else {
-      frontPlayer.pause();
+      loopingTrackPlayer.pause();
     }
   }
 
   function seekTo(seconds: number): void {
-    if (playable) frontPlayer.seek(seconds);
+    if (playable) loopingTrackPlayer.seek(seconds);
   }
 
   function still(): void {
-    if (playable) frontPlayer.stop();
+    if (playable) loopingTrackPlayer.stop();
     state.musicShow = true;
   }
 
@@ -107,7 +107,7 @@ export function useTrackScreen(page: string) {
     // An answer still on its way must not start a track for a screen that is gone.
     asked++;
     still();
-    frontPlayer.unbind(sink);
+    loopingTrackPlayer.unbind(sink);
   });
 
   return { info, state, loadTrack, togglePlay, seekTo };

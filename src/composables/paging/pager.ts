@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { firstAnswer } from '@/support/firstAnswer';
 
 /**
  * `idle`: nothing out, more may come. `loading`: one page request is out. `done`: the last page is
@@ -43,7 +44,9 @@ export interface Pager<T> {
 /**
  * One page request at a time, in page order. An answer for a list that has since been reloaded is
  * dropped. A failed page leaves the page number where it was, so the next trigger asks for it
- * again; a failed first page leaves the list empty rather than showing another list's rows.
+ * again; a failed first page leaves the list empty rather than showing another list's rows. A
+ * first page that has not come in `FIRST_ANSWER_MS` counts as failed (the screen shows nothing
+ * else meanwhile); a later page has the request's own time-out.
  */
 export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   const rows: ShallowRef<T[]> = shallowRef([]);
@@ -58,7 +61,8 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   function ask(n: number, gen: number): Promise<void> {
     state.value = 'loading';
     asking.value = n;
-    return opts.fetch(n).then(
+    const out = opts.fetch(n);
+    return (started.value ? out : firstAnswer(out)).then(
       (answer) => {
         if (gen !== generation) return;
         asking.value = 0;

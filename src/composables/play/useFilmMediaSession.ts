@@ -1,4 +1,4 @@
-import { holdMediaSession, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/kit';
+import { kit, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/kit';
 import { audioPlayer } from '@/app/globals';
 import { lengthOf, seekTo, useVideoElement } from './videoElement';
 
@@ -39,7 +39,7 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
     };
     on('play', () => {
       audioPlayer().pause();
-      hold ??= holdMediaSession({
+      hold ??= kit.mediaSession.hold({
         play: () => void el.play().catch(() => undefined),
         pause: () => pauseAsked(el),
         seekto: (d) => seekTo(el, d.seekTime ?? NaN),

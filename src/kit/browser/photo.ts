@@ -3,7 +3,7 @@
 // place a photo was taken, the camera, the time) survives.
 import type { CompressedImage, CompressImageOptions } from '../types';
 import { ImageError } from '../core/image';
-import { readLocalFile, registerLocalFile } from './files';
+import { readLocalFile, registerLocalFile } from '../core/localFiles';
 
 type Source = ImageBitmap | HTMLImageElement;
 type Surface = OffscreenCanvas | HTMLCanvasElement;

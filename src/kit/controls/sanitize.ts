@@ -259,6 +259,107 @@ export function loadSanitizer(): Promise<DOMPurify> {
   return loading;
 }
 
+/** The most of a rich text that is laid out, in characters; a longer one is cut (at a tag's start). */
+export const MAX_RICH_TEXT = 200_000;
+/** Elements nested deeper than this lose their tags (their text stays, in the element above). */
+export const MAX_DEPTH = 24;
+/** A rich text is sanitised and drawn in pieces of about this many characters, one task each. */
+export const PIECE = 8_000;
+
+/** A tag: its closing slash, its name, and its attributes (quoted values may hold `>`). */
+const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+/** Elements whose end tag may be left out: one more of the same (or of its pair) ends the one open. */
+const ENDED_BY: Record<string, string[]> = {
+  p: ['p'],
+  li: ['li'],
+  dt: ['dt', 'dd'],
+  dd: ['dt', 'dd'],
+  tr: ['tr'],
+  td: ['td', 'th'],
+  th: ['td', 'th'],
+  option: ['option'],
+};
+
+/**
+ * Bounds a service's rich text before any of it is parsed: its length, the depth of its elements,
+ * and the size of each piece it is drawn in. Tags are found by a scan, not by parsing: the scan
+ * only cuts and drops tags, every piece is still sanitised whole on its own, so a tag it misreads
+ * can change how the text looks, never what it may do. A piece ends at a tag's start with the
+ * elements open there closed, and the next one opens them again.
+ */
+export function boundRichText(html: string, piece = PIECE): string[] {
+  let source = String(html ?? '');
+  if (source.length > MAX_RICH_TEXT) {
+    const cut = source.lastIndexOf('<', MAX_RICH_TEXT);
+    source = source.slice(0, cut > MAX_RICH_TEXT - 1000 ? cut : MAX_RICH_TEXT);
+  }
+  const pieces: string[] = [];
+  /** The elements open here, kept ones only: their names and their start tags as written. */
+  const open: { name: string; tag: string }[] = [];
+  /** Elements opened past the depth, whose tags are dropped: their names. */
+  const deep: string[] = [];
+  let current = '';
+  let from = 0;
+  const close = () =>
+    open
+      .map((e) => `</${e.name}>`)
+      .reverse()
+      .join('');
+  const split = () => {
+    pieces.push(current + close());
+    current = open.map((e) => e.tag).join('');
+  };
+  /** Text between tags, split too where it is long (never inside a character reference). */
+  const addText = (t: string) => {
+    while (current.length + t.length > piece && t.length > 64) {
+      let at = Math.max(1, piece - current.length);
+      const amp = t.lastIndexOf('&', at);
+      if (amp > at - 12 && amp > 0) at = amp;
+      current += t.slice(0, at);
+      t = t.slice(at);
+      split();
+    }
+    current += t;
+  };
+  for (const m of source.matchAll(TAG)) {
+    const [tag, slash, rawName, attrs] = m;
+    const name = rawName.toLowerCase();
+    addText(source.slice(from, m.index));
+    from = m.index + tag.length;
+    if (current.length >= piece) split();
+    if (slash) {
+      const d = deep.lastIndexOf(name);
+      if (d >= 0) {
+        deep.splice(d);
+        continue;
+      }
+      const k = open.map((e) => e.name).lastIndexOf(name);
+      if (k >= 0) open.splice(k);
+      current += tag;
+      continue;
+    }
+    if (VOID.has(name) || attrs.trimEnd().endsWith('/')) {
+      current += tag;
+      continue;
+    }
+    const ends = ENDED_BY[name];
+    if (ends) {
+      if (deep.length && ends.includes(deep[deep.length - 1])) deep.pop();
+      else if (!deep.length && open.length && ends.includes(open[open.length - 1].name)) open.pop();
+    }
+    if (deep.length || open.length >= MAX_DEPTH) {
+      deep.push(name);
+      continue;
+    }
+    open.push({ name, tag });
+    current += tag;
+  }
+  addText(source.slice(from));
+  if (current !== '' || pieces.length === 0) pieces.push(current);
+  return pieces;
+}
+
 const MAX_PASSES = 64;
 
 /** DOMPurify lists the body it parsed into as removed on every run; that is no removal of content. */

@@ -32,6 +32,9 @@ export abstract class StackKit {
   getCurrentPages(): PageEntry[] {
     return this.stackRef().entries();
   }
+  navigated(): Promise<void> {
+    return this.stackRef().idle();
+  }
   /** The host's share request for the page on top. */
   requestShare(kind: 'app' | 'timeline' = 'app'): SharePayload | undefined {
     return this.stackRef().share(kind);

@@ -57,8 +57,48 @@ export function fetchInit(enc: EncodedRequest, signal?: AbortSignal): RequestIni
   return { method: enc.method, headers, body: enc.body, signal, credentials: 'omit', referrerPolicy: 'no-referrer' };
 }
 
+/**
+ * The longest answer parsed, in characters: parsing is one task of the main thread, and no answer
+ * of the service comes near this. A longer one is kept as text, which no reader takes.
+ */
+export const MAX_ANSWER_CHARS = 2_000_000;
+
+/**
+ * An answer's text, or null when it is longer than `MAX_ANSWER_CHARS` bytes: a length that says
+ * so is not read at all, and a body without one is read only up to the bound.
+ */
+export async function boundedText(res: Response, max = MAX_ANSWER_CHARS): Promise<string | null> {
+  const stated = Number(res.headers.get('content-length') ?? NaN);
+  if (stated > max) {
+    void res.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.length;
+    if (read > max) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(read);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return new TextDecoder().decode(all);
+}
+
 /** Takes JSON when the body is JSON, else keeps the text. */
 export function parseBody(raw: string): unknown {
+  if (raw.length > MAX_ANSWER_CHARS) return raw;
   try {
     return JSON.parse(raw) as unknown;
   } catch {
@@ -87,8 +127,8 @@ export async function fetchRequest(opts: RequestOptions): Promise<HttpResponse> 
   }, timeout);
   try {
     const res = await fetch(enc.url, fetchInit(enc, ctrl.signal));
-    const raw = await res.text();
-    return { statusCode: res.status, data: parseBody(raw) };
+    const raw = await boundedText(res);
+    return { statusCode: res.status, data: raw === null ? '' : parseBody(raw) };
   } catch (err) {
     if (timedOut) throw new RequestError('request timed out after ' + timeout + ' ms: ' + enc.url, 'timeout');
     throw new RequestError('request failed: ' + enc.url + ': ' + String(err), 'network');

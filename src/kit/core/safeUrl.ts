@@ -1,4 +1,5 @@
-import { kit, type Kit } from '../index';
+import type { Kit } from '../types';
+import { kit } from './installed';
 
 /**
  * An address from the service, fit to go into `src`, `href` or `poster`: `http:`, `https:` and

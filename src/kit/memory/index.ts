@@ -30,6 +30,7 @@ import { encodeRequest, parseBody, RequestError } from '../core/http';
 import { logLine } from '../core/log';
 import { ImageError } from '../core/image';
 import { createFakeInnerAudio } from './audio';
+import { MemoryMediaSession } from './mediaSession';
 
 export const FAIL = Symbol('fail');
 
@@ -93,6 +94,8 @@ export class MemoryKit extends StackKit implements Kit {
   readonly shares: WechatShareOptions[] = [];
   readonly miniPrograms: MiniProgramOptions[] = [];
   readonly audios: Array<ReturnType<typeof createFakeInnerAudio>> = [];
+  /** The lock screen: what it shows (`mediaSession.screen`) and its keys (`mediaSession.press`). */
+  readonly mediaSession = new MemoryMediaSession();
   customerServiceOpened = 0;
   oauthProviders: string[];
   shareServices: ShareService[];

@@ -1,6 +1,7 @@
 /**
- * Local files of this browser session (a chosen avatar, a downloaded picture) under a path that the
- * kit's upload and album saving can resolve. The path is an object URL, so it also shows in an img.
+ * Local files of this session (a chosen avatar, a downloaded picture) under a path that the kit's
+ * upload and album saving can resolve, and that the avatar chooser hands out. The path is an object
+ * URL, so it also shows in an img.
  */
 const files = new Map<string, File>();
 let next = 1;

@@ -16,9 +16,11 @@ interface Held {
 let held: Held | null = null;
 
 /**
- * The music front's one player, apart from the app-wide one: made at first use and kept for the
- * app's life, so every visit to the track screen drives the same element. It starts by itself
- * when given a source and loops. Each kit gets its own (tests install a fresh kit each time).
+ * The music front's one player. It is not the app-wide player because it does none of that one's
+ * work: one stream, no list, no positions kept, no lock screen; it starts by itself when given a
+ * source and loops until the screen stops it. Made at first use and kept for the app's life, so
+ * every visit to the track screen drives the same element. Each kit gets its own (tests install a
+ * fresh kit each time).
  */
 function hold(): Held {
   if (held && held.owner === kit) return held;
@@ -36,7 +38,7 @@ function onProgress(): void {
   held.sink?.progress(held.audio.duration, held.audio.currentTime);
 }
 
-export const frontPlayer = {
+export const loopingTrackPlayer = {
   /** Sets the stream: the player starts at once and loops. */
   start(src: string): void {
     const { audio } = hold();
