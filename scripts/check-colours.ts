@@ -1,5 +1,6 @@
-// Refuses hex colours anywhere in the app (`src/`) but the theme's style sheet: colours are named
-// once, as tokens, there, and everything else refers to them with var(--…). Run by `npm run check`.
+// Refuses colours written out anywhere in the app (`src/`) but the theme's style sheet: colours are
+// named once, as tokens, there, and everything else refers to them with var(--…). A colour is a hex
+// one (`#fff`) or a colour function (`rgb(…)`, `rgba(…)`, `hsl(…)`, `hsla(…)`). Run by `npm run check`.
 //
 // A `#` followed by hex digits is not always a colour, so each place is read by what it is:
 // - CSS (a style sheet, a `<style>` block, a `style="…"` attribute): only declaration values, outside
@@ -31,13 +32,19 @@ interface Hit {
 // 3, 4, 6 or 8 hex digits, not glued to a word before or after (`&#123;`, `#abcdefg`, `#fff-x`).
 const HEX = /(?<![\w&#/-])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
 
-function hexes(text: string, base: number): Hit[] {
-  return [...text.matchAll(HEX)].map((m) => ({ offset: base + (m.index ?? 0), colour: m[0] }));
+// A colour function, not the end of a longer name (`toRgb(`, `--my-rgb(`); its arguments up to `)`.
+const FUNCTION = /(?<![\w-])(?:rgba?|hsla?)\([^)]*\)/gi;
+
+/** Colours in `text`, hex and functions, in the order they stand. */
+function colourHits(text: string, base: number): Hit[] {
+  return [...text.matchAll(HEX), ...text.matchAll(FUNCTION)]
+    .map((m) => ({ offset: base + (m.index ?? 0), colour: m[0] }))
+    .sort((a, b) => a.offset - b.offset);
 }
 
 const blank = (s: string) => s.replace(/[^\n]/g, ' ');
 
-/** Hex colours in the declaration values of CSS (a style sheet, or a style attribute's declarations). */
+/** Colours in the declaration values of CSS (a style sheet, or a style attribute's declarations). */
 export function cssColours(css: string): Hit[] {
   // Same length as the source, so that offsets stay true.
   const text = css
@@ -54,7 +61,7 @@ export function cssColours(css: string): Hit[] {
     } else if (c === ';' || c === '}' || i === text.length) {
       const decl = text.slice(start, i);
       const colon = decl.indexOf(':');
-      if (colon >= 0) hits.push(...hexes(decl.slice(colon + 1), start + colon + 1));
+      if (colon >= 0) hits.push(...colourHits(decl.slice(colon + 1), start + colon + 1));
       start = i + 1;
     }
   }
@@ -100,7 +107,7 @@ function notAColour(str: ts.Node): boolean {
   return false;
 }
 
-/** Hex colours in the string literals of TypeScript (a script, or a template expression). */
+/** Colours in the string literals of TypeScript (a script, or a template expression). */
 export function scriptColours(code: string): Hit[] {
   const file = ts.createSourceFile('x.ts', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const hits: Hit[] = [];
@@ -108,7 +115,7 @@ export function scriptColours(code: string): Hit[] {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateLiteralToken(node)) {
       // The literal's text as written, so that offsets point into the source.
       const start = node.getStart(file);
-      if (!notAColour(node)) hits.push(...hexes(code.slice(start, node.getEnd()), start));
+      if (!notAColour(node)) hits.push(...colourHits(code.slice(start, node.getEnd()), start));
     }
     node.forEachChild(visit);
   };
@@ -147,7 +154,7 @@ function templateColours(root: TemplateNode, source: string): Hit[] {
           let at = prop.value.loc.start.offset;
           if (source[at] === '"' || source[at] === "'") at += 1;
           if (prop.name === 'style') hits.push(...cssColours(prop.value.content).map((h) => ({ ...h, offset: h.offset + at })));
-          else if (COLOUR_ATTR.test(prop.name)) hits.push(...hexes(prop.value.content, at));
+          else if (COLOUR_ATTR.test(prop.name)) hits.push(...colourHits(prop.value.content, at));
         } else if (prop.type === DIRECTIVE && prop.exp) {
           if (prop.name === 'bind' && ADDRESS_ATTR.test(prop.arg?.content ?? '')) continue;
           const at = prop.exp.loc.start.offset;
@@ -162,7 +169,7 @@ function templateColours(root: TemplateNode, source: string): Hit[] {
   return hits;
 }
 
-/** Hex colours anywhere a single-file component can draw one: style blocks, template, scripts. */
+/** Colours anywhere a single-file component can draw one: style blocks, template, scripts. */
 export function vueColours(source: string): Hit[] {
   const { descriptor } = parseSfc(source, { ignoreEmpty: false });
   const hits: Hit[] = [];
@@ -180,7 +187,7 @@ export function vueColours(source: string): Hit[] {
   return hits.sort((a, b) => a.offset - b.offset);
 }
 
-/** Hex colours in one file, by its kind; `file` is relative to the project, with forward slashes. */
+/** Colours in one file, by its kind; `file` is relative to the project, with forward slashes. */
 export function coloursIn(file: string, source: string): Finding[] {
   if (file === TOKEN_FILE) return [];
   let hits: Hit[];
@@ -198,7 +205,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Every hex colour outside the token file in the project's `src/`. */
+/** Every colour written out outside the token file in the project's `src/`. */
 export function checkProject(root: string): Finding[] {
   return filesUnder(path.join(root, 'src'))
     .map((full) => path.relative(root, full).split(path.sep).join('/'))
@@ -210,7 +217,7 @@ function main(): void {
   const found = checkProject(process.cwd());
   for (const f of found) console.error(`${f.file}:${f.line}: ${f.colour} written out; name it in ${TOKEN_FILE} and use var(--…)`);
   if (found.length > 0) {
-    console.error(`${found.length} hex colour(s) outside ${TOKEN_FILE}`);
+    console.error(`${found.length} colour(s) outside ${TOKEN_FILE}`);
     process.exit(1);
   }
 }

@@ -18,7 +18,7 @@ function page(name: string) {
     setup() {
       const query = ref('');
       const tall = ref(3000);
-      const { showStyle, applyStoredTheme } = useTheme();
+      const { theme, applyStoredTheme } = useTheme();
       onLoad((q) => {
         query.value = JSON.stringify(q);
         events.push(`${name}:load:${query.value}`);
@@ -29,7 +29,7 @@ function page(name: string) {
       onUnload(() => events.push(`${name}:unload`));
       onReachBottom(() => events.push(`${name}:bottom`));
       return () =>
-        h('div', { class: ['harness', showStyle.value], 'data-name': name }, [
+        h('div', { class: ['harness', theme.value], 'data-name': name }, [
           h('h1', name),
           h('p', { class: 'query' }, query.value),
           h('input', { class: 'state', 'aria-label': 'state' }),

@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue';
-import { kit } from '@/kit';
+import { kit, listen } from '@/kit';
 
 /**
  * True once the screen drawn when `ready` turned true has been painted: what lies below the first
@@ -26,13 +26,11 @@ export function pictureSettled(img: HTMLImageElement | null, limitMs = FIRST_PIC
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      img.removeEventListener('load', done);
-      img.removeEventListener('error', done);
+      for (const off of offs) off();
       resolve();
     };
     const timer = setTimeout(done, limitMs);
-    img.addEventListener('load', done);
-    img.addEventListener('error', done);
+    const offs = [listen(img, 'load', done), listen(img, 'error', done)];
   });
 }
 

@@ -1,6 +1,6 @@
-import { computed, getCurrentInstance, onUnmounted, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { Pager } from '@/composables/paging/pager';
-import { onShow } from '@/kit';
+import { onShow, useEventListener } from '@/kit';
 import { firstAnswer } from '@/support/firstAnswer';
 
 /** What the triggers need to know of a screen's request. */
@@ -23,10 +23,7 @@ export function useAskAgain(target: AskAgainTarget): () => void {
     if (target.failed() && !target.busy()) target.again();
   };
   onShow(retry);
-  if (typeof window !== 'undefined') {
-    window.addEventListener('online', retry);
-    if (getCurrentInstance()) onUnmounted(() => window.removeEventListener('online', retry));
-  }
+  if (typeof window !== 'undefined') useEventListener(window, 'online', retry);
   return retry;
 }
 

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { readonly, ref, type Ref } from 'vue';
 import { kit } from '@/kit';
 import { KEYS } from '@/app/storageKeys';
 import { sameNumber } from '@/service/values';
@@ -11,20 +11,28 @@ export function storedThemeIsDay(): boolean {
   return v === '' || sameNumber(v, 0);
 }
 
-/** The page's theme class with the two switch methods; `applyStoredTheme` runs at load. */
+// One theme for the whole app: a switch on one screen is seen at once by every screen open.
+const theme = ref<ThemeClass>('');
+const shown = readonly(theme) as Readonly<Ref<ThemeClass>>;
+
+function kunduz(): void {
+  kit.setStorageSync(KEYS.showStyle, 0);
+  theme.value = 'kunduz';
+}
+function keqa(): void {
+  kit.setStorageSync(KEYS.showStyle, 1);
+  theme.value = 'keqa';
+}
+/** Takes the stored choice (writing day where none is stored); every themed page runs it at load. */
+function applyStoredTheme(): void {
+  if (storedThemeIsDay()) kunduz();
+  else keqa();
+}
+
+/**
+ * The app's theme class (empty until a themed page has loaded) with the two switches, which store
+ * the choice. Pages and components read `theme` wherever they draw in it.
+ */
 export function useTheme() {
-  const showStyle = ref<ThemeClass>('');
-  function kunduz(): void {
-    kit.setStorageSync(KEYS.showStyle, 0);
-    showStyle.value = 'kunduz';
-  }
-  function keqa(): void {
-    kit.setStorageSync(KEYS.showStyle, 1);
-    showStyle.value = 'keqa';
-  }
-  function applyStoredTheme(): void {
-    if (storedThemeIsDay()) kunduz();
-    else keqa();
-  }
-  return { showStyle, kunduz, keqa, applyStoredTheme };
+  return { theme: shown, kunduz, keqa, applyStoredTheme };
 }

@@ -2,6 +2,8 @@
 export * from './types';
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, onShareTimeline, useRoute } from './core/lifecycle';
 export { safeUrl } from './core/safeUrl';
+export { listen, type Listenable } from './core/listen';
+export { useEventListener, type ListenTarget } from './core/useEventListener';
 export { pauseAsked } from './controls/useUnaskedPause';
 export { ImageError } from './core/image';
 export { kit, installKit } from './core/installed';

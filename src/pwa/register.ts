@@ -1,4 +1,5 @@
 // Registers the shell's service worker (`sw.js`, written by the production build beside index.html).
+import { listen } from '@/kit/core/listen';
 
 export interface WorkerEnv {
   /** A production build: the development server has no `sw.js`, and hot reload must not be cached. */
@@ -33,5 +34,5 @@ export function registerShellWorker(env: WorkerEnv, log: (...parts: unknown[]) =
   };
   const loaded = () => (env.after ? void env.after.then(register, register) : register());
   if (document.readyState === 'complete') loaded();
-  else window.addEventListener('load', loaded, { once: true });
+  else listen(window, 'load', loaded, { once: true });
 }

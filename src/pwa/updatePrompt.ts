@@ -2,6 +2,7 @@
 // Never while something plays: the line waits for the playback to stop, and goes away while
 // playback runs, since a reload would cut a film or a chapter short.
 import { SKIP_WAITING } from './cacheRules';
+import { listen, type Listenable } from '@/kit/core/listen';
 
 export interface PromptView {
   show(reload: () => void): void;
@@ -9,8 +10,8 @@ export interface PromptView {
 }
 
 export interface UpdateWatch {
-  registration: Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'addEventListener'>;
-  container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>;
+  registration: Listenable & Pick<ServiceWorkerRegistration, 'waiting' | 'installing'>;
+  container: Listenable & Pick<ServiceWorkerContainer, 'controller'>;
   playing: () => boolean;
   onPlaybackChange: (cb: () => void) => unknown;
   view: PromptView;
@@ -39,14 +40,15 @@ export function watchForUpdate(w: UpdateWatch): void {
     refresh();
   };
   if (w.registration.waiting) found(w.registration.waiting);
-  w.registration.addEventListener('updatefound', () => {
+  listen(w.registration, 'updatefound', () => {
     const worker = w.registration.installing;
-    worker?.addEventListener('statechange', () => {
+    if (!worker) return;
+    listen(worker, 'statechange', () => {
       if (worker.state === 'installed') found(worker);
     });
   });
   // A first install's worker takes the page over too; only the one asked for reloads it.
-  w.container.addEventListener('controllerchange', () => {
+  listen(w.container, 'controllerchange', () => {
     if (asked) w.reload();
   });
   w.onPlaybackChange(refresh);
@@ -105,7 +107,7 @@ export function offerUpdates(
     view: createPromptView(texts),
     reload: () => location.reload(),
   });
-  document.addEventListener('visibilitychange', () => {
+  listen(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
   });
 }

@@ -12,17 +12,17 @@ let loads = 0;
 function tabPage(own: TabId) {
   return defineComponent({
     setup() {
-      const { showStyle, kunduz, keqa, applyStoredTheme } = useTheme();
+      const { theme, kunduz, keqa, applyStoredTheme } = useTheme();
       const footer = tabFooter(own);
       onLoad(() => {
         loads++;
         applyStoredTheme();
       });
       return () =>
-        h('div', { class: ['root', showStyle.value] }, [
+        h('div', { class: ['root', theme.value] }, [
           h('button', { class: 'night', onClick: keqa }, 'night'),
           h('button', { class: 'day', onClick: kunduz }, 'day'),
-          h(TabBar, { current: own, themeClass: showStyle.value, onFooter: footer }),
+          h(TabBar, { current: own, onFooter: footer }),
         ]);
     },
   });
@@ -51,7 +51,7 @@ describe('theme', () => {
     expect(kit.getStorageSync('showStyle')).toBe(written);
   });
 
-  it('a switch changes the page at once and is stored; the next page loads with it, the page below keeps its look', async () => {
+  it('a switch changes the page at once and is stored; the next page loads with it, the page below follows it', async () => {
     const kit = await openApp(undefined, { routes });
     await tap(kit, topPage().querySelector('.night') as HTMLElement);
     expect(rootClass()).toContain('keqa');
@@ -62,7 +62,9 @@ describe('theme', () => {
     await tap(kit, topPage().querySelector('.day') as HTMLElement);
     await kit.back();
     await settle(kit);
-    expect(rootClass()).toContain('keqa');
+    // One theme for the app: the page below took the switch made above it.
+    expect(rootClass()).toContain('kunduz');
+    expect(rootClass()).not.toContain('keqa');
     expect(kit.getStorageSync('showStyle')).toBe(0);
   });
 });

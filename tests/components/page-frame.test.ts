@@ -3,25 +3,27 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { onLoad, useRoute } from '@/kit';
 import PageFrame from '@/components/PageFrame.vue';
+import { useTheme } from '@/composables/useTheme';
 import { openApp, settle, tap, topPage } from '../helpers/app';
 import { route } from '../helpers/fixtures';
 
 type FrameProps = InstanceType<typeof PageFrame>['$props'];
 
-/** A page inside the frame: it shows the route it reads and the theme the frame hands it. */
+/** A page inside the frame: it shows the route it reads and the theme it reads. */
 function framedPage(frame: FrameProps = {}, seen: string[] = []): Component {
   return defineComponent({
     setup() {
       const own = useRoute();
+      const { theme, keqa } = useTheme();
       onLoad(() => seen.push(own));
       return () =>
         h(
           PageFrame,
           { class: 'own-root', ...frame },
           {
-            default: ({ showStyle, keqa }: { showStyle: string; keqa: () => void }) => [
+            default: () => [
               h('p', { class: 'route' }, own),
-              h('p', { class: 'theme' }, showStyle),
+              h('p', { class: 'theme' }, theme.value),
               h('button', { class: 'night', onClick: keqa }, 'night'),
             ],
           },
@@ -54,7 +56,7 @@ describe('page frame', () => {
     },
   );
 
-  it('a switch from the slot changes the root and a bar in the theme at once, and is stored', async () => {
+  it('a switch changes the root and a bar in the theme at once, and is stored', async () => {
     const routes = [route('pages/a/a', framedPage({ barInTheme: true }))];
     const kit = await openApp('pages/a/a', { routes });
     expect(bar()?.classList.contains('kunduz')).toBe(true);

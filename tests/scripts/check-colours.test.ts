@@ -19,6 +19,17 @@ describe('the colour check', () => {
     ]);
   });
 
+  it('finds colour functions in a style block, a style attribute, a colour attribute and script, not in comments, names or text', () => {
+    expect(checkProject(fixture('reject-functions'))).toEqual([
+      { file: 'src/components/Sheet.vue', line: 4, colour: 'rgba(0, 0, 0, 0.3)' },
+      { file: 'src/components/Sheet.vue', line: 8, colour: 'hsl(0 0% 20%)' },
+      { file: 'src/components/Sheet.vue', line: 9, colour: 'rgba(255,255,255,0.3)' },
+      { file: 'src/components/Sheet.vue', line: 10, colour: 'RGB(1, 2, 3)' },
+      { file: 'src/components/Sheet.vue', line: 18, colour: 'rgba(0, 0, 0, 0.3)' },
+      { file: 'src/components/Sheet.vue', line: 19, colour: 'hsla(0, 0%, 100%, 0.5)' },
+    ]);
+  });
+
   it('accepts the token file, icons, routes, ids, fragments, comments and text', () => {
     expect(checkProject(fixture('accept'))).toEqual([]);
   });
@@ -31,6 +42,18 @@ describe('the colour check', () => {
       ['#ABC', '#12345678'],
     ],
     ['CSS selectors and url() fragments', 'a.css', '#bad, a#cafe:hover { fill: url(#add); mask: url("#dad") }', []],
+    [
+      'colour functions in CSS, beside a token and inside a gradient',
+      'a.css',
+      'a { color: rgb(1 2 3); background: linear-gradient(transparent, rgba(0, 0, 0, 0.7)), var(--scrim) } b { fill: hsl(0, 0%, 0%) }',
+      ['rgb(1 2 3)', 'rgba(0, 0, 0, 0.7)', 'hsl(0, 0%, 0%)'],
+    ],
+    [
+      'a colour function set from script',
+      'a.ts',
+      "el.style.background = 'rgba(0,0,0,.5)'; toRgb(x); hsl2(y);",
+      ['rgba(0,0,0,.5)'],
+    ],
     ['CSS that is not a colour', 'a.css', 'a { color: #abcdefg; width: #12345; content: "#fff" } /* #fff */', []],
     ['a colour set from script', 'a.ts', "el.style.color = '#fff'; el.style.border = `1px solid ${w} #ccc`;", ['#fff', '#ccc']],
     [
@@ -74,7 +97,8 @@ describe('the colour check', () => {
     const rejected = run(fixture('reject'));
     expect(rejected.status).toBe(1);
     expect(rejected.stderr).toContain('src/pages/demo/index.vue:6: #ccc');
-    expect(rejected.stderr).toContain('7 hex colour(s)');
+    expect(rejected.stderr).toContain('7 colour(s)');
+    expect(run(fixture('reject-functions')).status).toBe(1);
     const accepted = run(fixture('accept'));
     expect(accepted.stderr).toBe('');
     expect(accepted.status).toBe(0);

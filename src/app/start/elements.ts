@@ -3,6 +3,7 @@
 // to its control, which moves it into place, so that the first frame or the first poster never
 // waits for the page around it and nothing is fetched or started twice. The early box it leaves
 // goes by itself, so the controls need not know of it.
+import { listen } from '@/kit/core/listen';
 import { takeEarly, type EarlySlot } from './slot';
 
 /** The attribute of the early script's boxes; a box is removed once its element has left it. */
@@ -88,6 +89,6 @@ export function earlyHold(capMs: number, win: object = window): Promise<void> {
 export function firstFrameOf(el: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
     if (el.readyState >= 2 /* HAVE_CURRENT_DATA */) return resolve();
-    for (const type of ['loadeddata', 'error', 'emptied']) el.addEventListener(type, () => resolve(), { once: true });
+    for (const type of ['loadeddata', 'error', 'emptied']) listen(el, type, () => resolve(), { once: true });
   });
 }

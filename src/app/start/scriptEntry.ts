@@ -5,6 +5,7 @@ import { HOLD_MS } from './plan';
 import { openSlot } from './slot';
 import { EARLY_BOX, firstFrameOf } from './elements';
 import { BOOT_BLOCK_IDS } from '@/shared/bootBlocks';
+import { listen } from '@/kit/core/listen';
 
 /** Written by the build: the screen files of the routes a start most often opens (build/early-script-plugin.ts). */
 declare const __VEXIRA_ROUTE_FILES__: Record<string, string[]>;
@@ -63,7 +64,7 @@ function loadApp(): void {
   ahead.crossOrigin = '';
   ahead.href = ENTRY;
   document.head.append(ahead);
-  document.addEventListener('DOMContentLoaded', run, { once: true });
+  listen(document, 'DOMContentLoaded', run, { once: true });
 }
 
 /** Resolves once `img` is on screen: decoded, then the next frame has been drawn (or it failed). */
@@ -115,7 +116,7 @@ earlyBoot({
     box.append(video);
     (document.body ?? document.documentElement).append(box);
     // Until the player has it, a page sent out of sight pauses it, as the player would.
-    document.addEventListener('visibilitychange', () => {
+    listen(document, 'visibilitychange', () => {
       if (document.visibilityState === 'hidden' && video.parentElement === box) video.pause();
     });
     // With sound where the browser allows it, muted otherwise, as the player starts itself.
@@ -151,8 +152,8 @@ earlyBoot({
     img.fetchPriority = 'high';
     img.draggable = false;
     const loaded = new Promise<void>((resolve) => {
-      img.addEventListener('load', () => resolve(), { once: true });
-      img.addEventListener('error', () => resolve(), { once: true });
+      listen(img, 'load', () => resolve(), { once: true });
+      listen(img, 'error', () => resolve(), { once: true });
     });
     img.src = src;
     box.append(img);

@@ -2,9 +2,10 @@
 // it, requests the page's policy refused, and the two lines the start can show over the shell.
 import { appTexts, startTexts } from '../strings/app';
 import { holdService, type FailureCause, type StartWatch } from './gate';
+import { listen, type Listenable } from '@/kit/core/listen';
 
 export interface StartEnv {
-  window: Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout'>;
+  window: Listenable & Pick<Window, 'setTimeout'>;
   document: Document;
   navigator: { onLine: boolean };
   log(...parts: unknown[]): void;
@@ -23,7 +24,7 @@ export function browserStart(env: StartEnv): StartWatch {
   holdService(new Promise<void>((resolve) => (open = resolve)));
 
   const refused: string[] = [];
-  doc.addEventListener('securitypolicyviolation', (e) => {
+  listen<SecurityPolicyViolationEvent>(doc, 'securitypolicyviolation', (e) => {
     if (/^connect-src/.test(e.effectiveDirective || e.violatedDirective)) refused.push(e.blockedURI);
   });
   let logged = false;
@@ -31,11 +32,7 @@ export function browserStart(env: StartEnv): StartWatch {
   const whenOnline = () =>
     new Promise<void>((resolve) => {
       if (env.navigator.onLine) return resolve();
-      const back = () => {
-        win.removeEventListener('online', back);
-        resolve();
-      };
-      win.addEventListener('online', back);
+      listen(win, 'online', () => resolve(), { once: true });
     });
 
   let line: HTMLElement | null = null;
@@ -99,7 +96,7 @@ export function browserStart(env: StartEnv): StartWatch {
       const button = doc.createElement('button');
       button.type = 'button';
       button.textContent = appTexts.askAgain;
-      button.addEventListener('click', () => {
+      listen(button, 'click', () => {
         box.remove();
         refused.length = 0;
         again();

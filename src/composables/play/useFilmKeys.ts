@@ -1,5 +1,5 @@
-import { onBeforeUnmount } from 'vue';
-import { onHide, onShow, onUnload, pauseAsked } from '@/kit';
+import { ref } from 'vue';
+import { onHide, onShow, onUnload, pauseAsked, useEventListener } from '@/kit';
 import { seekTo } from './videoElement';
 
 const SEEK = 10;
@@ -48,17 +48,10 @@ export function useFilmKeys(video: () => HTMLVideoElement | null): void {
     // Handled here: no page scroll on Space, no second toggle by the element's own keys.
     e.preventDefault();
   }
-  let listening = false;
-  const start = () => {
-    if (!listening) document.addEventListener('keydown', onKey);
-    listening = true;
-  };
-  const stop = () => {
-    document.removeEventListener('keydown', onKey);
-    listening = false;
-  };
-  onShow(start);
-  onHide(stop);
-  onUnload(stop);
-  onBeforeUnmount(stop);
+  // Only while the page is on top: a page under another one hears no keys.
+  const onTop = ref(false);
+  useEventListener(() => (onTop.value ? document : null), 'keydown', onKey);
+  onShow(() => (onTop.value = true));
+  onHide(() => (onTop.value = false));
+  onUnload(() => (onTop.value = false));
 }

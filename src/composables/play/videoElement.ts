@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch } from 'vue';
+import { listen } from '@/kit';
 
 /**
  * Listens on an element as long as it is the one given; `detach` undoes what `attach` did. An
@@ -22,8 +23,7 @@ export function useVideoElement(
       const offs: Array<() => void> = [];
       const handlers = new Map<string, Array<() => void>>();
       const on = (type: string, fn: () => void) => {
-        el.addEventListener(type, fn);
-        offs.push(() => el.removeEventListener(type, fn));
+        offs.push(listen(el, type, fn));
         handlers.set(type, [...(handlers.get(type) ?? []), fn]);
       };
       const more = attach(el, on);

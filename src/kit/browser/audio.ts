@@ -1,4 +1,5 @@
 import type { InnerAudio } from '../types';
+import { listen } from '../core/listen';
 import { trackMedia } from './playback';
 
 type Cb = () => void;
@@ -13,23 +14,20 @@ export function createBrowserInnerAudio(): InnerAudio {
   trackMedia(el);
 
   const errorCbs = new Set<(err: unknown) => void>();
-  const timeListeners = new Map<Cb, EventListener>();
+  const timeListeners = new Map<Cb, () => void>();
 
-  function on(type: string, cb: Cb): EventListener {
-    const fn: EventListener = () => cb();
-    el.addEventListener(type, fn);
-    return fn;
-  }
+  /** Listens with a fresh function, so one callback given twice is heard twice; answers its remover. */
+  const on = (type: string, cb: Cb) => listen(el, type, () => cb());
 
   function raise(err: unknown): void {
     for (const cb of [...errorCbs]) cb(err);
   }
 
-  el.addEventListener('error', () => raise(el.error ?? new Error('audio error')));
+  listen(el, 'error', () => raise(el.error ?? new Error('audio error')));
 
   // Engines that drop a position set before the metadata get it again once it is there.
   let startAt: number | null = null;
-  el.addEventListener('loadedmetadata', () => {
+  listen(el, 'loadedmetadata', () => {
     if (startAt !== null && Math.abs(el.currentTime - startAt) > 0.5) el.currentTime = startAt;
     startAt = null;
   });
@@ -111,8 +109,7 @@ export function createBrowserInnerAudio(): InnerAudio {
       if (!timeListeners.has(cb)) timeListeners.set(cb, on('timeupdate', cb));
     },
     offTimeUpdate(cb) {
-      const fn = timeListeners.get(cb);
-      if (fn) el.removeEventListener('timeupdate', fn);
+      timeListeners.get(cb)?.();
       timeListeners.delete(cb);
     },
     onEnded: (cb) => void on('ended', cb),

@@ -12,6 +12,7 @@
 import type { NavKind } from '../types';
 import type { PageStack, StackPage } from '../core/stack';
 import { formatUrl, readAddress } from '../core/url';
+import { listen } from '../core/listen';
 
 interface HistoryState {
   vexira: true;
@@ -47,9 +48,9 @@ export class HistorySync {
   listen(): void {
     // The stack restores each page's scroll itself.
     history.scrollRestoration = 'manual';
-    window.addEventListener('popstate', (e) => this.onPopState(e.state));
+    listen<PopStateEvent>(window, 'popstate', (e) => this.onPopState(e.state));
     // Where a fragment change comes without a popstate; after one, the entry is ours already.
-    window.addEventListener('hashchange', () => {
+    listen(window, 'hashchange', () => {
       if (!isOurState(history.state) && !this.rewindTo) this.openTyped();
     });
   }
@@ -146,7 +147,8 @@ export class HistorySync {
       await this.stack.push(this.entry);
       const standIn = this.stack.top;
       if (!offline || !standIn) return;
-      window.addEventListener(
+      listen(
+        window,
         'online',
         () => {
           if (this.stack.top !== standIn) return;

@@ -1,6 +1,8 @@
 // Whether anything is playing: the page's video and audio elements, and the kit's inner audio
 // elements, which live outside the document (the app-wide player, the music front's player).
-// For what must not interrupt playback, such as a reload into a new version.
+// For what must not interrupt playback, such as a reload into a new version. Both listen for the
+// app's whole life.
+import { listen } from '../core/listen';
 
 const outside = new Set<HTMLMediaElement>();
 const listeners = new Set<() => void>();
@@ -15,13 +17,13 @@ function watchDocument(): void {
   if (watchingDocument || typeof document === 'undefined') return;
   watchingDocument = true;
   // Media events do not bubble; the capture phase sees them all.
-  for (const type of EVENTS) document.addEventListener(type, changed, true);
+  for (const type of EVENTS) listen(document, type, changed, true);
 }
 
 /** Counts a media element that is not in the document (an inner audio) among the players. */
 export function trackMedia(el: HTMLMediaElement): void {
   outside.add(el);
-  for (const type of EVENTS) el.addEventListener(type, changed);
+  for (const type of EVENTS) listen(el, type, changed);
 }
 
 const isPlaying = (el: HTMLMediaElement) => !el.paused && !el.ended;

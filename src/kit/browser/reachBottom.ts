@@ -1,6 +1,7 @@
 // The page's reach-bottom event: raised once per arrival within 50 px of the document's end, armed
 // again by scrolling away, by the page growing (the next page appended moves the end away without
 // any scroll event) and by every change of the page stack.
+import { listen } from '../core/listen';
 
 const NEAR_END_PX = 50;
 
@@ -13,7 +14,7 @@ export class ReachBottom {
 
   /** Watches the window's scroll and the size of the pages' root. */
   watch(root: Element): void {
-    window.addEventListener('scroll', () => this.check(), { passive: true });
+    listen(window, 'scroll', () => this.check(), { passive: true });
     if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.rearm()).observe(root);
   }
 

@@ -1,6 +1,7 @@
 // What the browser tells of the device: the status bar, the platform, the column's width, the
 // document's visibility (the app's show and hide), and when the page has painted or is idle.
 import type { SystemInfo } from '../types';
+import { listen } from '../core/listen';
 
 /** Status-bar height: the safe-area inset a phone browser or app shell reports. */
 function measureStatusBar(): number {
@@ -39,5 +40,5 @@ export function whenIdle(limitMs: number): Promise<void> {
 
 /** Calls `changed` each time the document goes hidden or visible again. */
 export function watchVisibility(changed: (visible: boolean) => void): void {
-  document.addEventListener('visibilitychange', () => changed(document.visibilityState === 'visible'));
+  listen(document, 'visibilitychange', () => changed(document.visibilityState === 'visible'));
 }
