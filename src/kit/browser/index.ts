@@ -67,8 +67,7 @@ export class BrowserKit extends StackKit implements Kit {
       },
     });
     this.stack = stack;
-    const sync = new HistorySync(stack, opts.entry, log);
-    this.history = sync;
+    const sync = (this.history = new HistorySync(stack, opts.entry, log));
     const share = systemShare();
     const label = this.config.shareLabel ?? 'Share';
     const vue = createApp({
@@ -118,9 +117,7 @@ export class BrowserKit extends StackKit implements Kit {
     await writeClipboard(opts.data);
     if (opts.showToast !== false) this.ui.showToast({ title: '✓', icon: 'success' });
   }
-  async saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void> {
-    saveToAlbum(opts.filePath);
-  }
+  saveImageToPhotosAlbum = async (opts: { filePath: string }): Promise<void> => saveToAlbum(opts.filePath);
 
   async getProvider(service: 'oauth' | 'share'): Promise<string[]> {
     return service === 'oauth' && this.config.weixinLogin ? ['weixin'] : [];
