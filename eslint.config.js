@@ -39,17 +39,17 @@ const ROOT = import.meta.dirname;
 const under = (file, folder) => (file + '/').startsWith(folder);
 
 /** The project path an import names (`@/` is `src/`), or null for a package. */
-function target(spec, importer) {
-  if (spec.startsWith('@/')) return 'src/' + spec.slice(2);
-  if (!spec.startsWith('.')) return null;
+function target(specifier, importer) {
+  if (specifier.startsWith('@/')) return 'src/' + specifier.slice(2);
+  if (!specifier.startsWith('.')) return null;
   return path
-    .relative(ROOT, path.resolve(path.dirname(importer), spec))
+    .relative(ROOT, path.resolve(path.dirname(importer), specifier))
     .split(path.sep)
     .join('/');
 }
 
 const layers = {
-  meta: { type: 'problem', schema: [], messages: { refused: '{{message}} ({{spec}})' } },
+  meta: { type: 'problem', schema: [], messages: { refused: '{{message}} ({{specifier}})' } },
   create(context) {
     const file = path.relative(ROOT, context.filename).split(path.sep).join('/');
     const rows = LAYERS.filter((row) => under(file, row.from));
@@ -60,7 +60,8 @@ const layers = {
       if (to === null || to.startsWith('..')) return;
       for (const row of rows) {
         const refused = row.refuse.some((f) => under(to, f)) && !(row.allow ?? []).some((f) => under(to, f));
-        if (refused) context.report({ node: source, messageId: 'refused', data: { message: row.message, spec: source.value } });
+        if (refused)
+          context.report({ node: source, messageId: 'refused', data: { message: row.message, specifier: source.value } });
       }
     };
     return {
