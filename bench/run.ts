@@ -12,6 +12,7 @@
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import {
   BIG_DATA,
@@ -122,8 +123,12 @@ try {
   await part(2, 'first feed poster painted', async () => {
     const root = baselineDir();
     if (!root) return paint(await chromium(), demo.url);
-    // An earlier version, built in its own checkout, served by its own service over fresh demo data.
-    const before = await startService(freshDemoData(path.join(WORK, 'data-baseline')), path.join(root, 'dist'), root);
+    // An earlier version, built in its own checkout, served by its own service over an empty data
+    // folder, which it seeds itself: its data file may be at an older schema than ours.
+    const dataDir = path.join(WORK, 'data-baseline');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.mkdirSync(dataDir, { recursive: true });
+    const before = await startService(dataDir, path.join(root, 'dist'), root);
     services.push(before);
     return paint(await chromium(), demo.url, before.url);
   });
