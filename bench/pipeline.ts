@@ -1,7 +1,8 @@
 // A reader that never reads, against the service in a child process on loopback: one upload of
 // about 2 MB, then connections that each pipeline thousands of requests for it and read nothing,
 // while another client asks for a small answer every 50 ms. Prints the service's peak resident
-// memory and that client's worst wait. Run alone: `npx tsx bench/pipeline.ts [connections] [requests]`.
+// memory and that client's worst wait. Run alone: `npx tsx bench/pipeline.ts [connections] [requests] [seconds]`; past the
+// service's write time-out (20 s) the attack's connections are closed.
 // The service is stopped once it passes 4 GB, so the figure then reads "over 4 GB".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +15,7 @@ import { pngChunk } from '../server/pictures';
 
 const CONNECTIONS = Number(process.argv[2] ?? 2);
 const REQUESTS = Number(process.argv[3] ?? 3000);
-const SECONDS = 15;
+const SECONDS = Number(process.argv[4] ?? 15);
 const CEILING = 4 * 1024 ** 3;
 const PORT = 18000 + (process.pid % 1000);
 
@@ -94,7 +95,7 @@ async function main() {
     for (let c = 0; c < CONNECTIONS; c++) {
       const s = net.connect(PORT, '127.0.0.1');
       s.on('error', () => {});
-      s.on('close', () => closedByService++);
+      s.once('close', () => closedByService++);
       s.pause();
       s.write(wire);
       sockets.push(s);
@@ -126,6 +127,9 @@ async function main() {
       await new Promise((r) => setTimeout(r, 50));
     }
     clearInterval(sampler);
+    // A paused socket reads nothing, so it hears of the service's close only once it reads again.
+    for (const s of sockets) s.resume();
+    await new Promise((r) => setTimeout(r, 500));
     const closed = closedByService;
     for (const s of sockets) s.destroy();
     const mb = (n: number) => (n / 1024 ** 2).toFixed(0) + ' MB';
