@@ -10,8 +10,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { pngChunk } from '../server/pictures';
+import { rgbaPng } from '../server/pictures';
 
 const CONNECTIONS = Number(process.argv[2] ?? 2);
 const REQUESTS = Number(process.argv[3] ?? 3000);
@@ -24,17 +23,7 @@ function noisePng(side: number): Buffer {
   const raw = Buffer.alloc((side * 4 + 1) * side);
   for (let i = 0; i < raw.length; i++) raw[i] = (Math.random() * 256) | 0;
   for (let y = 0; y < side; y++) raw[y * (side * 4 + 1)] = 0;
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw, { level: 0 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbaPng(side, raw, 0);
 }
 
 function rss(pid: number): number {

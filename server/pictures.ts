@@ -183,6 +183,24 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
+/**
+ * A square 8-bit RGBA PNG of `side` pixels from its filtered rows (`raw`: each row a filter byte
+ * and then its pixels), deflated at `level` (0 stores them, so the file is as large as the rows).
+ */
+export function rgbaPng(side: number, raw: Buffer, level = zlib.constants.Z_DEFAULT_COMPRESSION): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw, { level })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** Whether a point of the square from -1 to 1 is inside a shape. */
 export type Shape = (x: number, y: number) => boolean;
 
@@ -207,17 +225,7 @@ export function iconPng(size: number, rgb: [number, number, number], inside: Sha
       raw[o + 3] = Math.round((hits / 16) * 255);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbaPng(size, raw);
 }
 
 export const disc =

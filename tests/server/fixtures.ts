@@ -1,5 +1,4 @@
-import zlib from 'node:zlib';
-import { iconPng, pngChunk } from '../../server/pictures';
+import { iconPng, pngChunk, rgbaPng } from '../../server/pictures';
 
 // Small pictures of each accepted kind, whole, and a multipart body to send them in.
 
@@ -137,15 +136,5 @@ export function noisePng(side: number): Buffer {
   const raw = Buffer.alloc((side * 4 + 1) * side);
   for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
   for (let y = 0; y < side; y++) raw[y * (side * 4 + 1)] = 0;
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw, { level: 0 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbaPng(side, raw, 0);
 }
