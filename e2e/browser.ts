@@ -152,3 +152,20 @@ export async function signInAs(
     [user, !!opts.keepStored] as const,
   );
 }
+
+/** Every route a page of the stack was ever drawn for, recorded from the document's first line. */
+export async function recordRoutes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __routes: string[] }).__routes = seen;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.kit-page[data-route]'))) {
+        const r = el.getAttribute('data-route')!;
+        if (!seen.includes(r)) seen.push(r);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** The routes `recordRoutes` saw, in the order they were first drawn. */
+export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);

@@ -3,29 +3,18 @@
 // screen that is served opening the film app.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { PHONE, privacyAccepted, serviceAndBrowser } from './browser';
+import { PHONE, privacyAccepted, recordRoutes, routesSeen, serviceAndBrowser } from './browser';
 
 const env = serviceAndBrowser();
 const FILM = '#/pages/play/index?id=11';
 
 const topRoute = (page: Page) => page.locator('.kit-page:not([aria-hidden])').getAttribute('data-route');
-const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
 
 /** A phone whose region check answers 502 for its first `failures` asks; the times of every ask. */
 async function phoneWithFailingCheck(failures: number): Promise<{ context: BrowserContext; asked: number[] }> {
   const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN', serviceWorkers: 'block' });
   await privacyAccepted(context);
-  // Every route a page was ever drawn for, from the document's first line.
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __routes: string[] }).__routes = seen;
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('.kit-page[data-route]'))) {
-        const r = el.getAttribute('data-route')!;
-        if (!seen.includes(r)) seen.push(r);
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  await recordRoutes(context);
   const asked: number[] = [];
   await context.route('**/kino/ip/index*', (route: Route) => {
     asked.push(Date.now());

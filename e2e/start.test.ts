@@ -2,7 +2,7 @@
 // the service, the second start's feed sent once, and a page policy that refuses the service.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { PHONE, pageAs, privacyAccepted, serviceAndBrowser, shot } from './browser';
+import { PHONE, pageAs, privacyAccepted, recordRoutes, routesSeen, serviceAndBrowser, shot } from './browser';
 import { withoutBootBlocks } from '../src/shared/bootBlocks';
 
 const env = serviceAndBrowser();
@@ -10,21 +10,6 @@ const env = serviceAndBrowser();
 /** Requests to the content service (everything under its paths), not the app's own files. */
 const SERVICE_PATH = /^\/(kino|zevrak|home|demo|song|web|uploads)\//;
 const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
-
-/** Every route a page of the stack was ever drawn for, recorded from the document's first line. */
-async function recordRoutes(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __routes: string[] }).__routes = seen;
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('.kit-page[data-route]'))) {
-        const r = el.getAttribute('data-route')!;
-        if (!seen.includes(r)) seen.push(r);
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
-}
-const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
 
 async function tap(page: Page, css: string): Promise<void> {
   const target = page.locator(css).first();
