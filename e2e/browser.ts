@@ -169,3 +169,14 @@ export async function recordRoutes(context: BrowserContext): Promise<void> {
 
 /** The routes `recordRoutes` saw, in the order they were first drawn. */
 export const routesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+
+/** Opens the app once in `context` and waits for its worker to be active, every precached file in, so that the next start may come from its cache. */
+export async function installApp(context: BrowserContext, url: string): Promise<void> {
+  const first = await context.newPage();
+  await first.goto(url + '/');
+  await first.locator('.kit-page:not([aria-hidden]) .film-feed .y-swiper').waitFor();
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await first.close();
+}

@@ -3,7 +3,7 @@
 // film link does.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, privacyAccepted, serviceAndBrowser } from './browser';
+import { PHONE, privacyAccepted, serviceAndBrowser, installApp } from './browser';
 
 const env = serviceAndBrowser();
 const visible = (page: Page, css: string) => page.locator(`.kit-page:not([aria-hidden]) ${css}`);
@@ -16,13 +16,7 @@ describe('an offline start from a work link', () => {
     await context.addInitScript(() => {
       localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 5, unionid: 'u-5', nickname: 'n' }));
     });
-    const first = await context.newPage();
-    await first.goto(env.service().url + '/');
-    await visible(first, '.film-feed .y-swiper').waitFor();
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await first.close();
+    await installApp(context, env.service().url);
 
     await context.setOffline(true);
     const page = await context.newPage();

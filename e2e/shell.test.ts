@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, pageAs, privacyAccepted, serviceAndBrowser, shot } from './browser';
+import { PHONE, pageAs, privacyAccepted, serviceAndBrowser, shot, installApp } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -275,14 +275,7 @@ describe('the installable shell', () => {
   it('starts the second time from the worker cache and opens the shell offline', async () => {
     const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
     await privacyAccepted(context);
-    const first = await context.newPage();
-    await first.goto(env.service().url + '/');
-    await visible(first, '.film-feed .y-swiper').waitFor();
-    // Installed and active: every precached file is in.
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await first.close();
+    await installApp(context, env.service().url);
 
     const second = await context.newPage();
     const fromWorker = new Map<string, boolean>();

@@ -2,7 +2,7 @@
 // the service, the second start's feed sent once, and a page policy that refuses the service.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { PHONE, pageAs, privacyAccepted, recordRoutes, routesSeen, serviceAndBrowser, shot } from './browser';
+import { PHONE, pageAs, privacyAccepted, recordRoutes, routesSeen, serviceAndBrowser, shot, installApp } from './browser';
 import { withoutBootBlocks } from '../src/shared/bootBlocks';
 
 const env = serviceAndBrowser();
@@ -22,13 +22,7 @@ async function installed(): Promise<BrowserContext> {
   const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
   await privacyAccepted(context);
   await recordRoutes(context);
-  const first = await context.newPage();
-  await first.goto(env.service().url + '/');
-  await visible(first, '.film-feed .y-swiper').waitFor();
-  await first.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await first.close();
+  await installApp(context, env.service().url);
   return context;
 }
 
