@@ -93,6 +93,8 @@ earlyBoot({
   session: store('sessionStorage'),
   routeFiles: __VEXIRA_ROUTE_FILES__,
   preloadModule(href) {
+    // The page's own hints name the entry screen's files already.
+    if (Array.from(document.head.querySelectorAll('link')).some((l) => l.href === href)) return;
     // As the app's own module loader asks for it, so that its import takes this one.
     const link = document.createElement('link');
     link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
