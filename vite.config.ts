@@ -5,6 +5,7 @@ import { compressPlugin } from './build/compress-plugin.ts';
 import { earlyScriptPlugin } from './build/early-script-plugin.ts';
 import { fontPlugin } from './build/font-plugin.ts';
 import { policyPlugin } from './build/policy-plugin.ts';
+import { remPlugin } from './build/rem-plugin.ts';
 import { workerPlugin } from './build/worker-plugin.ts';
 import { entryGroup, entryRouteGroup } from './build/chunks.ts';
 
@@ -15,6 +16,8 @@ export default defineConfig({
   plugins: [vue(), fontPlugin(), earlyScriptPlugin(), policyPlugin(), workerPlugin(), compressPlugin()],
   // Addresses relative to index.html: one build runs at a site's root or under any path (`/vexira/`).
   base: './',
+  // Text sizes written in px reach the browser in rem, so that they follow the user's font size.
+  css: { postcss: { plugins: [remPlugin()] } },
   // Every component is written with `setup`: the Options API's code is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -4,6 +4,8 @@ export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, onS
 export { safeUrl } from './core/safeUrl';
 export { listen, type Listenable } from './core/listen';
 export { useEventListener, type ListenTarget } from './core/useEventListener';
+export { useReducedMotion } from './core/reducedMotion';
+export { rem } from './core/rem';
 export { pauseAsked } from './controls/useUnaskedPause';
 export { ImageError } from './core/image';
 export { kit, installKit } from './core/installed';

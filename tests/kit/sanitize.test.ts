@@ -139,7 +139,11 @@ describe('sanitizeHtml keeps safe content', () => {
 
 describe('cleanStyle', () => {
   it.each([
-    ['color: red; font-size: 16px', 'color: red; font-size: 16px'],
+    ['color: red; font-size: 16px', 'color: red; font-size: 1rem'],
+    [
+      'line-height: 24px; margin: 0 10px; letter-spacing: 0.5px',
+      'line-height: 1.5rem; margin: 0 10px; letter-spacing: 0.03125rem',
+    ],
     ['text-align:center;color:rgb(10, 20, 30)', 'text-align: center; color: rgb(10, 20, 30)'],
     ['position: fixed; top: 0; color: blue', 'color: blue'],
     ['width: expression(alert(1))', ''],

@@ -44,7 +44,7 @@ describe('text reader: the record', () => {
     expect(q('.work-title')?.textContent).toBe('يىراق يول');
     expect(metas()).toEqual(['2-قىسىم: باب', 'ئاپتور : ئابدۇكېرىم']);
     expect(text().textContent).toBe('باب 2 نىڭ تېكىستى');
-    expect(text().getAttribute('style')).toBe('font-size: 15px;');
+    expect(text().getAttribute('style')).toBe('font-size: 0.9375rem;');
     expect(q('.cu-custom .new_bg')).not.toBeNull();
     const captions = Array.from(topPage().querySelectorAll('.bar-action span')).map((s) => s.textContent);
     expect(captions).toEqual(['ئالدىنقى', 'بىكارلاش', 'تىزىملىك', 'خەت چوڭلىقى', 'تەگلىك', 'كىينكى']);
@@ -113,12 +113,12 @@ describe('text reader: font size, background, drawer, like', () => {
     const slider = await openFontBar(kit);
     expect([slider.getAttribute('aria-valuemin'), slider.getAttribute('aria-valuemax')]).toEqual(['15', '30']);
     await key(kit, slider, 'Home');
-    expect(text().getAttribute('style')).toBe('font-size: 15px;');
+    expect(text().getAttribute('style')).toBe('font-size: 0.9375rem;');
     await key(kit, slider, 'ArrowDown', 3);
     expect(slider.getAttribute('aria-valuenow')).toBe('15');
     await key(kit, slider, 'ArrowUp', 40);
     expect(slider.getAttribute('aria-valuenow')).toBe('30');
-    expect(text().getAttribute('style')).toBe('font-size: 30px;');
+    expect(text().getAttribute('style')).toBe('font-size: 1.875rem;');
     // Moving the knob leaves the bar open; a tap on the bar closes it.
     expect(q('[data-bar="font"]')).not.toBeNull();
     await tap(kit, q('[data-bar="font"] .tool-close')!);
@@ -144,7 +144,7 @@ describe('text reader: font size, background, drawer, like', () => {
     await tap(kit, action('background'));
     await tap(kit, q('[data-colour="burlywood"]')!);
     await open();
-    expect(text().getAttribute('style')).toBe('font-size: 15px;');
+    expect(text().getAttribute('style')).toBe('font-size: 0.9375rem;');
     expect(reading().style.background).toBe('white');
   });
 

@@ -12,6 +12,7 @@
  *   colours, rgb()/hsl()); anything with url(), expression(), escapes or comments is dropped.
  */
 import type { Config, DOMPurify } from 'dompurify';
+import { rem } from '../core/rem';
 
 const ALLOWED_TAGS = [
   'a',
@@ -155,7 +156,14 @@ const STYLE_PROPS = new Set([
 
 const SAFE_STYLE_VALUE = /^(?:[-#%.,'"\w\s]|(?:rgba?|hsla?)\([\d\s.,%]*\))+$/i;
 
-/** Keeps the allowed declarations of a style attribute; '' when none survives. */
+/** A service's text sizes in px grow with the user's font size like the app's own. */
+const TEXT_SIZE_PROPS = new Set(['font-size', 'line-height', 'letter-spacing', 'word-spacing']);
+const pxToRem = (value: string) =>
+  value.replace(/(^|[^\w.-])(\d*\.?\d+)px\b/g, (_, before: string, n: string) =>
+    Number(n) === 0 ? before + '0' : before + rem(Number(n)),
+  );
+
+/** Keeps the allowed declarations of a style attribute, text sizes in rem; '' when none survives. */
 export function cleanStyle(style: string): string {
   const kept: string[] = [];
   for (const decl of style.split(';')) {
@@ -165,7 +173,7 @@ export function cleanStyle(style: string): string {
     const value = decl.slice(colon + 1).trim();
     if (!STYLE_PROPS.has(prop) || !value) continue;
     if (!SAFE_STYLE_VALUE.test(value) || /expression|javascript|url|import|behavior|binding/i.test(value)) continue;
-    kept.push(prop + ': ' + value);
+    kept.push(prop + ': ' + (TEXT_SIZE_PROPS.has(prop) ? pxToRem(value) : value));
   }
   return kept.join('; ');
 }
