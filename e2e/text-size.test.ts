@@ -1,0 +1,87 @@
+// Large text: with the browser's default font size doubled (the user's setting, which CSS zoom is
+// not), every text grows, and on every screen nothing a user needs is cut off or drawn over
+// another text, at the phone's width and at 320 px.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, privacyAccepted, serviceAndBrowser, shot, signInAs } from './browser';
+import { findMisfits } from './textFit';
+import { screens } from './textSizeScreens';
+
+const env = serviceAndBrowser();
+const top = '.kit-page:not([aria-hidden])';
+
+/** The browser's default font size: the setting a user doubles for large text. */
+async function defaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+async function openAt(
+  opts: { width?: number; fontSize?: number; signedIn?: boolean },
+  route: string,
+  ready: string,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await env.browser().newContext({
+    ...PHONE,
+    viewport: { width: opts.width ?? PHONE.viewport.width, height: PHONE.viewport.height },
+    locale: 'ug-CN',
+  });
+  await privacyAccepted(context);
+  if (opts.signedIn) await signInAs(context, env.service().url, 'agent');
+  if (route.startsWith('pages/home/')) await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
+  const page = await context.newPage();
+  if (opts.fontSize) await defaultFontSize(page, opts.fontSize);
+  await page.goto(env.service().url + '/#/' + route);
+  await page
+    .locator(`${top} :is(${ready})`)
+    .first()
+    .waitFor({ timeout: 8000 })
+    .catch(() => undefined);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+  return { page, context };
+}
+
+describe('the doubled default font size', () => {
+  it('doubles every text of the feed, the 16 px ones to 32 px, and leaves the phone column as it is', async () => {
+    const sizes = async (fontSize?: number) => {
+      const { page, context } = await openAt({ fontSize }, 'pages/kino/kino', '.film-feed .closing .film-card');
+      const got = await page.evaluate((sel) => {
+        const all = Array.from(document.querySelectorAll<HTMLElement>(`${sel} *`)).filter((el) =>
+          Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
+        );
+        return {
+          texts: all.map((el) => parseFloat(getComputedStyle(el).fontSize)),
+          column: document.querySelector<HTMLElement>(sel)!.getBoundingClientRect().width,
+        };
+      }, top);
+      await context.close();
+      return got;
+    };
+    const normal = await sizes();
+    const doubled = await sizes(32);
+    expect(normal.texts.length).toBeGreaterThan(10);
+    expect(normal.texts).toContain(16);
+    expect(doubled.texts).toEqual(normal.texts.map((s) => s * 2));
+    expect(doubled.column).toBe(normal.column);
+  });
+});
+
+describe.each([
+  ['at 390 px', 390],
+  ['at 320 px', 320],
+])('large text %s', (_name, width) => {
+  it.each(screens.flatMap(([route, ready]) => [true, false].map((signedIn) => [route, signedIn, ready] as const)))(
+    '%s (signed in: %s) cuts off no text and draws none over another',
+    async (route, signedIn, ready) => {
+      const { page, context } = await openAt({ width, fontSize: 32, signedIn }, route, ready);
+      // A comment's work card shows the start of the work's text, which its screen shows whole.
+      const misfits = await page.evaluate(findMisfits, { roots: `${top}, [role="dialog"]`, excerpts: '.work-card .work-desc' });
+      await shot(page, `large-${width}-${route.replace(/[/?=&]/g, '_')}-${signedIn ? 'in' : 'out'}`);
+      expect(misfits).toEqual([]);
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(wide).toBeLessThanOrEqual(0);
+      await context.close();
+    },
+  );
+});
