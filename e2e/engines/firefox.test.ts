@@ -16,6 +16,12 @@ async function firefox(opts: EngineOptions = {}): Promise<Engine> {
       // Safari on an iPhone, only muted media does (1: audible autoplay blocked).
       'media.autoplay.default': opts.mutedAutoplayOnly ? 1 : 0,
       'media.autoplay.blocking_policy': 0,
+      // The user's default font size, for every script the app's texts are in.
+      ...(opts.fontSize
+        ? Object.fromEntries(
+            ['x-western', 'ar', 'zh-CN', 'x-unicode'].map((group) => [`font.size.variable.${group}`, opts.fontSize]),
+          )
+        : {}),
     },
   });
   const page = await browser.newPage();

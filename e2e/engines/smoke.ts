@@ -9,6 +9,7 @@ import { startService, type Service } from '../browser';
 import { startFailingProxy, type FailingProxy } from './failing';
 import { drawCameraJpeg, jpegMarkers, phonePhoto } from '../phoneJpeg';
 import { inspectPicture } from '../../server/image';
+import { findMisfits, type Misfit } from '../textFit';
 
 export interface Engine {
   name: string;
@@ -26,6 +27,8 @@ export interface Engine {
 export interface EngineOptions {
   /** Only muted media may start without a gesture, as in Safari on an iPhone. */
   mutedAutoplayOnly?: boolean;
+  /** The browser's default font size in px, the user's large-text setting (16 when not given). */
+  fontSize?: number;
 }
 
 const SHOTS = '.e2e-shots/engines';
@@ -570,6 +573,39 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       await until(engine, boxOf, (b) => b !== null, 'the feed is shown from the worker', {
         args: ['.film-feed .y-swiper'],
         timeout: 30000,
+      });
+    });
+
+    // Large text, from a fresh start in an engine of its own with the default font size doubled:
+    // the texts grow, and nothing is cut off or drawn over another on the screens that changed for it.
+    describe('large text', () => {
+      let large: Engine;
+      beforeAll(async () => {
+        large = await open({ fontSize: 32 });
+      });
+      afterAll(async () => {
+        await large?.close();
+      });
+
+      it.each([
+        ['films-feed', 'pages/kino/kino', '.film-feed .closing .film-card'],
+        ['reader', 'pages/written/written?k=1&id=9&info=2', '.chapter-text:not(:empty)'],
+        ['work', 'pages/collection/index?id=1', '.chapter-row'],
+        ['works-list', 'pages/tur/index', '.work-card'],
+      ])('%s: the text is twice its size, none cut off or overlapping', async (name, route, ready) => {
+        await prepare(large, base);
+        await large.go(`${base}/#/${route}`);
+        await until(large, boxOf, (b) => b !== null, `${route} is shown`, { args: [ready], timeout: 30000 });
+        await evaluate(large, () => document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 500))));
+        await shoot(large, `large-text-${name}`);
+        // The body's 15 px is 30 px.
+        expect(await evaluate(large, () => getComputedStyle(document.body).fontSize)).toBe('30px');
+        const misfits = await large.run<Misfit[]>(
+          `return (${findMisfits.toString()})({ roots: '.kit-page:not([aria-hidden]), [role="dialog"]' });`,
+        );
+        expect(misfits).toEqual([]);
+        // Nothing wider than the phone: the page never scrolls sideways.
+        expect(await evaluate(large, () => document.documentElement.scrollWidth - innerWidth)).toBeLessThanOrEqual(0);
       });
     });
   });

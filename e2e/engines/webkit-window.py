@@ -33,6 +33,10 @@ def new_view(_session=None):
         media_playback_requires_user_gesture=False,
         enable_write_console_messages_to_stdout=True,
     )
+    # --font-size=N: the user's default font size (large text), 16 px otherwise.
+    for arg in sys.argv:
+        if arg.startswith("--font-size="):
+            settings.set_default_font_size(int(arg.split("=", 1)[1]))
     # A phone's web view of an app opened from its icon: media may start with sound by itself. With
     # --autoplay=muted, as Safari on an iPhone: only muted media starts without a gesture.
     muted_only = "--autoplay=muted" in sys.argv

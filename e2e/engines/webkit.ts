@@ -34,6 +34,8 @@ export interface WebKitSession {
 export interface WebKitOptions {
   /** Only muted media may start without a gesture, as in Safari on an iPhone. */
   mutedAutoplayOnly?: boolean;
+  /** The web view's default font size in px. */
+  fontSize?: number;
 }
 
 /** A new window over an empty profile of its own (webkit-window.py): every call is a fresh start. */
@@ -70,7 +72,11 @@ export async function openWebKit(opts: WebKitOptions = {}): Promise<WebKitSessio
       alwaysMatch: {
         'webkitgtk:browserOptions': {
           binary: path.resolve('e2e/engines/webkit-window.py'),
-          args: ['--automation', ...(opts.mutedAutoplayOnly ? ['--autoplay=muted'] : [])],
+          args: [
+            '--automation',
+            ...(opts.mutedAutoplayOnly ? ['--autoplay=muted'] : []),
+            ...(opts.fontSize ? [`--font-size=${opts.fontSize}`] : []),
+          ],
         },
         timeouts: { script: 60000, pageLoad: 60000 },
       },
