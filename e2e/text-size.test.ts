@@ -42,6 +42,13 @@ async function openAt(
   return { page, context };
 }
 
+/** The computed font size of every element under `sel` with a text of its own, in document order. */
+function textSizes(sel: string): number[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`${sel} *`))
+    .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()))
+    .map((el) => parseFloat(getComputedStyle(el).fontSize));
+}
+
 describe('the doubled default font size', () => {
   it('doubles every text of the feed, the 16 px ones to 32 px, and leaves the phone column as it is', async () => {
     const sizes = async (fontSize?: number) => {
@@ -72,7 +79,7 @@ describe.each([
   ['at 320 px', 320],
 ])('large text %s', (_name, width) => {
   it.each(screens.flatMap(([route, ready]) => [true, false].map((signedIn) => [route, signedIn, ready] as const)))(
-    '%s (signed in: %s) cuts off no text and draws none over another',
+    '%s (signed in: %s): the text grows, none cut off or drawn over another',
     async (route, signedIn, ready) => {
       const { page, context } = await openAt({ width, fontSize: 32, signedIn }, route, ready);
       // A comment's work card shows the start of the work's text, which its screen shows whole.
@@ -81,6 +88,14 @@ describe.each([
       expect(misfits).toEqual([]);
       const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(wide).toBeLessThanOrEqual(0);
+      // Every text of the screen (the picture viewer and the login screen have none) is twice what
+      // it is at the default size, set back on the same page.
+      const sizes = () => page.evaluate(textSizes, top);
+      const large = await sizes();
+      if (width === 390 && large.length > 0) {
+        await defaultFontSize(page, 16);
+        await expect.poll(async () => (await sizes()).map((s) => s * 2)).toEqual(large);
+      }
       await context.close();
     },
   );

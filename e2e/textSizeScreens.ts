@@ -5,7 +5,7 @@
 export const screens: Array<[route: string, ready: string]> = [
   ['pages/kino/kino', '.film-feed .closing .film-card'],
   ['pages/index/index', '.film-feed .closing .film-card'],
-  ['pages/program/program', '.film-card'],
+  ['pages/program/program', '.tile'],
   ['pages/toplam/index', 'img'],
   ['pages/cate/index', '.film-card'],
   ['pages/kinotur/kinotur?id=1', '.film-card'],

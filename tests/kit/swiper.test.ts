@@ -159,6 +159,39 @@ describe('KSwiper', () => {
     expect(frontText(w)).toBe('c');
   });
 
+  it('under reduced motion turns only by a drag, with no drawn-out turn, and follows the setting live', async () => {
+    const query = Object.assign(new EventTarget(), { matches: true, media: '(prefers-reduced-motion: reduce)' });
+    const asked: string[] = [];
+    vi.stubGlobal('matchMedia', (q: string) => (asked.push(q), query));
+    try {
+      const { w, swiper } = mountSwiper({ autoplay: true, circular: true, interval: 1000, duration: 300 });
+      expect(asked).toEqual(['(prefers-reduced-motion: reduce)']);
+      vi.advanceTimersByTime(10000);
+      expect(swiper.emitted('change')).toBeUndefined();
+      const card = w.findAll('.card')[0];
+      await card.trigger('mousedown', { clientX: 200, clientY: 10, button: 0 });
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 12 }));
+      window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 12 }));
+      await nextTick();
+      expect(changes(swiper as VueWrapper)).toEqual([{ current: 1, source: 'touch' }]);
+      expect(w.find('.k-swiper__track').attributes('style')).toContain('transition: none');
+      vi.advanceTimersByTime(10000);
+      expect(changes(swiper as VueWrapper)).toHaveLength(1);
+
+      // The user turns the setting off: turning by itself starts again.
+      query.matches = false;
+      query.dispatchEvent(Object.assign(new Event('change'), { matches: false }));
+      await nextTick();
+      vi.advanceTimersByTime(1000);
+      expect(changes(swiper as VueWrapper)).toEqual([
+        { current: 1, source: 'touch' },
+        { current: 2, source: 'autoplay' },
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('turns by a drag, reports it as touch, and does not take the drag for a tap', async () => {
     const { w, swiper, onTap } = mountSwiper({ circular: true });
     const card = w.findAll('.card')[0];
