@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE, privacyAccepted, serviceAndBrowser, shot, signInAs } from './browser';
 import { findMisfits } from './textFit';
-import { screens } from './textSizeScreens';
+import { opened, screens } from './textSizeScreens';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
@@ -99,4 +99,17 @@ describe.each([
       await context.close();
     },
   );
+});
+
+describe('large text in what a tap opens', () => {
+  it.each(opened)('%s, opened by a tap on %s, cuts off no text and draws none over another', async (route, tap, part) => {
+    const { page, context } = await openAt({ fontSize: 32, signedIn: true }, route, tap);
+    const control = page.locator(`${top} ${tap}`).first();
+    const box = (await control.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator(part).first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(findMisfits, { roots: part })).toEqual([]);
+    await context.close();
+  });
 });

@@ -100,13 +100,14 @@ export function findMisfits({ roots: rootSelector, excerpts = '' }: { roots: str
       out.push({ kind: 'clipped', text: t.text, where: where(t.el) });
       continue;
     }
-    // The nearest boxes that clip it, the element itself included.
-    for (let e: HTMLElement | null = t.el; e; e = e.parentElement) {
+    // The boxes that clip it, the element itself included, up to one that scrolls that way: what a
+    // scroll box holds is reached by scrolling it. Overlap is judged on the part left in sight.
+    let scrollsX = false;
+    let scrollsY = false;
+    let seen = t.box;
+    for (let e: HTMLElement | null = t.el; e && !(scrollsX && scrollsY); e = e.parentElement) {
       const es = getComputedStyle(e);
-      const clipX = hides(es.overflowX);
-      const clipY = hides(es.overflowY);
-      if (!clipX && !clipY) continue;
-      // A box that scrolls the other way lets the user reach what it holds.
+      if (es.overflowX === 'visible' && es.overflowY === 'visible') continue;
       const r = e.getBoundingClientRect();
       const left = r.left + e.clientLeft;
       const top = r.top + e.clientTop;
@@ -114,14 +115,23 @@ export function findMisfits({ roots: rootSelector, excerpts = '' }: { roots: str
       const bottom = top + e.clientHeight;
       const b = t.box;
       // Wholly outside: waiting out of sight (a carousel's other slides), not cut.
-      if (b.right <= left || b.left >= right || b.bottom <= top || b.top >= bottom) break;
-      const cutX = clipX && (b.left < left - 1 || b.right > right + 1);
-      const cutY = clipY && (b.top < top - 1 || b.bottom > bottom + 1);
+      if (b.right <= left || b.left >= right || b.bottom <= top || b.top >= bottom) {
+        seen = new DOMRect(0, 0, 0, 0);
+        break;
+      }
+      const cutX = !scrollsX && hides(es.overflowX) && (b.left < left - 1 || b.right > right + 1);
+      const cutY = !scrollsY && hides(es.overflowY) && (b.top < top - 1 || b.bottom > bottom + 1);
       if (cutX || cutY) {
         out.push({ kind: 'clipped', text: t.text, where: where(t.el) });
         break;
       }
+      const l = Math.max(seen.left, left);
+      const tp = Math.max(seen.top, top);
+      seen = new DOMRect(l, tp, Math.max(0, Math.min(seen.right, right) - l), Math.max(0, Math.min(seen.bottom, bottom) - tp));
+      if (!hides(es.overflowX)) scrollsX = true;
+      if (!hides(es.overflowY)) scrollsY = true;
     }
+    t.box = seen;
   }
   // Overlap: two texts, neither inside the other, whose boxes cross by more than a hair.
   for (let i = 0; i < texts.length; i++) {

@@ -38,3 +38,15 @@ export const screens: Array<[route: string, ready: string]> = [
   ['pages/home/sdk', 'article p'],
   ['pages/home/fuwu', 'article p'],
 ];
+
+/** The sheets, menus and bars a tap opens, signed in: the screen, the control tapped, and the opened part. */
+export const opened: Array<[route: string, tap: string, part: string]> = [
+  ['pages/player/index?k=1&id=1&info=1', '[data-action="chapters"]', '.drawer'],
+  ['pages/player/index?k=1&id=1&info=1', '.rate', '[role="menu"]'],
+  ['pages/player/index?k=1&id=1&info=1', '[data-action="comments"]', '[role="dialog"]'],
+  ['pages/player/index?k=1&id=1&info=1', '[data-action="timer"]', '[role="dialog"]'],
+  ['pages/play/index?id=1', '.desc-toggle', '[role="dialog"]'],
+  ['pages/written/written?k=1&id=9&info=2', '[data-action="font"]', '.tool-bar'],
+  ['pages/written/written?k=1&id=9&info=2', '[data-action="background"]', '.tool-bar'],
+  ['pages/written/written?k=1&id=9&info=2', '[data-action="list"]', '.drawer'],
+];

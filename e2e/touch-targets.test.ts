@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, privacyAccepted, serviceAndBrowser, signInAs } from './browser';
 import { smallTargets } from './touchTargets';
-import { screens } from './textSizeScreens';
+import { opened, screens } from './textSizeScreens';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
@@ -29,6 +29,22 @@ describe('touch targets', () => {
       await context.close();
     },
   );
+
+  it.each(opened)('%s, opened by a tap on %s: every control of it takes a 44 × 44 px tap', async (route, tap, part) => {
+    const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
+    await privacyAccepted(context);
+    await signInAs(context, env.service().url, 'agent');
+    const page = await context.newPage();
+    await page.goto(env.service().url + '/#/' + route);
+    const control = page.locator(`${top} ${tap}`).first();
+    await control.waitFor();
+    const box = (await control.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator(part).first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(smallTargets, part)).toEqual([]);
+    await context.close();
+  });
 
   it('the day/night halves reach 44 px each, side by side, on the narrowest phone', async () => {
     const context = await env.browser().newContext({ ...PHONE, viewport: { width: 320, height: 640 }, locale: 'ug-CN' });

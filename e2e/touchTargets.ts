@@ -22,7 +22,7 @@ export function smallTargets(rootSelector: string, min = 44): SmallTarget[] {
   for (const root of Array.from(document.querySelectorAll(rootSelector))) {
     for (const el of Array.from(
       root.querySelectorAll<HTMLElement>(
-        'button, a[href], [role="button"], [role="tab"], [role="slider"], [role="switch"], [role="checkbox"], [role="radio"], input:not([type="hidden"]), select, textarea, [onclick], [tabindex="0"]',
+        'button, a[href], [role="button"], [role="tab"], [role="slider"], [role="switch"], [role="checkbox"], [role="radio"], [role^="menuitem"], [role="option"], input:not([type="hidden"]), select, textarea, [onclick], [tabindex="0"]',
       ),
     )) {
       controls.add(el);
