@@ -4,6 +4,7 @@ export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, onS
 export { safeUrl } from './core/safeUrl';
 export { listen, type Listenable } from './core/listen';
 export { useEventListener, type ListenTarget } from './core/useEventListener';
+export { useDialogFocus, type DialogFocusOptions } from './core/dialogFocus';
 export { pauseAsked } from './controls/useUnaskedPause';
 export { ImageError } from './core/image';
 export { kit, installKit } from './core/installed';
