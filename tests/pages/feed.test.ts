@@ -144,13 +144,16 @@ describe('films feed', () => {
     expect(kit.navigations.at(-1)?.kind).toBe('push');
   });
 
-  it('focusing the search field opens the film search without typing', async () => {
+  it('the search entry is a button: focus passing through stays on the feed, a tap opens the film search', async () => {
     const kit = await openFilms();
-    const input = q<HTMLInputElement>('.search-input') as HTMLInputElement;
-    expect(input.getAttribute('placeholder')).toBe('سىز ئىزدەڭ ، مەن تاپاي');
-    expect(input.getAttribute('enterkeyhint')).toBe('search');
-    input.dispatchEvent(new FocusEvent('focus'));
+    const entry = q<HTMLButtonElement>('.home-header .search') as HTMLButtonElement;
+    expect(entry.tagName).toBe('BUTTON');
+    expect(entry.textContent?.trim()).toBe('سىز ئىزدەڭ ، مەن تاپاي');
+    entry.focus();
+    entry.dispatchEvent(new FocusEvent('focus'));
     await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    await tap(kit, entry);
     expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/search/search?type=2']);
   });
 
