@@ -111,6 +111,18 @@ describe('films feed', () => {
     expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('كىنولار');
   });
 
+  it.each([
+    ['Enter', 0, 'pages/play/index?id=31'],
+    [' ', 1, 'pages/play/index?id=32'],
+  ])('a slider card is a link in the Tab order, and the key %j opens its film', async (key, n, url) => {
+    const kit = await openFilms();
+    const card = qa('.slide')[n];
+    expect([card.getAttribute('role'), card.tabIndex]).toEqual(['link', 0]);
+    card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', url]);
+  });
+
   it('the slider shows two cards at once with a 14000 ms sliding movement', async () => {
     await openFilms();
     const slides = qa('.slider .k-swiper__slide');
