@@ -241,7 +241,7 @@ describe('audio player: rendered item and playing item', () => {
     await tap(kit, button('play'));
     audio(kit).fail();
     await settle(kit);
-    expect(q('[role="status"].play-failure')?.textContent).toBe('3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
+    expect(q('.play-failure')?.textContent).toBe('3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
     expect(title()).toBe('4-قىسىم: ئاۋاز');
     expect(audio(kit).src).toBe(src(4));
     expect(showsPaused()).toBe(false);
@@ -444,5 +444,54 @@ describe('audio player: speed, skips and resume', () => {
     expect(timeLine()).toBe('00:00 | 00:00');
     await tap(kit, button('play'));
     expect(audio(kit).calls).toEqual(['src:' + src(3), 'play']);
+  });
+});
+
+describe('audio player: with a screen reader', () => {
+  const said = () => [...q('.live-region')!.querySelectorAll('p')].map((p) => p.textContent);
+
+  it('the disc is hidden, the slider says its place in words, the rate button its rate', async () => {
+    const kit = await open();
+    expect(q('.disc')!.getAttribute('aria-hidden')).toBe('true');
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:00 / 00:00');
+    await tap(kit, button('play'));
+    await playFor(kit, 135, 600);
+    expect(slider().getAttribute('aria-valuetext')).toBe('02:15 / 10:00');
+    expect(button('rate').getAttribute('aria-label')).toBe('سۈرئەت 1×');
+  });
+
+  it('one polite region, there from the start and silent at the first chapter, says a change of chapter by either step', async () => {
+    const kit = await open();
+    expect(q('.live-region')!.getAttribute('aria-live')).toBe('polite');
+    expect(said()).toEqual([]);
+    await tap(kit, button('next'));
+    await tap(kit, button('previous'));
+    expect(said()).toEqual(['4-قىسىم: ئاۋاز', '3-قىسىم: ئاۋاز']);
+  });
+
+  it('says a chapter that cannot be played before the chapter that plays instead', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    audio(kit).fail();
+    await settle(kit);
+    expect(said()).toEqual(['3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى', '4-قىسىم: ئاۋاز']);
+  });
+
+  it('says that the sleep timer has run out, once, when it stops the sound', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    await tap(kit, button('timer'));
+    const field = q<HTMLInputElement>('.timer-field')!;
+    field.value = '1';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await tapText(kit, 'مۇقىملاش');
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(said()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(kit);
+    expect(audio(kit).paused).toBe(true);
+    expect(said()).toEqual(['ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى']);
+    await tap(kit, button('play'));
+    expect(said()).toEqual(['ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى']);
   });
 });

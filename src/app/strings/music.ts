@@ -12,6 +12,8 @@ export const musicTexts = {
   artistLabel: '歌手：',
   recommended: '| 推荐内容',
   timeSeparator: '/',
+  /** Between the position and the length in the slider's words for a screen reader: "0:12 / 3:40". */
+  positionSeparator: ' / ',
   /** The time line before the first progress event. */
   zeroTime: '0:00',
   guestName: '访客用户',

@@ -50,6 +50,10 @@ export const playerTexts = {
   rate: 'سۈرئەت',
   /** After the chapter number: the line shown when a chapter's sound cannot be fetched. */
   failed: '-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى',
+  /** Between the position and the length in the slider's words for a screen reader: "02:15 / 10:00". */
+  positionSep: ' / ',
+  /** Said to a screen reader when the sleep timer has run out and stopped the sound. */
+  sleepEnded: 'ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى',
 } as const;
 
 export const readerTexts = {
