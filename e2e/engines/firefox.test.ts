@@ -2,6 +2,7 @@ import { describe } from 'vitest';
 import puppeteer from 'puppeteer-core';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
+import { dialogsSuite } from './dialogs';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -44,3 +45,5 @@ describe('Firefox ESR', () => {
   smokeSuite(firefox);
   historySuite(firefox);
 });
+
+describe('Firefox ESR: dialogs', () => dialogsSuite(firefox));

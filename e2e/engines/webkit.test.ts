@@ -8,6 +8,7 @@ import { openWebKit, type WebKitSession } from './webkit';
 import { readPng, strayInk } from './png';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
+import { dialogsSuite } from './dialogs';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
   const s = await openWebKit(opts);
@@ -26,6 +27,8 @@ describe('WebKitGTK', () => {
   smokeSuite(webkit);
   historySuite(webkit);
 });
+
+describe('WebKitGTK: dialogs', () => dialogsSuite(webkit));
 
 // The letters whose dots and bars WebKit misplaced with a font that builds them from marks: ي, ن,
 // گ, ې, ۈ, and others with dots above and below, in their joining forms.
