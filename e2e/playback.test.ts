@@ -249,8 +249,12 @@ describe('chapter playback in Chromium', () => {
     await playsFrom(page, w.paths[0]);
     await press(page, 'seekto', { seekTime: LENGTH - 0.5 });
     await expect
-      .poll(() => page.locator(`${top} .play-failure[role="status"]`).textContent(), { message: 'the line is shown' })
+      .poll(() => page.locator(`${top} .play-failure`).textContent(), { message: 'the line is shown' })
       .toBe('2-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
+    // A screen reader hears it through the page's one live region.
+    await expect
+      .poll(() => page.locator(`${top} [aria-live="polite"] p`).allTextContents())
+      .toContain('2-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
     await playsFrom(page, w.paths[2]);
     await expect.poll(() => title(page)).toBe(w.titles[2]);
     await expect.poll(() => session(page)).toMatchObject({ title: w.titles[2], state: 'playing' });
