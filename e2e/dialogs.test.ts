@@ -83,6 +83,7 @@ interface Case {
 }
 
 const FILM = async () => 'pages/play/index?id=1';
+const READER = async () => 'pages/written/written?k=1&id=9&info=2';
 const MUSIC_FRONT = (context: BrowserContext) => context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
 
 const CASES: Case[] = [
@@ -94,6 +95,9 @@ const CASES: Case[] = [
   { name: 'the sleep-timer dialog', url: playerUrl, opener: '[data-action="timer"]' },
   { name: 'the comments sheet', url: playerUrl, login: 'yengi', opener: '[data-action="comments"]' },
   { name: 'the rate menu', url: playerUrl, opener: '[data-action="rate"]' },
+  { name: "the text reader's font bar", url: READER, opener: '[data-action="font"]' },
+  { name: "the text reader's background bar", url: READER, opener: '[data-action="background"]' },
+  { name: "the text reader's chapter list", url: READER, opener: '[data-action="list"]' },
   { name: 'the withdrawal dialog', url: async () => 'pages/agent/agent', login: 'agent', opener: '.action.primary' },
   {
     name: "the kit's customer-service dialog",
