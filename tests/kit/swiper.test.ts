@@ -235,6 +235,10 @@ describe('KSwiper keys', () => {
       ['a', 0],
       ['d', -1],
     ]);
+    // While the track turns, the slide going out can still be reached (a tap on it lands); then not.
+    expect(inView(w)).toEqual(['a', 'b', 'd']);
+    vi.advanceTimersByTime(500);
+    await nextTick();
     expect(inView(w)).toEqual(['a', 'd']);
   });
 
