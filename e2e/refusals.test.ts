@@ -74,11 +74,14 @@ describe('a request of the user that fails', () => {
     const button = visible(page, '.avatar-button');
     await button.waitFor();
     const picture = visible(page, '.avatar');
+    const own = (await picture.getAttribute('src'))!;
+    expect(own).not.toBe('static/up.png');
     const photo = { name: 'me.png', mimeType: 'image/png', buffer: iconPng(64, [30, 140, 90], () => true) };
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, button)]);
     await chooser.setFiles(photo);
     await expect.poll(() => toasts(page)).toEqual(['رەسىم يوللانمىدى، قايتا سىناڭ']);
-    expect(await picture.getAttribute('src')).toBe('static/up.png');
+    // Back to the picture the user has.
+    expect(await picture.getAttribute('src')).toBe(own);
     const [again] = await Promise.all([page.waitForEvent('filechooser'), touch(page, button)]);
     await again.setFiles(photo);
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);

@@ -85,6 +85,8 @@ describe('audio player: the chapter record', () => {
     expect(kit.navigations.at(-1)).toEqual({ kind: 'push', url: 'pages/written/written?k=3&id=73&info=7' });
     await kit.back();
     await settle(kit);
+    const badge = () => q('[data-action="comments"] .badge')?.textContent;
+    const before = Number(badge());
     await tap(kit, button('comments'));
     const field = q<HTMLInputElement>('.sheet input')!;
     expect(field.placeholder).toBe('ئۇنى بۇنى دەپ باقامسىز؟');
@@ -98,6 +100,9 @@ describe('audio player: the chapter record', () => {
       ['kid', '3'],
     ]);
     expect(hasText('ئىنكاس يوللاش مۇۋاپىقيەتلىك بولدى')).toBe(true);
+    // The comment is in the open sheet at once, and the count on the button follows.
+    expect(q('.sheet .hat')?.textContent).toBe('ئاڭلىدىم');
+    expect(badge()).toBe(String(before + 1));
   });
 
   it('a failed record leaves the screen empty and the player its previous list', async () => {
@@ -383,7 +388,11 @@ describe('audio player: the sleep timer', () => {
   it('answers a comment without an answer with nothing', async () => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/yollxas': FAIL } });
     await tap(kit, button('comments'));
+    const field = q<HTMLInputElement>('.sheet input')!;
+    field.value = 'ئاڭلىدىم';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     await tapText(kit, 'يوللاش');
+    expect(kit.sent('/zevrak/asar/yollxas')).toHaveLength(1);
     expect(q('.notice')).toBeNull();
   });
 });

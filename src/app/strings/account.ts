@@ -11,6 +11,8 @@ export const accountTexts = {
   clearCache: 'قالدۇق تازلاش',
   cacheCleared: 'قالدۇق تازلاندى',
   agent: 'ۋاكالەتچى',
+  /** The entry to the works' category tabs. */
+  works: 'ئەسەرلەر',
   about: 'بىز ھەققىدە',
   service: 'مۇلازىم',
   settings: 'سىستىما تەڭشىكى',
