@@ -3,7 +3,7 @@
 // editor that starts from the user as they are. Every tap is a finger's.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phone, shot, serviceAndBrowser, signInAs } from './browser';
+import { phone, privacyAccepted, shot, serviceAndBrowser, signInAs } from './browser';
 
 const env = serviceAndBrowser();
 
@@ -131,6 +131,79 @@ describe('forms that answer', () => {
     await page.waitForTimeout(500);
     expect(await toasts(page)).toEqual([expect.stringContaining('جۇغلانمىغا ئېرىشتىڭىز')]);
     expect(asked()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('small things a user sees', () => {
+  it('signed out, the user centre shows no empty "(uid:)" behind its dialog', async () => {
+    const { page, context } = await phone(env.browser());
+    await page.goto(env.service().url + '/#/pages/user/index');
+    await page.locator('[role="dialog"]').waitFor();
+    await expect.poll(() => visible(page, '.name-line').textContent()).toBe('مىھمان ئەزا');
+    await context.close();
+  });
+
+  it('"مۇلازىم" shows each way to reach the operator under its name', async () => {
+    const { page, context } = await signedInPhone('guli');
+    await page.goto(env.service().url + '/#/pages/user/index');
+    await touch(page, visible(page, 'button:text-is("مۇلازىم")'));
+    const dialog = page.locator('[role="dialog"]');
+    await expect.poll(() => dialog.textContent()).toContain('مۇلازىم ھېساباتى: vexira_kefu');
+    const text = (await dialog.textContent()) ?? '';
+    expect(text).toContain('تېلېفون: 400-000-0000');
+    expect(text).toContain('ئېلخەت: support@vexira.example');
+    await shot(page, 'centre-contact');
+    await context.close();
+  });
+
+  it("in landscape (844×390) the chapter player's controls are all on the first screen", async () => {
+    const context = await env.browser().newContext({
+      viewport: { width: 844, height: 390 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ug-CN',
+    });
+    await privacyAccepted(context);
+    const page = await context.newPage();
+    await page.goto(env.service().url + '/#/pages/player/index?k=1&id=1&info=1');
+    await visible(page, '.disc-cover').waitFor();
+    await shot(page, 'centre-player-landscape');
+    for (const css of [
+      '.seek',
+      '[data-action="back15"]',
+      '[data-action="forward15"]',
+      '[data-action="play"]',
+      '[data-action="next"]',
+      '[data-action="previous"]',
+      '[data-action="timer"]',
+      '[data-action="comments"]',
+    ]) {
+      const box = await visible(page, css).boundingBox();
+      expect(box, css).not.toBeNull();
+      expect(box!.y + box!.height, css).toBeLessThanOrEqual(390);
+      expect(box!.y, css).toBeGreaterThanOrEqual(0);
+    }
+    // Nothing scrolled to get there.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await context.close();
+  });
+
+  it("the music front's banner dots stand clear of the cover, whose foot carries the artist's name", async () => {
+    const { page, context } = await phone(env.browser());
+    await page.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
+    await page.goto(env.service().url + '/');
+    const picture = visible(page, '.banner-pic');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const pic = (await picture.boundingBox())!;
+    const dots = await page.locator('.kit-page:not([aria-hidden]) .k-swiper__dot').all();
+    expect(dots.length).toBeGreaterThan(1);
+    for (const dot of dots) {
+      const box = (await dot.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(pic.y + pic.height);
+    }
+    await shot(page, 'centre-front-banner');
     await context.close();
   });
 });

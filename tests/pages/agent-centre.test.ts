@@ -68,6 +68,8 @@ describe('agent centre: what it shows', () => {
     expect(formFields(kit.pending(RECORD).body).toString()).toBe('unionid=u-agent');
     expect(kit.pending(STRIP).body).toBe('');
     expect(['balance', 'withdrawal', 'profit'].map(figure)).toEqual(['￥', '￥', '￥']);
+    // No id yet: the name stands alone, with no empty "(uid:)".
+    expect(topPage().querySelector('.name')?.textContent).toBe('مىھمان ئەزا');
     kit.pending(RECORD).reply(record({ balance: 128.5 }));
     kit.pending(STRIP).reply(strip);
     await settle(kit);

@@ -455,3 +455,20 @@ describe('audio player: speed, skips and resume', () => {
     expect(audio(kit).calls).toEqual(['src:' + src(3), 'play']);
   });
 });
+
+describe('audio player: one reading order', () => {
+  it('forward is leftward for every control: previous, play, next in that order right to left, play and next pointing on', async () => {
+    await open();
+    const row = Array.from(document.querySelectorAll<HTMLElement>('.kit-page .controls [data-action]')).map(
+      (b) => b.dataset.action,
+    );
+    // In document order, which under right to left is from the right.
+    expect(row).toEqual(['comments', 'previous', 'play', 'next', 'timer']);
+    // The drawings of play and of the 15 s skip point right and left as drawn, the skip's toward
+    // the left: what goes forward shows pointing left, what goes back is flipped to point right.
+    const flipped = (action: string) => !!q(`[data-action="${action}"] svg`)?.classList.contains('flip');
+    const drawnLeft: Record<string, boolean> = { play: false, next: true, previous: true, forward15: true, back15: true };
+    const pointsLeft = Object.fromEntries(Object.entries(drawnLeft).map(([a, left]) => [a, left !== flipped(a)]));
+    expect(pointsLeft).toEqual({ play: true, next: true, previous: false, forward15: true, back15: false });
+  });
+});

@@ -86,7 +86,7 @@ describe('user centre: loading and what it shows', () => {
     ['a number', 7],
   ])('a stored userinfo that is %s counts as no user', async (_name, stored) => {
     await open({ storage: { userinfo: stored } });
-    expect(headLine()).toBe('مىھمان ئەزا (uid:)');
+    expect(headLine()).toBe('مىھمان ئەزا');
     expect(q('.avatar')?.getAttribute('src')).toBe('static/avatar.jpg');
     expect(dialog()).not.toBeNull();
   });
@@ -112,9 +112,9 @@ describe('user centre: loading and what it shows', () => {
 });
 
 describe('user centre: sign-in state', () => {
-  it('without a record the dialog shows over "مىھمان ئەزا (uid:)" on every show', async () => {
+  it('without a record the dialog shows over "مىھمان ئەزا", with no empty (uid:), on every show', async () => {
     const kit = await open({ storage: {} });
-    expect(headLine()).toBe('مىھمان ئەزا (uid:)');
+    expect(headLine()).toBe('مىھمان ئەزا');
     expect(dialog()?.textContent).toContain('سىز تىخى تىزىملاتماپسىز ، تىزىملاتقاندىن كىيىن مەشقۇلات قىلىڭ!');
     kit.hideApp();
     kit.showApp();
@@ -174,7 +174,7 @@ describe('user centre: sign-in state', () => {
     await settle(kit);
     // An empty record counts as signed in.
     expect(dialog()).toBeNull();
-    expect(headLine()).toBe('مىھمان ئەزا (uid:)');
+    expect(headLine()).toBe('مىھمان ئەزا');
   });
 });
 

@@ -1,4 +1,5 @@
 // Texts of the account screens: user centre, profile editor, likes, comments, settings, about, check-in table.
+import type { OperatorContact } from '@/shared/policy';
 export const accountTexts = {
   checkInInvite: 'يوقلىمىدىن ئۆتۈپ جۇغلانمىغا ئىرىشىڭ',
   checkIn: 'يوقلىما',
@@ -34,6 +35,8 @@ export const accountTexts = {
 
   settingsRows: ['1-ئەزالار مەخپىەتلىك كىلشىمى', '2-ئىشلىتىش كىلىشىمنامىسى', '3-ئەزالىق ئۇچۇرنى ئۆچۈرۈش'],
   signOut: 'چىكىنىش',
+  /** The sign-out button from the tap until the entry page opens. */
+  signingOut: 'چىكىنىۋاتىدۇ...',
 
   coinTitle: 'يوقلىما',
   coinStreak: 'ئۇدا 7 كۈن يوقلىمىدىن ئۆتتىڭىز',
@@ -49,3 +52,13 @@ export const accountTexts = {
 
 /** Log line of a profile update the service did not confirm. */
 export const LOG_UPDATE_FAILED = '获取失败';
+
+/** The customer-service dialog's lines: each of the operator's ways to reach them, under its name. */
+export function contactLines(op: OperatorContact): string[] {
+  const ways: Array<[string, string]> = [
+    ['مۇلازىم ھېساباتى', op.customerService],
+    ['تېلېفون', op.phone],
+    ['ئېلخەت', op.email],
+  ];
+  return ways.filter(([, value]) => value !== '').map(([label, value]) => label + ': ' + value);
+}
