@@ -23,8 +23,7 @@ import privacyCopy from '../public/androidPrivacy.json?raw';
 import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
-import { appTexts } from '@/app/strings/app';
-import { contactLines } from '@/app/strings/account';
+import { appTexts, contactLines } from '@/app/strings/app';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactLines } from '@/app/strings/account';
+import { contactLines } from '@/app/strings/app';
 
 describe("the customer-service dialog's lines", () => {
   it.each([

@@ -1,5 +1,4 @@
 // Texts of the account screens: user centre, profile editor, likes, comments, settings, about, check-in table.
-import type { OperatorContact } from '@/shared/policy';
 export const accountTexts = {
   checkInInvite: 'يوقلىمىدىن ئۆتۈپ جۇغلانمىغا ئىرىشىڭ',
   checkIn: 'يوقلىما',
@@ -52,13 +51,3 @@ export const accountTexts = {
 
 /** Log line of a profile update the service did not confirm. */
 export const LOG_UPDATE_FAILED = '获取失败';
-
-/** The customer-service dialog's lines: each of the operator's ways to reach them, under its name. */
-export function contactLines(op: OperatorContact): string[] {
-  const ways: Array<[string, string]> = [
-    ['مۇلازىم ھېساباتى', op.customerService],
-    ['تېلېفون', op.phone],
-    ['ئېلخەت', op.email],
-  ];
-  return ways.filter(([, value]) => value !== '').map(([label, value]) => label + ': ' + value);
-}
