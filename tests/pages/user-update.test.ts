@@ -205,6 +205,24 @@ describe('profile editor: submit', () => {
     expect(q('.name-line')?.textContent).toBe('يېڭى ئىسىم (uid:7)');
   });
 
+  it('a user who went back before the 1500 ms is left where they went', async () => {
+    const kit = await openApp('pages/user/index', {
+      routes,
+      storage: { userinfo: record, unionid: record.unionid },
+      answers: { [UPDATE]: { data: 1 }, [REFRESH]: { data: record } },
+    });
+    await kit.navigateTo('/' + PAGE);
+    await settle(kit);
+    await tapText(kit, 'تاپشۇرۇش');
+    await kit.back();
+    await settle(kit);
+    const before = kit.navigations.length;
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/user/index']);
+    expect(kit.navigations).toHaveLength(before);
+  });
+
   it('opened on its own, an accepted update puts the user centre in its place', async () => {
     const kit = await open({ [UPDATE]: { data: 1 }, [REFRESH]: { data: record } });
     await tapText(kit, 'تاپشۇرۇش');
