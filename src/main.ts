@@ -23,7 +23,7 @@ import privacyCopy from '../public/androidPrivacy.json?raw';
 import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
-import { appTexts } from '@/app/strings/app';
+import { appTexts, contactLines } from '@/app/strings/app';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;
@@ -79,7 +79,7 @@ function installBrowserKit(settings: Settings): BrowserKit {
   const op = settings.operator;
   const browserKit = new BrowserKit({
     weixinLogin: settings.weixinLogin || undefined,
-    customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
+    customerService: { title: op.name, lines: contactLines(op) },
     shareLabel: appTexts.share,
     privacyLinkBase: settings.webUrl,
     privacyCopy: readPrivacyFile(privacyCopy) ?? undefined,

@@ -545,6 +545,44 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       expect(buttons.map((b) => b.height)).toEqual([44, 44, 44]);
     });
 
+    it('the user centre leads to the works and to the agent centre, whose entry line is labelled and the whole address', async () => {
+      const agent = await demoUser(base, 'agent');
+      await prepare(engine, base, agent);
+      const route = () => document.querySelector('.kit-page:not([aria-hidden])')?.getAttribute('data-route') ?? '';
+      for (const start of ['/#/pages/kino/kino', '/#/pages/user/index']) {
+        await engine.go(base + start);
+        if (start.includes('kino')) await tapOn('.tabbar [data-tab="1"]');
+        await until(engine, route, (r) => r === 'pages/user/index', 'the user centre is shown', { timeout: 30000 });
+        await tapOn('[data-entry="works"]');
+        await until(
+          engine,
+          () => boxOf('.work-card'),
+          (b) => b !== null,
+          'the works by category are shown',
+          { timeout: 30000 },
+        );
+        await shoot(engine, 'centre-works');
+        await evaluate(engine, () => history.back());
+        await until(engine, route, (r) => r === 'pages/user/index', 'back on the user centre');
+        await tapOn('[data-entry="agent"]');
+        const entry = await until(
+          engine,
+          () => {
+            const line = document.querySelector('.kit-page:not([aria-hidden]) [data-copy="entry"]');
+            return {
+              label: line?.querySelector('.copy-label')?.textContent ?? '',
+              text: line?.querySelector('.copy-text')?.textContent ?? '',
+            };
+          },
+          (v) => v.text.includes('agent=' + agent.id),
+          'the agent centre is shown',
+          { timeout: 30000 },
+        );
+        expect(entry).toEqual({ label: 'دوستلىرىڭىزغا ئەۋەتىدىغان ئادرېس', text: `${base}/#/pages/kino/kino?agent=${agent.id}` });
+        await shoot(engine, 'centre-agent');
+      }
+    });
+
     it('hands the page to the service worker, which serves the next start', async () => {
       await prepare(engine, base);
       await engine.go(base + '/');

@@ -85,6 +85,8 @@ describe('audio player: the chapter record', () => {
     expect(kit.navigations.at(-1)).toEqual({ kind: 'push', url: 'pages/written/written?k=3&id=73&info=7' });
     await kit.back();
     await settle(kit);
+    const badge = () => q('[data-action="comments"] .badge')?.textContent;
+    const before = Number(badge());
     await tap(kit, button('comments'));
     const field = q<HTMLInputElement>('.sheet input')!;
     expect(field.placeholder).toBe('ئۇنى بۇنى دەپ باقامسىز؟');
@@ -98,6 +100,9 @@ describe('audio player: the chapter record', () => {
       ['kid', '3'],
     ]);
     expect(hasText('ئىنكاس يوللاش مۇۋاپىقيەتلىك بولدى')).toBe(true);
+    // The comment is in the open sheet at once, and the count on the button follows.
+    expect(q('.sheet .hat')?.textContent).toBe('ئاڭلىدىم');
+    expect(badge()).toBe(String(before + 1));
   });
 
   it('a failed record leaves the screen empty and the player its previous list', async () => {
@@ -383,7 +388,11 @@ describe('audio player: the sleep timer', () => {
   it('answers a comment without an answer with nothing', async () => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/yollxas': FAIL } });
     await tap(kit, button('comments'));
+    const field = q<HTMLInputElement>('.sheet input')!;
+    field.value = 'ئاڭلىدىم';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     await tapText(kit, 'يوللاش');
+    expect(kit.sent('/zevrak/asar/yollxas')).toHaveLength(1);
     expect(q('.notice')).toBeNull();
   });
 });
@@ -493,5 +502,22 @@ describe('audio player: with a screen reader', () => {
     expect(said()).toEqual(['ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى']);
     await tap(kit, button('play'));
     expect(said()).toEqual(['ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى']);
+  });
+});
+
+describe('audio player: one reading order', () => {
+  it('forward is leftward for every control: previous, play, next in that order right to left, play and next pointing on', async () => {
+    await open();
+    const row = Array.from(document.querySelectorAll<HTMLElement>('.kit-page .controls [data-action]')).map(
+      (b) => b.dataset.action,
+    );
+    // In document order, which under right to left is from the right.
+    expect(row).toEqual(['comments', 'previous', 'play', 'next', 'timer']);
+    // The drawings of play and of the 15 s skip point right and left as drawn, the skip's toward
+    // the left: what goes forward shows pointing left, what goes back is flipped to point right.
+    const flipped = (action: string) => !!q(`[data-action="${action}"] svg`)?.classList.contains('flip');
+    const drawnLeft: Record<string, boolean> = { play: false, next: true, previous: true, forward15: true, back15: true };
+    const pointsLeft = Object.fromEntries(Object.entries(drawnLeft).map(([a, left]) => [a, left !== flipped(a)]));
+    expect(pointsLeft).toEqual({ play: true, next: true, previous: false, forward15: true, back15: false });
   });
 });

@@ -36,6 +36,8 @@ export const musicTexts = {
   removal2: '2.注销账号并不减轻或免除您应根据相关法律法规、相关协议、规则（可能）需要承担的相关责任。',
   cancelRemoval: '取消注销',
   confirmRemoval: '确认注销',
+  /** The confirmation button while the removal is at work. */
+  removing: '正在注销…',
   close: '关闭',
   nothing: '查不到相关内容！',
   privacyTitle: '隐私政策',
