@@ -1,5 +1,6 @@
 import { kit, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/kit';
 import { audioPlayer } from '@/app/globals';
+import { inWindow } from '@/kit/controls/pictureInPicture';
 import { lengthOf, seekTo, useVideoElement } from './videoElement';
 
 export interface FilmShown {
@@ -15,15 +16,18 @@ const SKIP = 10;
  * While a film plays, the lock screen shows it (title, episode, poster) with its real state and
  * drives it: play, pause, the seek bar and skips. Playing a film pauses the app-wide audio, so one
  * thing sounds and the lock screen shows that one. The session goes back to the audio player when
- * the film's page hides or closes, or the element goes (an episode change).
+ * the film's page hides or closes, or the element goes (an episode change), unless the film plays
+ * on in the small window: then it goes when the window closes.
  */
 export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown: () => FilmShown): void {
   let hold: SessionHold | null = null;
+  let shownOn: HTMLVideoElement | null = null;
   function release(): void {
     hold?.release();
     hold = null;
   }
   useVideoElement(video, (el, on) => {
+    shownOn = el;
     const show = () => {
       if (!hold) return;
       const s = shown();
@@ -51,6 +55,9 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
     for (const type of ['pause', 'ended', 'seeked', 'ratechange', 'loadedmetadata']) on(type, show);
     return release;
   });
-  onHide(release);
-  onUnload(release);
+  const releaseUnlessWindowed = () => {
+    if (!(shownOn && inWindow(shownOn))) release();
+  };
+  onHide(releaseUnlessWindowed);
+  onUnload(releaseUnlessWindowed);
 }
