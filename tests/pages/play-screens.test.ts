@@ -67,6 +67,7 @@ afterEach(() => {
   delete loose(HTMLVideoElement.prototype).requestPictureInPicture;
   delete loose(HTMLVideoElement.prototype).webkitSupportsPresentationMode;
   delete loose(HTMLMediaElement.prototype).remote;
+  delete loose(document).exitPictureInPicture;
   document.querySelector('.k-video-window-holder')?.remove();
 });
 
@@ -127,6 +128,29 @@ describe('film player: the small window', () => {
     expect(el.paused).toBe(true);
     expect(el.isConnected).toBe(false);
     expect(kit.mediaSession.screen.metadata).toBeNull();
+  });
+
+  it('a film left in the window makes way for another film that starts in the app', async () => {
+    offerStandardWindow();
+    document.exitPictureInPicture = () => {
+      closeWindow();
+      return Promise.resolve();
+    };
+    const kit = await openApp('pages/user/about', { answers: { '/kino/index/viewplays': { data: FILM } } });
+    await kit.navigateTo('/pages/play/index?id=12');
+    await settle(kit);
+    const el = video();
+    await tap(kit, control('small-window')!);
+    await kit.back();
+    await settle(kit);
+    expect(el.isConnected).toBe(true);
+    await kit.navigateTo('/pages/play/index?id=12');
+    await settle(kit);
+    video().dispatchEvent(new Event('play'));
+    await settle(kit);
+    expect(windowEl).toBeNull();
+    expect(el.isConnected).toBe(false);
+    expect(video()).not.toBe(el);
   });
 
   it('a film not in the window pauses when the app hides, unless the browser moves it there by itself', async () => {

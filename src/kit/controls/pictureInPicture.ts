@@ -62,10 +62,11 @@ let holder: HTMLElement | null = null;
  * A film that plays in the window while its page closes goes on there: its element is moved out of
  * the page into a holder of the document (moved, not removed and added again, so it does not pause),
  * and is let go, paused and emptied, once the window closes. `done` runs then (the page's own
- * teardown: hls.js, listeners, the lock screen).
+ * teardown: hls.js, listeners, the lock screen). Another film that starts in the app closes the
+ * window, so that one film sounds.
  */
 export function keepInWindow(el: HTMLVideoElement, done: () => void): void {
-  if (!holder) {
+  if (!holder?.isConnected) {
     holder = document.createElement('div');
     holder.className = 'k-video-window-holder';
     holder.setAttribute('aria-hidden', 'true');
@@ -82,7 +83,16 @@ export function keepInWindow(el: HTMLVideoElement, done: () => void): void {
     document.body.appendChild(holder);
   }
   holder.appendChild(el);
+  const offPlay = listen(
+    document,
+    'play',
+    (e) => {
+      if (e.target !== el && e.target instanceof HTMLVideoElement && inWindow(el)) void toggleWindow(el);
+    },
+    true,
+  );
   whenOutOfWindow(el, () => {
+    offPlay();
     el.pause();
     done();
     el.removeAttribute('src');
