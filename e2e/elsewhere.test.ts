@@ -2,7 +2,7 @@
 // and chapters that sound on with the app in the background, in Chromium with real touch.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phone, serviceAndBrowser } from './browser';
+import { installApp, phone, serviceAndBrowser } from './browser';
 import { MINUTE, mediaLastAMinute } from './minute';
 
 const env = serviceAndBrowser();
@@ -178,6 +178,49 @@ describe('the shelf to go on from in Chromium', () => {
     await page.goBack();
     await touch(page, page.locator(`${top} .shelf-entry .shelf-remove`).first());
     await expect.poll(() => page.locator(`${top} .shelf`).count()).toBe(0);
+    noErrors(logs);
+    await context.close();
+  });
+});
+
+describe('chapters on the shelf in Chromium', () => {
+  it('a chapter left part-way shows with its work and cover, offline too, and a touch opens the chapter at its place', async () => {
+    const work = (await (
+      await fetch(env.service().url + '/zevrak/asar/cate', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'type_id=2&page=1',
+      })
+    ).json()) as { data: { film: { data: { id: number; title: string }[] } } };
+    const { id, title } = work.data.film.data[0];
+    const { page, context, logs } = await viewer();
+    await mediaLastAMinute(context);
+    await installApp(context, env.service().url);
+    await page.goto(`${env.service().url}/#/pages/collection/index?id=${id}`);
+    await touch(page, page.locator(`${top} .chapter-row`).nth(1));
+    const chapter = await page.locator(`${top} .chapter-title`).textContent();
+    await touch(page, control(page, 'play'));
+    await expect.poll(() => page.locator(`${top} .time-line .total`).textContent(), { timeout: 20000 }).toBe('01:00');
+    await touch(page, control(page, 'play'));
+    await page.evaluate(() => {
+      const a = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)!;
+      a.currentTime = 45;
+    });
+    await expect.poll(() => page.locator(`${top} .time-line .now`).textContent()).toBe('00:45');
+
+    await context.setOffline(true);
+    await page.goto(`${env.service().url}/#/pages/user/index`);
+    const entry = page.locator(`${top} .shelf-entry`).first();
+    await expect.poll(() => entry.getAttribute('data-kind'), { timeout: 20000 }).toBe('chapter');
+    expect(await entry.locator('.shelf-name').textContent()).toBe(title);
+    expect(await entry.locator('.shelf-part').textContent()).toBe(chapter);
+    expect(await entry.locator('[role="progressbar"]').getAttribute('aria-valuenow')).toBe('75');
+    expect(await entry.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await context.setOffline(false);
+
+    await touch(page, entry.locator('.shelf-open'));
+    await expect.poll(() => page.locator(`${top} .chapter-title`).textContent()).toBe(chapter);
+    await expect.poll(() => page.locator(`${top} .time-line`).textContent()).toMatch(/00:45\s*\|\s*01:00/);
     noErrors(logs);
     await context.close();
   });
