@@ -130,7 +130,7 @@ describe('film player: the small window', () => {
     expect(kit.mediaSession.screen.metadata).toBeNull();
   });
 
-  it('a film left in the window makes way for another film that starts in the app', async () => {
+  it('a film left in the window, or covered, makes way for another film that starts in the app', async () => {
     offerStandardWindow();
     document.exitPictureInPicture = () => {
       closeWindow();
@@ -150,7 +150,19 @@ describe('film player: the small window', () => {
     await settle(kit);
     expect(windowEl).toBeNull();
     expect(el.isConnected).toBe(false);
-    expect(video()).not.toBe(el);
+    const second = video();
+    expect(second).not.toBe(el);
+
+    // Covered by a recommended film: the window closes and the covered film stays paused below.
+    await tap(kit, control('small-window')!);
+    expect(windowEl).toBe(second);
+    await kit.navigateTo('/pages/play/index?id=12');
+    await settle(kit);
+    video().dispatchEvent(new Event('play'));
+    await settle(kit);
+    expect(windowEl).toBeNull();
+    expect(second.paused).toBe(true);
+    expect(second.isConnected).toBe(true);
   });
 
   it('a film not in the window pauses when the app hides, unless the browser moves it there by itself', async () => {

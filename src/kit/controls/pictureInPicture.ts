@@ -62,8 +62,7 @@ let holder: HTMLElement | null = null;
  * A film that plays in the window while its page closes goes on there: its element is moved out of
  * the page into a holder of the document (moved, not removed and added again, so it does not pause),
  * and is let go, paused and emptied, once the window closes. `done` runs then (the page's own
- * teardown: hls.js, listeners, the lock screen). Another film that starts in the app closes the
- * window, so that one film sounds.
+ * teardown: hls.js, listeners, the lock screen).
  */
 export function keepInWindow(el: HTMLVideoElement, done: () => void): void {
   if (!holder?.isConnected) {
@@ -83,20 +82,33 @@ export function keepInWindow(el: HTMLVideoElement, done: () => void): void {
     document.body.appendChild(holder);
   }
   holder.appendChild(el);
-  const offPlay = listen(
-    document,
-    'play',
-    (e) => {
-      if (e.target !== el && e.target instanceof HTMLVideoElement && inWindow(el)) void toggleWindow(el);
-    },
-    true,
-  );
   whenOutOfWindow(el, () => {
-    offPlay();
     el.pause();
     done();
     el.removeAttribute('src');
     el.load();
     el.remove();
   });
+}
+
+let guarding = false;
+
+/**
+ * Another film that starts in the app pauses the one in the window and closes the window, so that
+ * one film sounds, whether the windowed film's page is covered or closed. Set up once for the app.
+ */
+export function oneFilmAtATime(): void {
+  if (guarding) return;
+  guarding = true;
+  listen(
+    document,
+    'play',
+    (e) => {
+      const windowed = document.pictureInPictureElement;
+      if (!(e.target instanceof HTMLVideoElement) || !(windowed instanceof HTMLVideoElement) || windowed === e.target) return;
+      windowed.pause();
+      void toggleWindow(windowed);
+    },
+    true,
+  );
 }
