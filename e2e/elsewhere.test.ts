@@ -198,6 +198,7 @@ describe('chapters on the shelf in Chromium', () => {
     await installApp(context, env.service().url);
     await page.goto(`${env.service().url}/#/pages/collection/index?id=${id}`);
     await touch(page, page.locator(`${top} .chapter-row`).nth(1));
+    await expect.poll(() => page.locator(`${top} .chapter-title`).textContent()).not.toBe('');
     const chapter = await page.locator(`${top} .chapter-title`).textContent();
     await touch(page, control(page, 'play'));
     await expect.poll(() => page.locator(`${top} .time-line .total`).textContent(), { timeout: 20000 }).toBe('01:00');
