@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
+import { audioPlayer } from '@/app/globals';
 import { openApp, settle, tap, topPage } from '../helpers/app';
 
 // The film player's small window and television, over stand-ins of the browsers' interfaces.
@@ -163,6 +164,31 @@ describe('film player: the small window', () => {
     expect(windowEl).toBeNull();
     expect(second.paused).toBe(true);
     expect(second.isConnected).toBe(true);
+  });
+
+  it('a chapter that starts pauses a film left in the window and closes the window, so one thing sounds', async () => {
+    offerStandardWindow();
+    document.exitPictureInPicture = () => {
+      closeWindow();
+      return Promise.resolve();
+    };
+    const kit = await openApp('pages/user/about', { answers: { '/kino/index/viewplays': { data: FILM } } });
+    await kit.navigateTo('/pages/play/index?id=12');
+    await settle(kit);
+    const el = video();
+    el.dispatchEvent(new Event('play'));
+    await tap(kit, control('small-window')!);
+    await kit.back();
+    await settle(kit);
+    expect(el.paused).toBe(false);
+    audioPlayer().setList([{ src: 'http://svc.test/media/audio/1.mp3', title: '1-قىسىم' }]);
+    audioPlayer().playOrPause(0);
+    kit.audios[0].advance(1);
+    await settle(kit);
+    expect(el.paused).toBe(true);
+    expect(windowEl).toBeNull();
+    expect(el.isConnected).toBe(false);
+    expect(kit.mediaSession.screen.metadata?.title).toBe('1-قىسىم');
   });
 
   it('a film not in the window pauses when the app hides, unless the browser moves it there by itself', async () => {
