@@ -102,6 +102,7 @@ describe('film player: the small window', () => {
     await kit.navigateTo('/pages/play/index?id=12');
     await settle(kit);
     const el = video();
+    el.dispatchEvent(new Event('loadedmetadata'));
     pauses.length = 0;
     await tap(kit, control('small-window')!);
     expect(windowEl).toBe(el);
@@ -117,9 +118,11 @@ describe('film player: the small window', () => {
     expect(pauses).not.toContain(el);
     expect(el.isConnected).toBe(true);
     expect(el.closest('.k-video-window-holder')).not.toBeNull();
-    // The window's pause reaches the lock screen; the lock screen's play reaches the film.
+    // The window's pause reaches the lock screen and the kept place; the lock screen's play reaches the film.
+    el.currentTime = 40;
     el.pause();
     expect(kit.mediaSession.screen.playbackState).toBe('paused');
+    expect(kit.getStorageSync('positions')).toEqual([['f:12:0', 40, 0]]);
     kit.mediaSession.press('play');
     expect(el.paused).toBe(false);
     expect(kit.mediaSession.screen.playbackState).toBe('playing');

@@ -104,10 +104,12 @@ export function oneFilmAtATime(): void {
     document,
     'play',
     (e) => {
-      const windowed = document.pictureInPictureElement;
-      if (!(e.target instanceof HTMLVideoElement) || !(windowed instanceof HTMLVideoElement) || windowed === e.target) return;
-      windowed.pause();
-      void toggleWindow(windowed);
+      if (!(e.target instanceof HTMLVideoElement)) return;
+      for (const other of Array.from(document.querySelectorAll('video'))) {
+        if (other === e.target || !inWindow(other)) continue;
+        other.pause();
+        void toggleWindow(other);
+      }
     },
     true,
   );
