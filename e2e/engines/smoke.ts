@@ -330,6 +330,112 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       expect(Math.abs(audio.cover!.height - audio.cover!.width)).toBeLessThanOrEqual(1);
     });
 
+    it('a chapter sounds on while the page is hidden, left for another app and frozen', async () => {
+      const list = (await post(base, '/zevrak/asar/cate', { type_id: 2, page: 1 })) as {
+        film: { data: { id: number }[] };
+      };
+      await prepare(engine, base, { unionid: 'u' });
+      await engine.go(`${base}/#/pages/collection/index?id=${list.film.data[0].id}`);
+      await tapOn('.chapter-row');
+      await tapOn('[data-action="play"]');
+      const clock = () => document.querySelector('.kit-page:not([aria-hidden]) .time-line .now')?.textContent ?? '';
+      await until(engine, clock, (t) => /^0?0:0[1-9]/.test(t), 'the chapter plays', { timeout: 45000 });
+      // What a locked screen and a switch to another app tell the page, in the order the engines do.
+      await evaluate(engine, () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        document.dispatchEvent(new Event('freeze'));
+      });
+      const before = await evaluate(engine, clock);
+      await new Promise((r) => setTimeout(r, 2500));
+      await evaluate(engine, () => {
+        document.dispatchEvent(new Event('resume'));
+        window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      const after = await until(
+        engine,
+        () => ({ turning: !!document.querySelector('.kit-page:not([aria-hidden]) .disc.turning'), clock: '' }),
+        (v) => v.turning,
+        'the chapter still sounds',
+      );
+      expect(after.turning).toBe(true);
+      expect(await evaluate(engine, clock)).not.toBe(before);
+    });
+
+    it('lists a film left part-way on the user centre, on a fresh start and from the feed; the player offers the small window only where the engine does', async () => {
+      const film = (await post(base, '/kino/index/viewplays', { kid: 0, uid: '', id: SHARED_FILM })) as {
+        title: string;
+        mp_url: string;
+      };
+      await prepare(engine, base, { unionid: 'u' });
+      await evaluate(
+        engine,
+        (id: number, title: string, picture: string) => {
+          localStorage.setItem('vexira:positions', JSON.stringify([[`f:${id}:0`, 30, 120]]));
+          const label = {
+            kind: 'film',
+            title,
+            part: '',
+            picture,
+            route: 'pages/play/index',
+            query: { id: String(id), kid: '0' },
+          };
+          localStorage.setItem('vexira:shelf', JSON.stringify([[`f:${id}:0`, label]]));
+        },
+        SHARED_FILM,
+        film.title,
+        film.mp_url,
+      );
+      const shelf = () => {
+        const entry = document.querySelector('.kit-page:not([aria-hidden]) .shelf-entry');
+        const picture = entry?.querySelector('img');
+        return entry
+          ? {
+              title: entry.querySelector('.shelf-name')?.textContent,
+              bar: entry.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'),
+              picture: !!picture && picture.complete && picture.naturalWidth > 0,
+              entry: boxOf('.shelf-entry'),
+              remove: boxOf('.shelf-remove'),
+            }
+          : null;
+      };
+      const shown = (v: ReturnType<typeof shelf>) => !!v && v.picture && v.title === film.title;
+      await engine.go(`${base}/#/pages/user/index`);
+      const fresh = await until(engine, shelf, shown, 'the shelf on a fresh start', { timeout: 30000 });
+      await shoot(engine, 'shelf');
+      expect(fresh).toMatchObject({ title: film.title, bar: '25' });
+      expect(fresh!.remove!.width).toBeGreaterThanOrEqual(44);
+      expect(fresh!.entry!.x).toBeGreaterThanOrEqual(0);
+
+      await engine.go(`${base}/`);
+      await tapOn('.tabbar [data-tab="1"]');
+      expect(await until(engine, shelf, shown, 'the shelf reached from the feed')).toMatchObject({ bar: '25' });
+      await tapOn('.shelf-open');
+      const player = await until(
+        engine,
+        () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) video');
+          if (!v || !document.querySelector('.kit-page:not([aria-hidden]) .desc-toggle')) return null;
+          const w = v as HTMLVideoElement & { webkitSupportsPresentationMode?: (m: string) => boolean };
+          return {
+            offered:
+              (document.pictureInPictureEnabled && !v.disablePictureInPicture) ||
+              (typeof w.webkitSupportsPresentationMode === 'function' && w.webkitSupportsPresentationMode('picture-in-picture')),
+            control: boxOf('[data-action="small-window"]') !== null,
+          };
+        },
+        (v) => v !== null,
+        'the player opens from the shelf',
+        { timeout: 30000 },
+      );
+      expect(player!.control).toBe(player!.offered);
+    });
+
     it('shows the pictures of a picture chapter, and one that fails takes no space', async () => {
       await prepare(engine, base, { unionid: 'u' });
       await engine.go(`${base}/#/pages/collection/index?id=39`);

@@ -162,6 +162,8 @@ describe('the early start', () => {
     { hash: '#/pages/kino/kino', feed: '/kino/index/index', sends: ['/kino/index/index'] },
     { hash: '#/pages/index/index?agent=7', feed: '/kino/index/kisim', sends: ['/kino/index/kisim'] },
     { hash: '#/pages/play/index?id=12', feed: undefined, sends: ['/kino/index/viewplays'] },
+    { hash: '#/pages/play/index?id=12&kid=0', feed: undefined, sends: ['/kino/index/viewplays'] },
+    { hash: '#/pages/play/index?id=12&kid=4', feed: undefined, sends: [] },
     { hash: '#/pages/user/index', feed: undefined, sends: [] },
     { hash: '#/constructor', feed: undefined, sends: [] },
     { hash: '#/pages/kino%2Fkino', feed: undefined, sends: [] },

@@ -125,6 +125,10 @@ function storedUserId(local: Pick<Storage, 'getItem'> | undefined): string {
 export function earlyFilmAsk(hash: string, local?: Pick<Storage, 'getItem'>): { id: string; uid: string } | undefined {
   const address = readAddress(hash.replace(/^#\/?/, ''));
   if (!address || !startPlan(address.route)?.film) return undefined;
+  // An address that opens at a later episode (the user centre's shelf) is the page's own to ask, as
+  // the page reads it (pages/play/index.vue): the early record would be episode 0's.
+  const kid = Number(address.query.kid);
+  if (Number.isInteger(kid) && kid > 0) return undefined;
   return { id: address.query.id ?? '', uid: storedUserId(local) };
 }
 

@@ -16,6 +16,9 @@ export const accountTexts = {
   about: 'بىز ھەققىدە',
   service: 'مۇلازىم',
   settings: 'سىستىما تەڭشىكى',
+  /** The row of what was left part-way, at the top of the user centre. */
+  shelf: 'داۋاملاشتۇرۇش',
+  shelfRemove: 'تىزىملىكتىن چىقىرىش',
   uidOpen: ' (uid:',
   uidClose: ')',
 

@@ -18,6 +18,11 @@ export const playTexts = {
   metaSep: ' - ',
   /** After the episode number, on the lock screen. */
   episode: '-قىسىم',
+  /** The small-window control's name, and the television's. */
+  smallWindow: 'كىچىك كۆزنەكتە قويۇش',
+  cast: 'تېلېۋىزوردا قويۇش',
+  /** Shown while the film plays on a television. */
+  casting: 'تېلېۋىزوردا قويۇلۋاتىدۇ',
 } as const;
 
 /** Complaint reasons in display order; the text is both shown and sent. */

@@ -41,13 +41,16 @@ export function usePlayRecord(page: string) {
     loading.value = 0;
   }
 
-  /** Episode 0 of the film the page opened with. */
-  function loadFirst(id: string): void {
+  /** The episode the page opened with: the first, unless the address names another (the shelf's). */
+  function loadFirst(id: string, episode = 0): void {
+    kisimTab.value = episode;
+    if (episode > 0) scrollLeft.value = EPISODE_PITCH * episode;
     void ask(() => {
       loading.value = 1;
       const uid = userField('id');
       // Sent already by the early script when the app opened on this screen; asked anew after a failure.
-      return firstFilm(id, uid).then((data) => {
+      const asked = episode > 0 ? viewplays(episode, uid, id) : firstFilm(id, uid);
+      return asked.then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);
       });
