@@ -5,5 +5,6 @@ export { safeUrl } from './core/safeUrl';
 export { listen, type Listenable } from './core/listen';
 export { useEventListener, type ListenTarget } from './core/useEventListener';
 export { pauseAsked } from './controls/useUnaskedPause';
+export { langOfText } from './controls/dir';
 export { ImageError } from './core/image';
 export { kit, installKit } from './core/installed';
