@@ -112,6 +112,21 @@ const DIALOGS: Screen[] = [
     opened: '.k-ui__modal',
     signedInOnly: true,
   },
+  // Reached by a tap, over the screen it was opened from: the page below is out of the tree.
+  {
+    route: 'pages/kino/kino',
+    ready: '.film-feed .closing .film-card',
+    taps: ['.film-feed .closing .film-card'],
+    opened: '.kit-page:not([aria-hidden])[data-route="pages/play/index"] video',
+    signedInOnly: true,
+  },
+  {
+    route: 'pages/collection/index?id=1',
+    ready: '.chapter-row',
+    taps: ['.chapter-row'],
+    opened: '.kit-page:not([aria-hidden]) :is(.disc-cover, .chapter-text:not(:empty), .k-rich-text img)',
+    signedInOnly: true,
+  },
 ];
 
 const FRONT: Screen[] = [
