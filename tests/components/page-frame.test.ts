@@ -61,6 +61,7 @@ describe('page frame', () => {
     ['the window title while it has none', 'pages/search/search', { bar: 'new_bg', title: ' ' }, ['ئىزدەش']],
     ['the window title while it opens', 'pages/search/search', { loading: true }, ['ئىزدەش']],
     ['nothing of its own when the page draws its heading', 'pages/a/a', { title: 'ماۋزۇ', headed: true }, []],
+    ['its title when the page that draws one failed', 'pages/a/a', { title: 'ماۋزۇ', headed: true, failed: true }, ['ماۋزۇ']],
   ] as Array<[string, string, FrameProps, string[]]>)(
     "is the screen's one main landmark, headed by %s",
     async (_name, path, frame, headings) => {
