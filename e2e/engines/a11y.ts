@@ -12,18 +12,20 @@ function shows(selector: string): boolean {
 }
 
 export function a11ySuite(open: () => Promise<Engine>): void {
-  let service: Service;
-  let engine: Engine;
-  beforeAll(async () => {
-    service = await startService();
-    engine = await open();
-  });
-  afterAll(async () => {
-    await engine?.close();
-    await service?.close();
-  });
-
   describe('accessibility', () => {
+    let service: Service;
+    let engine: Engine;
+    // Opened when these checks start, not with the other suites: with a third WebKit window open
+    // while the history suite taps, WebKitWebDriver refuses its tap as out of bounds.
+    beforeAll(async () => {
+      service = await startService();
+      engine = await open();
+    });
+    afterAll(async () => {
+      await engine?.close();
+      await service?.close();
+    });
+
     it.each([
       ['the films feed', 'pages/kino/kino', '.film-feed .closing .film-card'],
       ['the chapter player', 'pages/player/index?k=1&id=1&info=1', '.disc-cover'],
