@@ -139,7 +139,7 @@ const FRONT: Screen[] = [
   { route: 'pages/home/user', ready: '.row', taps: ['.row:nth-child(4)'], opened: '.removal', signedInOnly: true },
 ];
 
-type Variant = { signedIn: boolean; night: boolean; front: boolean; privacyAsked?: boolean };
+type Variant = { signedIn: boolean; night: boolean; front: boolean; privacyAsked?: boolean; systemShare?: boolean };
 
 const env = serviceAndBrowser();
 const contexts = new Map<string, Promise<BrowserContext>>();
@@ -152,6 +152,7 @@ const variantName = (v: Variant) =>
     v.night ? 'night' : 'day',
     v.signedIn ? 'signed in' : 'signed out',
     v.privacyAsked ? 'first start' : '',
+    v.systemShare ? 'with a system share' : '',
   ]
     .filter(Boolean)
     .join(', ');
@@ -185,6 +186,11 @@ async function newContext(v: Variant): Promise<BrowserContext> {
     },
     [v.night, v.signedIn ? agent : null] as const,
   );
+  // A phone browser's share sheet, which desktop Chromium has not: the kit offers its share button.
+  if (v.systemShare)
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.resolve() }),
+    );
   // The music front is what a client outside the service's region sees.
   if (v.front) await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
   return context;
@@ -244,6 +250,13 @@ for (const v of filmVariants) {
 }
 for (const v of frontVariants) {
   for (const s of FRONT) if (v.signedIn || !s.signedInOnly) cases.push([describeState(s, v), s, v]);
+}
+// The kit's share button over the feed and a film, as a phone browser with a share sheet shows it.
+for (const night of [false, true]) {
+  const v = { signedIn: true, night, front: false, systemShare: true };
+  for (const s of [FILM[0], FILM.find((f) => f.route.startsWith('pages/play/'))!]) {
+    cases.push([describeState(s, v), { ...s, opened: 'button.k-share' }, v]);
+  }
 }
 // The privacy prompt of a first start, over the films feed.
 for (const night of [false, true]) {
