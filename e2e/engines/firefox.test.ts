@@ -3,6 +3,7 @@ import puppeteer from 'puppeteer-core';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
+import { a11ySuite } from './a11y';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -44,6 +45,7 @@ async function firefox(opts: EngineOptions = {}): Promise<Engine> {
 describe('Firefox ESR', () => {
   smokeSuite(firefox);
   historySuite(firefox);
+  a11ySuite(firefox);
 });
 
 describe('Firefox ESR: dialogs', () => dialogsSuite(firefox));

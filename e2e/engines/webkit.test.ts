@@ -9,6 +9,7 @@ import { readPng, strayInk } from './png';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
+import { a11ySuite } from './a11y';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
   const s = await openWebKit(opts);
@@ -26,6 +27,7 @@ async function webkit(opts: EngineOptions = {}): Promise<Engine> {
 describe('WebKitGTK', () => {
   smokeSuite(webkit);
   historySuite(webkit);
+  a11ySuite(webkit);
 });
 
 describe('WebKitGTK: dialogs', () => dialogsSuite(webkit));

@@ -6,5 +6,6 @@ export { listen, type Listenable } from './core/listen';
 export { useEventListener, type ListenTarget } from './core/useEventListener';
 export { useDialogFocus, type DialogFocusOptions } from './core/dialogFocus';
 export { pauseAsked } from './controls/useUnaskedPause';
+export { langOfText } from './controls/dir';
 export { ImageError } from './core/image';
 export { kit, installKit } from './core/installed';

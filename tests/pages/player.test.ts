@@ -466,7 +466,7 @@ describe('audio player: with a screen reader', () => {
     await tap(kit, button('play'));
     await playFor(kit, 135, 600);
     expect(slider().getAttribute('aria-valuetext')).toBe('02:15 / 10:00');
-    expect(button('rate').getAttribute('aria-label')).toBe('سۈرئەت 1×');
+    expect(button('rate').getAttribute('aria-label')).toBe('1× سۈرئەت');
   });
 
   it('one polite region, there from the start and silent at the first chapter, says a change of chapter by either step', async () => {

@@ -14,6 +14,8 @@ export const appTexts = {
   tabProgram: 'پىروگرامما',
   tabSeries: 'قىسىملىق',
   tabFilms: 'كىنولار',
+  /** The tab bar's name for screen readers. */
+  tabsName: 'ئاساسلىق بەتلەر',
   signInTitle: 'ئەسكەرتىش',
   signInText: 'سىز تىخى تىزىملاتماپسىز ، تىزىملاتقاندىن كىيىن مەشقۇلات قىلىڭ!',
   no: 'ياق',

@@ -8,6 +8,10 @@ export const musicTexts = {
   back: '返回',
   tabHome: '首页',
   tabUser: '我的',
+  /** The track's position slider, for screen readers. */
+  seek: '播放进度',
+  /** The tab bar's name for screen readers. */
+  tabsName: '导航',
   titleLabel: '标题：',
   artistLabel: '歌手：',
   recommended: '| 推荐内容',

@@ -48,6 +48,7 @@ export const playerTexts = {
   back15: '15 سېكۇنت كەينىگە',
   forward15: '15 سېكۇنت ئالدىغا',
   rate: 'سۈرئەت',
+  seek: 'قويۇلۇش ئورنى',
   /** After the chapter number: the line shown when a chapter's sound cannot be fetched. */
   failed: '-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى',
   /** Between the position and the length in the slider's words for a screen reader: "02:15 / 10:00". */
