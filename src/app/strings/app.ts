@@ -41,3 +41,9 @@ export const startTexts = {
   offline: 'تورغا ئۇلانمىدى، تور ئۇلانغاندا ئېچىلىدۇ',
   failed: 'مۇلازىمېتىرغا ئۇلىنالمىدى',
 } as const;
+
+/** The like control's captions, the same on every screen that has one: what a tap does. */
+export const likeTexts = {
+  like: 'ساقلاش',
+  unlike: 'بىكارلاش',
+} as const;

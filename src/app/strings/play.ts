@@ -5,8 +5,6 @@ export const playTexts = {
   share: 'ھەمبەھىرلەش',
   download: 'ئەپ چۈشۈرۈش',
   downloadToast: 'ياسىللۋاتىدۇ',
-  like: 'ساقلىۋېلىش',
-  unlike: 'بىكارلاش',
   complain: 'پاش قىلىش',
   recommended: 'تەۋسىيە كىنولار',
   more: 'تىخىمۇ كۆپ...',

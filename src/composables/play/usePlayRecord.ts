@@ -41,13 +41,15 @@ export function usePlayRecord(page: string) {
     loading.value = 0;
   }
 
-  /** Episode 0 of the film the page opened with. */
-  function loadFirst(id: string): void {
+  /** The film the page opened with, at the episode it opens (the first unless told otherwise). */
+  function loadFirst(id: string, episode = 0): void {
+    kisimTab.value = episode;
+    if (episode > 0) scrollLeft.value = EPISODE_PITCH * episode;
     void ask(() => {
       loading.value = 1;
       const uid = userField('id');
       // Sent already by the early script when the app opened on this screen; asked anew after a failure.
-      return firstFilm(id, uid).then((data) => {
+      return firstFilm(id, uid, episode).then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);
       });
