@@ -176,7 +176,7 @@ describe('text reader: font size, background, drawer, like', () => {
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
       scrolled.push(y);
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
-    }) as typeof window.scrollTo);
+    }));
     try {
       const kit = await open();
       await tap(kit, action('next'));
