@@ -173,10 +173,10 @@ describe('text reader: font size, background, drawer, like', () => {
 
   it('keeps the chapter and the place read per work, and reopened at that chapter goes back to the place', async () => {
     const scrolled: number[] = [];
-    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation((_x: number, y: number) => {
       scrolled.push(y);
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
-    }));
+    });
     try {
       const kit = await open();
       await tap(kit, action('next'));

@@ -16,6 +16,11 @@ export const playTexts = {
   metaSep: ' - ',
   /** After the episode number, on the lock screen. */
   episode: '-قىسىم',
+  /** The countdown to the next episode: its heading, the seconds line and its two buttons. */
+  nextEpisode: 'كىيىنكى قىسىم',
+  nextIn: ' سېكۇنتتىن كىيىن باشلىنىدۇ',
+  playNow: 'ھازىرلا قويۇش',
+  cancelNext: 'بىكار قىلىش',
 } as const;
 
 /** Complaint reasons in display order; the text is both shown and sent. */

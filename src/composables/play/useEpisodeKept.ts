@@ -8,7 +8,7 @@ export interface EpisodeKeptOptions {
   /** The episode shown, counted from 0. */
   episode: Readonly<Ref<number>>;
   /** How many episodes the film has (1 or 0: a film, nothing to keep). */
-  count: () => number;
+  count: Readonly<Ref<number>>;
   /** 1 while a record is on its way. */
   loading: Readonly<Ref<0 | 1>>;
 }
@@ -24,7 +24,7 @@ export function useEpisodeKept(opts: EpisodeKeptOptions) {
   watch(
     () => [opts.loading.value, opts.episode.value, opts.filmId()] as const,
     ([loading, episode, id]) => {
-      if (loading !== 0 || id === '' || opts.count() <= 1) return;
+      if (loading !== 0 || id === '' || opts.count.value <= 1) return;
       kit.setStorageSync(EPISODES_KEY, withEpisode(kit.getStorageSync(EPISODES_KEY), id, episode));
       const k = String(episode + 1);
       if (opened.k === k) return;

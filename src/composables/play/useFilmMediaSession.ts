@@ -2,6 +2,12 @@ import { kit, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/
 import { audioPlayer } from '@/app/globals';
 import { lengthOf, seekTo, useVideoElement } from './videoElement';
 
+/** The serial's neighbours of the episode shown, for the lock screen's next and previous keys. */
+export interface FilmSteps {
+  next?: () => void;
+  previous?: () => void;
+}
+
 export interface FilmShown {
   title: string;
   /** "5-قىسىم" for a serial, empty for a film of one episode. */
@@ -13,11 +19,15 @@ const SKIP = 10;
 
 /**
  * While a film plays, the lock screen shows it (title, episode, poster) with its real state and
- * drives it: play, pause, the seek bar and skips. Playing a film pauses the app-wide audio, so one
+ * drives it: play, pause, the seek bar and skips, and a serial's next and previous episode. Playing a film pauses the app-wide audio, so one
  * thing sounds and the lock screen shows that one. The session goes back to the audio player when
  * the film's page hides or closes, or the element goes (an episode change).
  */
-export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown: () => FilmShown): void {
+export function useFilmMediaSession(
+  video: () => HTMLVideoElement | null,
+  shown: () => FilmShown,
+  steps: () => FilmSteps = () => ({}),
+): void {
   let hold: SessionHold | null = null;
   function release(): void {
     hold?.release();
@@ -39,7 +49,11 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
     };
     on('play', () => {
       audioPlayer().pause();
+      // Read when the episode's element first plays: each episode change brings a new element.
+      const { next, previous } = steps();
       hold ??= kit.mediaSession.hold({
+        ...(next ? { nexttrack: next } : {}),
+        ...(previous ? { previoustrack: previous } : {}),
         play: () => void el.play().catch(() => undefined),
         pause: () => pauseAsked(el),
         seekto: (d) => seekTo(el, d.seekTime ?? NaN),

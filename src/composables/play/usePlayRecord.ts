@@ -6,6 +6,7 @@ import { logFailure } from '@/service/request';
 import { useScreenRequest } from '@/composables/useAskAgain';
 import { sameNumber, text } from '@/service/values';
 import type { FilmRecord, FilmSummary, Id } from '@/service/types';
+import { useEpisodeKept } from './useEpisodeKept';
 
 /** Pitch of the episode buttons, in px. */
 const EPISODE_PITCH = 60;
@@ -33,6 +34,9 @@ export function usePlayRecord(page: string) {
     const n = Number(info.value?.counts);
     return Number.isFinite(n) ? Math.floor(n) : 0;
   });
+
+  // The episode a serial was left at, and the address that names it.
+  const { opening } = useEpisodeKept({ filmId: () => String(filmId()), episode: kisimTab, count: episodeCount, loading });
 
   function takeRecord(data: FilmRecord): void {
     info.value = data;
@@ -96,5 +100,6 @@ export function usePlayRecord(page: string) {
     loadFirst,
     kisimView,
     setLiked,
+    opening,
   };
 }
