@@ -77,7 +77,7 @@ export interface ChapterAsk {
   pid: Id;
   /** The chapter id. */
   content: Id;
-  /** The stored user's union id, so that the record's `like` is this user's; '' for none. */
+  /** The stored user's id, as the work record is asked, so that the record's `like` is this user's. */
   uid?: string;
 }
 

@@ -63,7 +63,7 @@ describe('audio player: the chapter record', () => {
         ['pid', '7'],
         ['content', '73'],
         // The stored user, so that the record's like is this user's.
-        ['uid', 'u-5'],
+        ['uid', '5'],
       ],
     ]);
     expect(title()).toBe('3-قىسىم: ئاۋاز');

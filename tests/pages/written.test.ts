@@ -39,7 +39,7 @@ describe('text reader: the record', () => {
         ['kisim', '2'],
         ['pid', '8'],
         ['content', '82'],
-        ['uid', 'u-5'],
+        ['uid', '5'],
       ],
     ]);
     expect(q('.work-title')?.textContent).toBe('يىراق يول');
