@@ -204,6 +204,7 @@ describe('chapter lists that answer and places kept in Chromium', () => {
     await touch(page, row);
     await page.locator(`${top} .disc`).waitFor();
 
+    const entries = await page.evaluate(() => history.length);
     await touch(page, control(page, 'chapters'));
     const current = page.locator(`${top} .drawer [aria-current="true"]`);
     await expect.poll(() => current.textContent().then((t) => t?.trim()), { message: 'chapter 1 is marked' }).toBe('1-قىسىم');
@@ -221,6 +222,8 @@ describe('chapter lists that answer and places kept in Chromium', () => {
     await expect
       .poll(() => address(page), { message: 'the address names chapter 3' })
       .toBe(`#/pages/player/index?k=3&id=${w.chapterIds[2]}&info=4`);
+
+    expect(await page.evaluate(() => history.length), { message: 'no entry was added' }).toBe(entries);
 
     // The drawer opens on the chapter that sounds, scrolled to it.
     await touch(page, control(page, 'chapters'));
