@@ -250,6 +250,8 @@ describe('film player: the episode kept', () => {
     ]);
     expect(episode('5').classList.contains('on')).toBe(true);
     expect(video()?.getAttribute('src')).toBe('http://svc.test/v/12/4.mp4');
+    // The strip opens with episode 5 in view.
+    expect(scrolls.at(-1)?.left).toBe(-240);
 
     const told = await open('pages/play/index?id=12&k=2', {
       storage: { ...SIGNED_IN, episodes: kept },
