@@ -223,7 +223,7 @@ describe('chapter lists that answer and places kept in Chromium', () => {
       .poll(() => address(page), { message: 'the address names chapter 3' })
       .toBe(`#/pages/player/index?k=3&id=${w.chapterIds[2]}&info=4`);
 
-    expect(await page.evaluate(() => history.length), { message: 'no entry was added' }).toBe(entries);
+    expect(await page.evaluate(() => history.length), 'no entry was added').toBe(entries);
 
     // The drawer opens on the chapter that sounds, scrolled to it.
     await touch(page, control(page, 'chapters'));
