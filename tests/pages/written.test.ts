@@ -172,31 +172,42 @@ describe('text reader: font size, background, drawer, like', () => {
   });
 
   it('keeps the chapter and the place read per work, and reopened at that chapter goes back to the place', async () => {
+    // A work of its own: the readers of earlier tests still listen to the window.
+    const WORK = { ...RECORD, id: 9 };
+    const answers = (content = contents[1]) => ({ '/zevrak/asar/written': { data: { ...WORK, content } } });
+    const place = (kit: MemoryKit) => (kit.getStorageSync('reading') as unknown[][]).filter((r) => r[0] === '9');
     const scrolled: number[] = [];
-    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation((_x: number, y: number) => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
       scrolled.push(y);
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
-    });
-    try {
-      const kit = await open();
-      await tap(kit, action('next'));
-      Object.defineProperty(window, 'scrollY', { value: 640, configurable: true });
+    }) as typeof window.scrollTo);
+    const scrollBy = async (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
       window.dispatchEvent(new Event('scroll'));
       await vi.advanceTimersByTimeAsync(1000);
-      expect(kit.getStorageSync('reading')).toEqual([['8', '3', 640]]);
+    };
+    try {
+      const kit = await open('pages/written/written?k=2&id=82&info=9', { answers: answers() });
+      await tap(kit, action('next'));
+      await scrollBy(640);
+      expect(place(kit)).toEqual([['9', '3', 640]]);
+      // Covered by another screen, the window's scrolling is that screen's, not the reader's.
+      await kit.navigateTo('pages/list/list?cate=3');
+      await settle(kit);
+      await scrollBy(90);
+      await kit.back();
+      await settle(kit);
+      expect(place(kit)).toEqual([['9', '3', 640]]);
 
       scrolled.length = 0;
-      const again = await open('pages/written/written?k=3&id=83&info=8', {
-        storage: { ...SIGNED_IN, reading: [['8', '3', 640]] },
-        answers: { '/zevrak/asar/written': { data: { ...RECORD, content: contents[2] } } },
-      });
-      await settle(again);
+      const stored = { ...SIGNED_IN, reading: [['9', '3', 640]] };
+      await open('pages/written/written?k=3&id=83&info=9', { storage: stored, answers: answers(contents[2]) });
       expect(text().textContent).toBe('باب 3 نىڭ تېكىستى');
       expect(scrolled.at(-1)).toBe(640);
 
       // Another chapter of the work opens at its top.
       scrolled.length = 0;
-      await open('pages/written/written?k=1&id=81&info=8', { storage: { ...SIGNED_IN, reading: [['8', '3', 640]] } });
+      await open('pages/written/written?k=1&id=81&info=9', { storage: stored, answers: answers(contents[0]) });
       expect(scrolled.filter((y) => y > 0)).toEqual([]);
     } finally {
       scrollTo.mockRestore();

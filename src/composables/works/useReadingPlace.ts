@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { kit, onHide, onUnload, useEventListener } from '@/kit';
+import { kit, onHide, onShow, onUnload, useEventListener } from '@/kit';
 
 /** The stored key of the places read: [work id, chapter number, scroll offset in px] per work. */
 export const READING_KEY = 'reading';
@@ -35,21 +35,27 @@ export interface ReadingPlaceOptions {
 export function useReadingPlace(opts: ReadingPlaceOptions) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let restored = false;
+  /** The window scrolls for whichever page is on top: only while this one is, is it the reader's. */
+  let onTop = true;
   function save(): void {
     if (timer) clearTimeout(timer);
     timer = null;
     const work = opts.work();
-    if (work === '' || !restored) return;
+    if (work === '' || !restored || !onTop) return;
     const kept = rows().filter((r) => r[0] !== work);
     kept.push([work, opts.chapter(), Math.max(0, Math.round(window.scrollY))]);
     kit.setStorageSync(READING_KEY, kept.slice(Math.max(0, kept.length - LIMIT)));
   }
   useEventListener(window, 'scroll', () => {
-    if (!restored) return;
+    if (!restored || !onTop) return;
     if (timer) clearTimeout(timer);
     timer = setTimeout(save, SAVE_AFTER_MS);
   });
-  onHide(save);
+  onShow(() => (onTop = true));
+  onHide(() => {
+    save();
+    onTop = false;
+  });
   onUnload(save);
 
   /** The record is in and drawn: back to where this chapter was left, if it was. */
@@ -63,7 +69,7 @@ export function useReadingPlace(opts: ReadingPlaceOptions) {
     restored = true;
     save();
   }
-  /** A new chapter is shown: kept as read from its start. */
+  /** Another chapter is shown: kept at once, so that the place names it. */
   function moved(): void {
     if (restored) save();
   }
