@@ -180,7 +180,7 @@ describe('text reader: font size, background, drawer, like', () => {
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
       scrolled.push(y);
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
-    }) as typeof window.scrollTo);
+    }));
     const scrollBy = async (y: number) => {
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
       window.dispatchEvent(new Event('scroll'));
