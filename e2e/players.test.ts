@@ -208,7 +208,7 @@ describe('chapter lists that answer and places kept in Chromium', () => {
     await touch(page, control(page, 'chapters'));
     const current = page.locator(`${top} .drawer [aria-current="true"]`);
     await expect.poll(() => current.textContent().then((t) => t?.trim()), { message: 'chapter 1 is marked' }).toBe('1-قىسىم');
-    await touch(page, page.locator(`${top} .drawer-line button`).nth(1));
+    await touch(page, page.locator(`${top} .drawer-line .line-open`).nth(1));
     await expect.poll(() => page.locator(`${top} .drawer`).count(), { message: 'the drawer closes' }).toBe(0);
     await expect.poll(() => page.locator(`${top} .chapter-title`).textContent()).toBe(w.titles[1]);
     await expect.poll(async () => (await sounding(page))?.paused, { message: 'chapter 2 sounds' }).toBe(false);
@@ -247,7 +247,7 @@ describe('chapter lists that answer and places kept in Chromium', () => {
     await page.goto(`${env.service().url}/#/pages/written/written?k=3&id=${w.chapterIds[2]}&info=38`);
     await page.locator(`${top} .chapter-text`).waitFor();
     await touch(page, control(page, 'list'));
-    const lines = page.locator(`${top} .drawer-line button`);
+    const lines = page.locator(`${top} .drawer-line .line-open`);
     await expect
       .poll(() =>
         page

@@ -362,7 +362,7 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       );
       expect(marked).toEqual({ text: '2-قىسىم', inView: true });
       await shoot(engine, 'reader-drawer');
-      await tapOn('.drawer-line button');
+      await tapOn('.drawer-line .line-open');
       await until(
         engine,
         () => document.querySelector('.kit-page:not([aria-hidden]) .meta')?.textContent ?? '',

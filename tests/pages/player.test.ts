@@ -319,7 +319,7 @@ describe('audio player: like, share, drawer', () => {
   it('a tap on a line plays that chapter, closes the drawer, and the address follows it', async () => {
     const kit = await open();
     await tap(kit, button('chapters'));
-    await tap(kit, topPage().querySelectorAll('.drawer-line button')[4]);
+    await tap(kit, topPage().querySelectorAll('.drawer-line .line-open')[4]);
     expect(q('.drawer')).toBeNull();
     expect(audio(kit).src).toBe(src(5));
     expect(title()).toBe('5-قىسىم: ئاۋاز');

@@ -160,7 +160,7 @@ describe('text reader: font size, background, drawer, like', () => {
       '5-قىسىم',
     ]);
     expect(q('.drawer-line [aria-current="true"]')?.textContent?.trim()).toBe('2-قىسىم');
-    await tap(kit, topPage().querySelectorAll('.drawer-line button')[3]);
+    await tap(kit, topPage().querySelectorAll('.drawer-line .line-open')[3]);
     expect(q('.drawer')).toBeNull();
     expect(text().textContent).toBe('باب 4 نىڭ تېكىستى');
     expect(kit.pageUrls()).toEqual(['pages/written/written?k=4&id=84&info=8']);
@@ -177,10 +177,10 @@ describe('text reader: font size, background, drawer, like', () => {
     const answers = (content = contents[1]) => ({ '/zevrak/asar/written': { data: { ...WORK, content } } });
     const place = (kit: MemoryKit) => (kit.getStorageSync('reading') as unknown[][]).filter((r) => r[0] === '9');
     const scrolled: number[] = [];
-    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation((_x: number, y: number) => {
       scrolled.push(y);
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
-    }));
+    });
     const scrollBy = async (y: number) => {
       Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
       window.dispatchEvent(new Event('scroll'));
