@@ -330,8 +330,9 @@ describe('chapter playback in Chromium', () => {
     expect((await sounding(page))!.rate).toBe(1.5);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
+    // The address followed the chapter that sounded: the reload opens chapter 2.
     await page.reload();
-    await expect.poll(() => title(page)).toBe(w.titles[0]);
+    await expect.poll(() => title(page)).toBe(w.titles[1]);
     await expect.poll(async () => (await control(page, 'rate').textContent())?.trim()).toBe('1.5×');
     await touch(page, control(page, 'play'));
     await expect.poll(async () => (await sounding(page))?.paused).toBe(false);

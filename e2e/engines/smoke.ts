@@ -383,7 +383,7 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
             part: '',
             picture,
             route: 'pages/play/index',
-            query: { id: String(id), kid: '0' },
+            query: { id: String(id), k: '1' },
           };
           localStorage.setItem('vexira:shelf', JSON.stringify([[`f:${id}:0`, label]]));
         },
@@ -434,6 +434,81 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
         { timeout: 30000 },
       );
       expect(player!.control).toBe(player!.offered);
+    });
+
+    it('the reader’s drawer marks the chapter shown and opens the one tapped; the like reads its record; a serial counts down to its next episode', async () => {
+      const guli = await demoUser(base, 'guli');
+      await prepare(engine, base, guli);
+      // A fresh start on the reader: demo user 1 likes work 2, a text work.
+      const chapters = ((await post(base, '/zevrak/asar/asar', { id: 2, uid: guli.id })) as { counts: { id: number }[] }).counts;
+      await engine.go(`${base}/#/pages/written/written?k=2&id=${chapters[1].id}&info=2`);
+      const like = () => {
+        const b = document.querySelector('.kit-page:not([aria-hidden]) [data-action="like"]');
+        return b
+          ? { caption: (b.textContent ?? '').trim(), heart: b.querySelector('[data-liked]')?.getAttribute('data-liked') }
+          : null;
+      };
+      expect(await until(engine, like, (v) => v?.heart === '1', 'the reader reads liked', { timeout: 30000 })).toEqual({
+        caption: 'بىكارلاش',
+        heart: '1',
+      });
+      await tapOn('[data-action="list"]');
+      const marked = await until(
+        engine,
+        () => {
+          const line = document.querySelector('.kit-page:not([aria-hidden]) .drawer [aria-current="true"]');
+          const drawer = document.querySelector('.kit-page:not([aria-hidden]) .drawer');
+          if (!line || !drawer) return null;
+          const l = line.getBoundingClientRect();
+          const d = drawer.getBoundingClientRect();
+          return { text: (line.textContent ?? '').trim(), inView: l.top >= d.top && l.bottom <= d.bottom };
+        },
+        (v) => v !== null,
+        'the drawer opens',
+      );
+      expect(marked).toEqual({ text: '2-قىسىم', inView: true });
+      await shoot(engine, 'reader-drawer');
+      await tapOn('.drawer-line .line-open');
+      await until(
+        engine,
+        () => document.querySelector('.kit-page:not([aria-hidden]) .meta')?.textContent ?? '',
+        (t) => t.startsWith('1-قىسىم'),
+        'chapter 1 opens',
+      );
+      expect(decodeURIComponent(await evaluate(engine, () => location.hash))).toBe(
+        `#/pages/written/written?k=1&id=${chapters[0].id}&info=2`,
+      );
+
+      // From the feed to a film: its like reads the same way.
+      await engine.go(`${base}/#/pages/kino/kino`);
+      await tapOn('.film-card');
+      const film = await until(engine, like, (v) => v !== null && !!v.heart, 'the film screen shows its like', {
+        timeout: 30000,
+      });
+      expect(film!.caption).toBe(film!.heart === '1' ? 'بىكارلاش' : 'ساقلاش');
+
+      // A serial's episode that ends: the countdown over the video, and cancel takes it away.
+      await engine.go(`${base}/#/pages/play/index?id=39&k=1`);
+      await until(
+        engine,
+        () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) #myVideo video');
+          if (!v || !(v.duration > 0)) return false;
+          v.muted = true;
+          v.currentTime = v.duration - 0.3;
+          void v.play().catch(() => undefined);
+          return true;
+        },
+        (ok) => ok,
+        'the episode is loaded',
+        { timeout: 30000 },
+      );
+      const countdown = await until(engine, boxOf, (b) => b !== null, 'the countdown shows', { args: ['.next-episode'] });
+      const video = await evaluate(engine, boxOf, '#myVideo');
+      expect(Math.abs(countdown!.y - video!.y)).toBeLessThanOrEqual(1);
+      await shoot(engine, 'next-episode');
+      await tapOn('[data-action="next-cancel"]');
+      await until(engine, boxOf, (b) => b === null, 'the countdown is gone', { args: ['.next-episode'] });
     });
 
     it('shows the pictures of a picture chapter, and one that fails takes no space', async () => {

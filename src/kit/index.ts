@@ -1,6 +1,16 @@
 // The one import through which pages reach the host kit.
 export * from './types';
-export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, onShareTimeline, useRoute } from './core/lifecycle';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onShareAppMessage,
+  onShareTimeline,
+  useRoute,
+  usePageAddress,
+} from './core/lifecycle';
 export { safeUrl } from './core/safeUrl';
 export { listen, type Listenable } from './core/listen';
 export { useEventListener, type ListenTarget } from './core/useEventListener';

@@ -39,8 +39,8 @@ afterEach(() => {
 });
 
 describe('film player: the shelf', () => {
-  it('opened with kid 4 asks for episode 5, marks it on the strip, and labels it once it plays', async () => {
-    const kit = await openApp('pages/play/index?id=12&kid=4', {
+  it('opened with k 5 asks for episode 5, marks it on the strip, and labels it once it plays', async () => {
+    const kit = await openApp('pages/play/index?id=12&k=5', {
       storage: SIGNED_IN,
       answers: { '/kino/index/viewplays': episodes },
     });
@@ -58,12 +58,12 @@ describe('film player: the shelf', () => {
       part: '5-قىسىم',
       picture: 'http://svc.test/p/12.jpg',
       route: 'pages/play/index',
-      query: { id: '12', kid: '4' },
+      query: { id: '12', k: '5' },
     });
   });
 
-  it.each(['0', '-2', 'x', '1.5'])('kid %s opens the first episode', async (kid) => {
-    const kit = await openApp(`pages/play/index?id=12&kid=${kid}`, {
+  it.each(['0', '-2', 'x', '1.5'])('k %s opens the first episode', async (k) => {
+    const kit = await openApp(`pages/play/index?id=12&k=${k}`, {
       storage: SIGNED_IN,
       answers: { '/kino/index/viewplays': episodes },
     });

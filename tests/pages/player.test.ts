@@ -62,6 +62,8 @@ describe('audio player: the chapter record', () => {
         ['kisim', '3'],
         ['pid', '7'],
         ['content', '73'],
+        // The stored user, so that the record's like is this user's.
+        ['uid', '5'],
       ],
     ]);
     expect(title()).toBe('3-قىسىم: ئاۋاز');
@@ -307,16 +309,32 @@ describe('audio player: like, share, drawer', () => {
     expect({ requests: kit.requests.length, navigations: kit.navigations.length, toasts: kit.toasts.length }).toEqual(before);
   });
 
-  it('the drawer lists every chapter, ignores taps inside and closes on a tap outside', async () => {
+  it('the drawer lists every chapter with the current one marked, and closes on a tap outside', async () => {
     const kit = await open();
     await tap(kit, button('chapters'));
-    const lines = () => Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent);
+    const lines = () => Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent?.trim());
     expect(lines()).toEqual(['1-قىسىم', '2-قىسىم', '3-قىسىم', '4-قىسىم', '5-قىسىم']);
     expect(q('.drawer')!.style.top).toBe('24px');
-    await tap(kit, topPage().querySelectorAll('.drawer-line')[1]);
-    expect(lines()).toHaveLength(5);
+    const marked = Array.from(topPage().querySelectorAll('.drawer-line [aria-current="true"]')).map((l) => l.textContent?.trim());
+    expect(marked).toEqual(['3-قىسىم']);
     await tap(kit, q('.drawer-mask')!);
     expect(q('.drawer')).toBeNull();
+  });
+
+  it('a tap on a line plays that chapter, closes the drawer, and the address follows it', async () => {
+    const kit = await open();
+    await tap(kit, button('chapters'));
+    await tap(kit, topPage().querySelectorAll('.drawer-line .line-open')[4]);
+    expect(q('.drawer')).toBeNull();
+    expect(audio(kit).src).toBe(src(5));
+    expect(title()).toBe('5-قىسىم: ئاۋاز');
+    expect(kit.pageUrls()).toEqual(['pages/player/index?k=5&id=75&info=7']);
+    expect(kit.navigations.at(-1)?.kind).toBe('address');
+    // The drawer reopens on the chapter that sounds; a tap on it goes on playing.
+    await tap(kit, button('chapters'));
+    expect(q('.drawer-line [aria-current="true"]')?.textContent?.trim()).toBe('5-قىسىم');
+    await tap(kit, q('.drawer-line [aria-current="true"]')!);
+    expect(showsPaused()).toBe(false);
   });
 });
 

@@ -37,7 +37,7 @@ const shelf = [
       part: '5-قىسىم',
       picture: 'http://img.test/p12.svg',
       route: 'pages/play/index',
-      query: { id: '12', kid: '4' },
+      query: { id: '12', k: '5' },
     },
   ],
 ];
@@ -82,8 +82,8 @@ describe('user centre: the shelf to go on from', () => {
   it('a tap opens the player at the episode, or the chapter, it stands for', async () => {
     const kit = await open();
     await tap(kit, entries()[0].querySelector('.shelf-open')!);
-    expect(kit.navigations.at(-1)).toEqual({ kind: 'push', url: 'pages/play/index?id=12&kid=4' });
-    expect(events).toContain('pages/play/index:load:{"id":"12","kid":"4"}');
+    expect(kit.navigations.at(-1)).toEqual({ kind: 'push', url: 'pages/play/index?id=12&k=5' });
+    expect(events).toContain('pages/play/index:load:{"id":"12","k":"5"}');
     await kit.back();
     await tap(kit, entries()[1].querySelector('.shelf-open')!);
     expect(kit.navigations.at(-1)?.url).toBe('pages/player/index?k=2&id=31&info=7');

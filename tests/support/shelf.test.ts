@@ -11,13 +11,13 @@ function cell(initial: unknown = '') {
   };
 }
 
-const film = (title: string, kid = '0'): ShelfLabel => ({
+const film = (title: string, k = '1'): ShelfLabel => ({
   kind: 'film',
   title,
   part: '',
   picture: 'http://img.test/' + title + '.svg',
   route: 'pages/play/index',
-  query: { id: title, kid },
+  query: { id: title, k },
 });
 
 function setup(rows: unknown = '', labels: unknown = '') {

@@ -58,3 +58,9 @@ export function contactLines(op: OperatorContact): string[] {
   ];
   return ways.filter(([, value]) => value !== '').map(([label, value]) => label + ': ' + value);
 }
+
+/** The like control's captions, the same on every screen that has one: what a tap does. */
+export const likeTexts = {
+  like: 'ساقلاش',
+  unlike: 'بىكارلاش',
+} as const;

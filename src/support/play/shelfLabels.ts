@@ -18,7 +18,7 @@ export function filmShelfLabel(record: FilmRecord, episode: number, episodes: nu
       part: episodes > 1 ? String(episode + 1) + playTexts.episode : '',
       picture: safeUrl(record.mp_url),
       route: 'pages/play/index',
-      query: { id, kid: String(episode) },
+      query: { id, k: String(episode + 1) },
     },
   ];
 }
