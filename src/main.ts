@@ -2,7 +2,7 @@
 // and only the regular one is preloaded.
 import 'virtual:uyghur-font.css';
 import './app/styles.css';
-import { installKit, type Query } from '@/kit';
+import { installKit, listen, type Query } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
@@ -139,6 +139,16 @@ async function start(): Promise<void> {
   kit.mediaSession.attach(player);
   const worker = registerWorker(browserKit);
   await bootApp(browserKit, watch).finally(worker.booted);
+  startDownloads();
+}
+
+/** Kept works: loaded once the app is up, so that they weigh nothing on the entry. */
+function startDownloads(): void {
+  void Promise.all([import('@/support/downloads/browser'), import('@/composables/works/useDownloads')]).then(([d, u]) =>
+    u.provideDownloads(
+      d.browserDownloads({ playing: mediaPlaying, onPlaybackChange, onOnline: (cb) => listen(window, 'online', cb) }),
+    ),
+  );
 }
 
 void start();
