@@ -43,6 +43,8 @@ export interface SoundProxy {
   cutNext(share: number): void;
   /** How many answers were cut. */
   cuts(): number;
+  /** While down, every connection is dropped at once, as with no network. */
+  down(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -58,8 +60,10 @@ export async function startSoundProxy(target: string): Promise<SoundProxy> {
   let cutShare: number | null = null;
   const cutDone = new Set<string>();
   let cuts = 0;
+  let isDown = false;
 
   const server = http.createServer((req, res) => {
+    if (isDown) return req.socket.destroy();
     const path = new URL(req.url ?? '/', to).pathname;
     if (req.method === 'GET' && /^\/media\/audio\/[^/]+\.mp3$/.test(path)) {
       const body = sound(path);
@@ -109,6 +113,10 @@ export async function startSoundProxy(target: string): Promise<SoundProxy> {
       cutDone.clear();
     },
     cuts: () => cuts,
+    down(on) {
+      isDown = on;
+      if (on) server.closeAllConnections();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -2,6 +2,7 @@ import { describe } from 'vitest';
 import puppeteer from 'puppeteer-core';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
+import { keptSuite } from './kept';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -43,4 +44,5 @@ async function firefox(opts: EngineOptions = {}): Promise<Engine> {
 describe('Firefox ESR', () => {
   smokeSuite(firefox);
   historySuite(firefox);
+  keptSuite(firefox);
 });

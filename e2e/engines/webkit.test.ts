@@ -8,6 +8,7 @@ import { openWebKit, type WebKitSession } from './webkit';
 import { readPng, strayInk } from './png';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
+import { keptSuite } from './kept';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
   const s = await openWebKit(opts);
@@ -25,6 +26,7 @@ async function webkit(opts: EngineOptions = {}): Promise<Engine> {
 describe('WebKitGTK', () => {
   smokeSuite(webkit);
   historySuite(webkit);
+  keptSuite(webkit);
 });
 
 // The letters whose dots and bars WebKit misplaced with a font that builds them from marks: ي, ن,
