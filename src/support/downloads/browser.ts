@@ -34,6 +34,10 @@ export function browserDownloads(deps: BrowserDownloadDeps): KeptWorks | null {
     queue,
     details: chapterDetails,
     written: writtenRecord,
+    // The picture viewer loads its renderer on its own; fetched now, the worker keeps it for offline.
+    warm: (kind) => {
+      if (kind === 'pictures') void import('@/kit/controls/KRichText.vue').catch(() => undefined);
+    },
     changed: () => {
       void navigator.serviceWorker?.ready.then((r) => r.active?.postMessage({ type: KEPT_CHANGED }));
     },

@@ -54,6 +54,8 @@ export interface KeptWorksDeps {
   written: (ask: ChapterAsk) => Promise<TextRecord>;
   /** Tells the worker that what is kept changed. */
   changed?: () => void;
+  /** Brings in what the screen of a kind loads later (the picture viewer's renderer), while there is network. */
+  warm?: (kind: ChapterKind) => void;
 }
 
 const owner = (work: string, chapter: string) => work + '/' + chapter;
@@ -154,6 +156,7 @@ export class KeptWorks {
     const first = wanted[0] ?? 0;
     const chapterId = (i: number) => String(record.counts[i]?.id ?? '');
     const ask = { kisim: first + 1, pid: id, content: chapterId(first) };
+    this.deps.warm?.(kind);
     const had = records.get(id);
     const w: KeptWork = had
       ? { ...had, record: { ...had.record, ...record } }
