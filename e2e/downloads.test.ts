@@ -3,7 +3,7 @@
 // chapter), a storage that runs out, and the space a removal frees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { installApp, PHONE, privacyAccepted, serviceAndBrowser } from './browser';
+import { installApp, PHONE, privacyAccepted, serviceAndBrowser, shot } from './browser';
 import { startSoundProxy, type SoundProxy } from './soundProxy';
 
 const env = serviceAndBrowser();
@@ -155,11 +155,19 @@ describe('chapters kept on the phone', () => {
     await expect.poll(async () => (await sounding(page))?.paused, { timeout: 10000 }).toBe(false);
     expect((await sounding(page))?.time).toBeGreaterThanOrEqual(47);
 
+    await shot(page, 'kept-offline-player');
     // The next kept chapter.
     await touch(page, at(page, '[data-action="next"]'));
     await expect.poll(() => at(page, '.chapter-title').textContent()).toBe(w.titles[1]);
     await expect.poll(async () => (await sounding(page))?.src).toBe(w.sounds[1]);
     await expect.poll(async () => (await sounding(page))?.paused, { timeout: 10000 }).toBe(false);
+    // The downloads screen opens offline as the first screen of a start, and lists the work.
+    await page.goto('about:blank');
+    await page.goto(`${proxy.url}/#/pages/user/downloads`);
+    await expect
+      .poll(() => at(page, `[data-work="${w.id}"] .kept-chapter`).count(), { timeout: 15000 })
+      .toBe(w.chapterIds.length);
+    await shot(page, 'kept-offline-downloads');
     expect(errors).toEqual([]);
     await context.close();
   });

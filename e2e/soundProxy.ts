@@ -45,6 +45,8 @@ export interface SoundProxy {
   cuts(): number;
   /** While down, every connection is dropped at once, as with no network. */
   down(on: boolean): void;
+  /** Sounds go out in 16 KB pieces this many ms apart (0: at once), as over a slow link. */
+  pace(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startSoundProxy(target: string): Promise<SoundProxy> {
   const cutDone = new Set<string>();
   let cuts = 0;
   let isDown = false;
+  let paceMs = 0;
 
   const server = http.createServer((req, res) => {
     if (isDown) return req.socket.destroy();
@@ -91,7 +94,16 @@ export async function startSoundProxy(target: string): Promise<SoundProxy> {
         res.write(part.subarray(0, Math.floor(part.length * cutShare)), () => setTimeout(() => res.socket?.destroy(), 50));
         return;
       }
-      return res.end(part);
+      if (paceMs === 0) return res.end(part);
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (sent >= part.length) return res.end();
+        res.write(part.subarray(sent, sent + 16384));
+        sent += 16384;
+        setTimeout(next, paceMs);
+      };
+      return next();
     }
     const up = http.request(
       { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers },
@@ -113,6 +125,9 @@ export async function startSoundProxy(target: string): Promise<SoundProxy> {
       cutDone.clear();
     },
     cuts: () => cuts,
+    pace(ms) {
+      paceMs = ms;
+    },
     down(on) {
       isDown = on;
       if (on) server.closeAllConnections();

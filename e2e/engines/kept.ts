@@ -69,7 +69,21 @@ export function keptSuite(open: (opts?: EngineOptions) => Promise<Engine>): void
         'the worker controls the page',
         { timeout: 30000 },
       );
+      // Over a slow link, so that the ring is seen while the chapter comes down.
+      proxy.pace(60);
       await tapOn('.chapter-line .keep-button');
+      await until(
+        engine,
+        () =>
+          document
+            .querySelector('.kit-page:not([aria-hidden]) .chapter-line [role="progressbar"]')
+            ?.getAttribute('aria-valuenow') ?? null,
+        (v) => v !== null && Number(v) > 0,
+        'the ring shows the percentage',
+        { timeout: 30000 },
+      );
+      await shoot(engine, 'keeping');
+      proxy.pace(0);
       await until(
         engine,
         () => document.querySelector('.kit-page:not([aria-hidden]) .chapter-line .keep')?.getAttribute('data-keep') ?? null,
@@ -112,6 +126,17 @@ export function keptSuite(open: (opts?: EngineOptions) => Promise<Engine>): void
       } finally {
         proxy.down(false);
       }
+      // The downloads screen as the first screen of a start.
+      await engine.go(`${base}/#/pages/user/downloads`);
+      const listed = await until(
+        engine,
+        () => Array.from(document.querySelectorAll('.kit-page:not([aria-hidden]) .kept-chapter')).length,
+        (n) => n === 1,
+        'the downloads screen lists the kept chapter',
+        { timeout: 30000 },
+      );
+      expect(listed).toBe(1);
+      await shoot(engine, 'downloads');
     });
   });
 }

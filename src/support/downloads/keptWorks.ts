@@ -229,9 +229,13 @@ export class KeptWorks {
   workProgress(workId: string): Progress {
     const w = this.records?.get(workId);
     if (!w) return { state: 'none', bytes: 0, total: 0, percent: 0 };
-    const parts = w.chapters.flatMap((c) => c.files.map((url) => this.fileProgress(url, owner(workId, c.id), c.paused)));
-    if (w.cover) parts.push(this.fileProgress(w.cover, owner(workId, '')));
-    return this.sum(parts);
+    // A file two chapters share counts once.
+    const files = new Map<string, Progress>();
+    for (const c of w.chapters) {
+      for (const url of c.files) if (!files.has(url)) files.set(url, this.fileProgress(url, owner(workId, c.id), c.paused));
+    }
+    if (w.cover && !files.has(w.cover)) files.set(w.cover, this.fileProgress(w.cover, owner(workId, '')));
+    return this.sum([...files.values()]);
   }
 
   private fileProgress(url: string, who: string, paused?: boolean): Progress {
