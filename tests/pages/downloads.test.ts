@@ -174,3 +174,64 @@ describe('the text reader offline', () => {
     expect(hasText('بۇ قىسىم تېلېفونغا ساقلانمىغان، تور يوق')).toBe(true);
   });
 });
+
+describe('picture chapters', () => {
+  const PICTURES = {
+    ...DETAILS,
+    id: 9,
+    contents: [
+      { id: 91, title: '1-قىسىم', content: `<p><img src="${S}/p/9/1/1.svg"></p><p><img src="${S}/p/9/1/2.svg"></p>` },
+      { id: 92, title: '2-قىسىم', content: `<p><img src="${S}/p/9/2/1.svg"></p>` },
+    ],
+    content: null,
+    audiolists: [],
+  };
+
+  it('keep their pictures, and the viewer shows a kept chapter offline', async () => {
+    const t = setup();
+    const kit = await openApp('pages/collection/index?id=9', {
+      storage: signedIn,
+      answers: {
+        '/zevrak/asar/asar': { data: { ...WORK, id: 9, type: 4, counts: [{ id: 91 }, { id: 92 }] } },
+        '/zevrak/asar/details': { data: PICTURES },
+      },
+    });
+    await tap(kit, control(0));
+    await until(kit, () => lineStates()[0] === 'kept');
+    expect(await t.files.urls()).toEqual(new Set([`${S}/p/9/1/1.svg`, `${S}/p/9/1/2.svg`, WORK.mp_url]));
+    expect(lineStates()).toEqual(['kept', 'none']);
+
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const viewer = await openApp('pages/rasim/index?k=1&id=91&info=9', { storage: signedIn });
+    await until(viewer, () => topPage().querySelectorAll('img').length === 2);
+    expect(Array.from(topPage().querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
+      `${S}/p/9/1/1.svg`,
+      `${S}/p/9/1/2.svg`,
+    ]);
+    expect(viewer.sent('/zevrak/asar/details')).toEqual([]);
+
+    const other = await openApp('pages/rasim/index?k=2&id=92&info=9', { storage: signedIn });
+    await until(other, () => hasText('بۇ قىسىم تېلېفونغا ساقلانمىغان، تور يوق'));
+    expect(topPage().querySelectorAll('img')).toHaveLength(0);
+  });
+});
+
+describe('the chapter drawer of the chapter player', () => {
+  it('ends each line with its download control, which keeps that chapter', async () => {
+    const t = setup();
+    const kit = await openApp('pages/player/index?k=1&id=71&info=7', {
+      storage: signedIn,
+      answers: { '/zevrak/asar/details': { data: DETAILS } },
+    });
+    await tap(kit, topPage().querySelector('[data-action="chapters"]')!);
+    const drawerStates = () =>
+      Array.from(topPage().querySelectorAll('.drawer-line .keep')).map((e) => e.getAttribute('data-keep'));
+    expect(drawerStates()).toEqual(['none', 'none', 'none']);
+    await tap(kit, topPage().querySelectorAll('.drawer-line .keep-button')[2]);
+    await until(kit, () => drawerStates()[2] === 'kept');
+    expect(drawerStates()).toEqual(['none', 'none', 'kept']);
+    expect(await t.files.urls()).toEqual(new Set([SOUNDS[2], WORK.mp_url]));
+    // The drawer stays open: the tap was the control's, not the mask's.
+    expect(topPage().querySelector('.drawer')).not.toBeNull();
+  });
+});
