@@ -24,6 +24,8 @@ import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
 import { appTexts } from '@/app/strings/app';
+// The kept works' holder is small and the screens share it; what fills it loads after the start.
+import { provideDownloads } from '@/composables/works/useDownloads';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;
@@ -139,14 +141,25 @@ async function start(): Promise<void> {
   kit.mediaSession.attach(player);
   const worker = registerWorker(browserKit);
   await bootApp(browserKit, watch).finally(worker.booted);
-  startDownloads();
+  // Kept works weigh nothing on a first screen that does not show them; one that may (a work's
+  // screen, or a start with no network) has them at once.
+  if (!navigator.onLine || KEPT_SCREENS.includes(first.route)) startDownloads();
+  else void firstScreenSettled(browserKit).then(startDownloads);
 }
 
-/** Kept works: loaded once the app is up, so that they weigh nothing on the entry. */
+/** The screens that show kept works. */
+const KEPT_SCREENS = [
+  'pages/collection/index',
+  'pages/player/index',
+  'pages/written/written',
+  'pages/rasim/index',
+  'pages/user/downloads',
+];
+
 function startDownloads(): void {
-  void Promise.all([import('@/support/downloads/browser'), import('@/composables/works/useDownloads')]).then(([d, u]) =>
-    u.provideDownloads(
-      d.browserDownloads({ playing: mediaPlaying, onPlaybackChange, onOnline: (cb) => listen(window, 'online', cb) }),
+  void import('@/support/downloads/browser').then(({ browserDownloads }) =>
+    provideDownloads(
+      browserDownloads({ playing: mediaPlaying, onPlaybackChange, onOnline: (cb) => listen(window, 'online', cb) }),
     ),
   );
 }
