@@ -132,6 +132,18 @@ describe('keeping chapters from the work detail', () => {
   });
 });
 
+describe('offline, what is not kept', () => {
+  it('says in one line that the work is not on the phone, and the request waits for the network', async () => {
+    setup();
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const kit = await openApp('pages/collection/index?id=7', { storage: signedIn, answers: { '/zevrak/asar/asar': [] } });
+    await until(kit, () => hasText('بۇ ئەسەر تېلېفونغا ساقلانمىغان، تور يوق'));
+    expect(topPage().querySelectorAll('[role="status"].not-kept')).toHaveLength(1);
+    expect(topPage().querySelector('.loading-card')).toBeNull();
+    expect(kit.sent('/zevrak/asar/asar')).toHaveLength(1);
+  });
+});
+
 describe('the downloads screen', () => {
   it('lists the kept works and their chapters; removing a chapter, then the work, takes them off the phone', async () => {
     const t = setup();

@@ -16,6 +16,8 @@ export const downloadTexts = {
   refused: 'بۇ ئەسەرنى تېلېفونغا ساقلىغىلى بولمايدۇ',
   /** Offline, a chapter that is not on the phone. */
   notKept: 'بۇ قىسىم تېلېفونغا ساقلانمىغان، تور يوق',
+  /** Offline, a work that is not on the phone. */
+  workNotKept: 'بۇ ئەسەر تېلېفونغا ساقلانمىغان، تور يوق',
   /** The downloads screen and its row on the user centre. */
   title: 'ساقلانغانلار',
   empty: 'تېلېفونغا ساقلانغان ئەسەر يوق',

@@ -156,15 +156,6 @@ export class DownloadQueue {
     this.pump();
   }
 
-  /** Forgets the owner's files (they were removed from the phone). */
-  forget(owner: string): void {
-    for (const j of this.of(owner)) {
-      this.jobs.splice(this.jobs.indexOf(j), 1);
-      j.abort?.(new Stop('cancel'));
-    }
-    this.changed();
-  }
-
   /** The network is back: files cut off by it go on. */
   networkBack(): void {
     for (const j of this.jobs) if (j.state === 'waiting' && j.problem === 'offline') j.problem = undefined;
