@@ -142,6 +142,16 @@ describe('chapters kept on the phone', () => {
     await expect.poll(async () => (await sounding(page))?.paused, { timeout: 10000 }).toBe(false);
     expect((await sounding(page))?.src).toBe(w.sounds[0]);
     await expect.poll(() => at(page, '.time-line .total').textContent()).toBe('01:00');
+    // The lock screen shows it, the skips and the speed answer with no network.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe(w.titles[0]);
+    const t0 = (await sounding(page))?.time ?? 0;
+    await touch(page, at(page, '[data-action="forward15"]'));
+    await expect.poll(async () => (await sounding(page))?.time ?? 0).toBeGreaterThanOrEqual(t0 + 14);
+    await touch(page, at(page, '[data-action="rate"]'));
+    await touch(page, at(page, '[data-rate="1.5"]'));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)?.playbackRate))
+      .toBe(1.5);
     // The slider runs from the right: 80 % is a fifth of the way from its left end.
     await touch(page, at(page, '.seek .k-slider__track'), 0.2);
     await expect.poll(async () => Math.round((await sounding(page))?.time ?? 0), { timeout: 5000 }).toBeGreaterThanOrEqual(47);
