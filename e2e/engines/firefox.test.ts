@@ -4,6 +4,7 @@ import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
 import { a11ySuite } from './a11y';
+import { keptSuite } from './kept';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -46,6 +47,7 @@ describe('Firefox ESR', () => {
   smokeSuite(firefox);
   historySuite(firefox);
   a11ySuite(firefox);
+  keptSuite(firefox);
 });
 
 describe('Firefox ESR: dialogs', () => dialogsSuite(firefox));

@@ -10,6 +10,7 @@ import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
 import { a11ySuite } from './a11y';
+import { keptSuite } from './kept';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
   const s = await openWebKit(opts);
@@ -28,6 +29,7 @@ describe('WebKitGTK', () => {
   smokeSuite(webkit);
   historySuite(webkit);
   a11ySuite(webkit);
+  keptSuite(webkit);
 });
 
 describe('WebKitGTK: dialogs', () => dialogsSuite(webkit));

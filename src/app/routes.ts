@@ -31,6 +31,7 @@ const TABLE = [
   ['pages/agent/rules', 'پۇل ئايرىش قائىدىسى', 'dark'],
   ['pages/user/coin', 'يوقلامدىن ئۆتۈش'],
   ['pages/user/set', 'سىستىما تەڭشىكى'],
+  ['pages/user/downloads', 'ساقلانغانلار'],
   ['pages/rasim/index', 'رەسىملىك'],
   ['pages/login/index', 'كىرىش'],
   ['pages/kinotur/kinotur', 'تۈرلەر'],

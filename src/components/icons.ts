@@ -150,6 +150,16 @@ export const ICONS = {
       { cx: 3.5, cy: 18.5, r: 1, fill: 'currentColor' },
     ],
   },
+  /** A chapter line's download controls: keep it, kept, and try again. */
+  keep: { viewBox: BOX, shapes: [{ ...lines('M12 4v11m0 0-4.5-4.5M12 15l4.5-4.5M5 19h14'), fill: 'none' }] },
+  kept: {
+    viewBox: BOX,
+    shapes: [
+      { cx: 12, cy: 12, r: 9, fill: 'none', stroke: 'currentColor', 'stroke-width': 2 },
+      { ...lines('m8 12.5 3 3 5-6'), fill: 'none' },
+    ],
+  },
+  retry: { viewBox: BOX, shapes: [{ ...lines('M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4'), fill: 'none' }] },
 } as const satisfies Record<string, IconDef>;
 
 export type IconName = keyof typeof ICONS;
