@@ -21,7 +21,19 @@ interface Screen {
   opened?: string;
   /** Only signed in: the opener is not there for a visitor. */
   signedInOnly?: boolean;
+  /** Stored keys the state starts with (what the device kept from earlier use). */
+  stored?: Record<string, unknown>;
+  /** What the user did before the state is looked at, beyond taps. */
+  act?: (page: Page) => Promise<unknown>;
 }
+
+/** A film left part-way: the user centre's shelf shows it. */
+const LEFT_PART_WAY = {
+  'vexira:positions': [['f:1:0', 30, 120]],
+  'vexira:shelf': [
+    ['f:1:0', { kind: 'film', title: 'يول', part: '', picture: '', route: 'pages/play/index', query: { id: '1', k: '1' } }],
+  ],
+};
 
 const FILM: Screen[] = [
   { route: 'pages/kino/kino', ready: '.film-feed .closing .film-card' },
@@ -51,6 +63,7 @@ const FILM: Screen[] = [
   { route: 'pages/list/list?cate=2', ready: '.tile' },
   { route: 'pages/tur/index', ready: '.work-card' },
   { route: 'pages/login/index', ready: '.login' },
+  { route: 'pages/user/downloads', ready: '.downloads' },
 ];
 
 const PLAYER = 'pages/player/index?k=1&id=1&info=1';
@@ -110,6 +123,21 @@ const DIALOGS: Screen[] = [
     ready: '.checkin',
     taps: ['button:has-text("مۇلازىم")'],
     opened: '.k-ui__modal',
+    signedInOnly: true,
+  },
+  { route: 'pages/user/index', ready: '.shelf-entry', stored: LEFT_PART_WAY },
+  {
+    route: 'pages/play/index?id=33&k=1',
+    ready: 'video',
+    // The episode plays to its end: the countdown to the next one.
+    act: (page) =>
+      page.evaluate(async () => {
+        const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) #myVideo video')!;
+        if (!(v.duration > 0)) await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
+        v.currentTime = v.duration - 0.3;
+        await v.play();
+      }),
+    opened: '.next-episode',
     signedInOnly: true,
   },
   // Reached by a tap, over the screen it was opened from: the page below is out of the tree.
@@ -216,12 +244,17 @@ async function audit(screen: Screen, v: Variant): Promise<Finding[]> {
   const page = await context.newPage();
   const state = describeState(screen, v);
   try {
+    if (screen.stored)
+      await page.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
+      }, screen.stored);
     await page.goto(env.service().url + '/#/' + screen.route);
     const top = page.locator('.kit-page:not([aria-hidden])');
     if (v.privacyAsked) await page.locator('.k-ui__modal').waitFor();
     // A visitor is shown the failure state where the service answers only a user.
     else await top.locator(`:is(${screen.ready}, .load-failed)`).first().waitFor({ timeout: 15000 });
     for (const selector of screen.taps ?? []) await tap(page, selector);
+    await screen.act?.(page);
     if (screen.opened) await page.locator(screen.opened).first().waitFor({ timeout: 10000 });
     // Transitions and late answers settle.
     await page.waitForTimeout(400);
