@@ -31,12 +31,24 @@ export function precacheList(
 }
 
 /**
- * The routes whose screens the worker precaches: where starts land, and the music front's home,
- * which a start may open instead. Any other screen, and what only such screens load (hls.js, which a
- * browser playing HLS itself never asks for, the sanitiser), is stored by the worker's runtime
- * cache on first use.
+ * The screens of works kept on the phone: they open with no network, whatever the clean-up emptied
+ * and whichever screens were used before.
  */
-export const PRECACHED_ROUTES = [...Object.keys(START_ROUTES), 'pages/home/index'];
+export const KEPT_ROUTES = [
+  'pages/collection/index',
+  'pages/player/index',
+  'pages/written/written',
+  'pages/rasim/index',
+  'pages/user/downloads',
+];
+
+/**
+ * The routes whose screens the worker precaches: where starts land, the music front's home, which a
+ * start may open instead, and the screens of kept works. Any other screen, and what only such
+ * screens load (hls.js, which a browser playing HLS itself never asks for, the sanitiser), is stored
+ * by the worker's runtime cache on first use.
+ */
+export const PRECACHED_ROUTES = [...Object.keys(START_ROUTES), 'pages/home/index', ...KEPT_ROUTES];
 
 /**
  * The scripts and stylesheets that neither the entry nor the screens of `kept` load at once: the

@@ -45,27 +45,28 @@ describe('the account on the demo service', () => {
 
     // The profile editor: a PNG picked through the file chooser shows at once, then the service's
     // copy, which the app sent drawn again as a JPEG (at its own size: it is small).
+    const before = (await visible(page, '.head .avatar').getAttribute('src'))!;
     await touch(page, visible(page, '.avatar-button'));
     await expect.poll(() => topRoute(page)).toBe('pages/user/update');
+    // The editor starts from the user as they are: their picture, their name.
     const picture = visible(page, '.avatar');
-    expect(await picture.getAttribute('src')).toBe('static/up.png');
+    expect(await picture.getAttribute('src')).toBe(before);
+    expect(await visible(page, '.nickname').inputValue()).toBe('گۈلى');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, visible(page, '.avatar-button'))]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: iconPng(64, [30, 140, 90], () => true) });
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
     const uploaded = (await picture.getAttribute('src'))!;
 
     await touch(page, visible(page, '.nickname'));
+    await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('يېڭى ئىسىم');
     await shot(page, 'account-update');
     await touch(page, button(page, 'تاپشۇرۇش'));
     await expect.poll(() => page.locator('[role="status"]').allTextContents()).toContain('ئۇچۇر يىڭلاندى');
-    // The relaunch comes 1500 ms after the toast.
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index');
+    // Back on "مىنىڭ" 1500 ms after the toast, where it was opened from: the new name and the new
+    // picture, loaded.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/user/index');
     expect(await pageCount(page)).toBe(1);
-
-    // Back on "مىنىڭ": the new name and the new picture, loaded.
-    await touch(page, tabUser(page));
-    await expect.poll(() => topRoute(page)).toBe('pages/user/index');
     await expect.poll(() => visible(page, '.name-line').textContent()).toMatch(/^يېڭى ئىسىم \(uid:\d+\)$/);
     const head = visible(page, '.avatar');
     expect(await head.getAttribute('src')).toBe(uploaded);

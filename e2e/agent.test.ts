@@ -34,7 +34,7 @@ describe('the agent programme on the demo service', () => {
     const agent = await signedInPhone('agent');
     const { page } = agent;
     await page.goto(env.service().url + '/#/pages/agent/agent');
-    await expect.poll(() => figure(page, 'balance')).toBe('￥128.5');
+    await expect.poll(() => figure(page, 'balance')).toBe('￥128.50');
     expect(await visible(page, '.name').textContent()).toBe(`${agent.user.nickname} (uid:${agent.user.id})`);
     await visible(page, '.strip-film').first().waitFor();
     await shot(page, 'agent-centre');
@@ -42,10 +42,14 @@ describe('the agent programme on the demo service', () => {
     // Copy the entry link by touch and read it back from the clipboard.
     await touch(page, visible(page, '[data-copy="entry"] .copy'));
     await expect.poll(() => page.locator('[role="status"]').allTextContents()).toContain('كۆچۈرۈلدى');
+    // The whole address of the app, as a friend's phone opens it, under its label.
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`pages/kino/kino?agent=${agent.user.id}`);
+    expect(link).toBe(`${env.service().url}/#/pages/kino/kino?agent=${agent.user.id}`);
+    expect(await page.getByRole('group', { name: 'دوستلىرىڭىزغا ئەۋەتىدىغان ئادرېس' }).locator('.copy-text').textContent()).toBe(
+      link,
+    );
 
-    // A visitor in a browser of their own opens the link as a page address.
+    // A visitor in a browser of their own opens the link as it was copied.
     const visitor = await signedInPhone('yengi');
     const bindings: number[] = [];
     let opened = 0;
@@ -53,7 +57,7 @@ describe('the agent programme on the demo service', () => {
       if (new URL(r.url()).pathname === '/kino/index/agent') bindings.push(Date.now() - opened);
     });
     opened = Date.now();
-    await visitor.page.goto(env.service().url + '/#/' + link);
+    await visitor.page.goto(link);
     expect(await topRoute(visitor.page)).toBe('pages/kino/kino');
     const bound = await visitor.page.waitForResponse((r) => new URL(r.url()).pathname === '/kino/index/agent');
     expect(((await bound.json()) as { data: string }).data).toBe('باغلاندى');
@@ -77,7 +81,7 @@ describe('the agent programme on the demo service', () => {
 
     // The binding's commission is in the figures once the centre asks again; then a withdrawal.
     await page.reload();
-    await expect.poll(() => figure(page, 'balance')).toBe('￥130.5');
+    await expect.poll(() => figure(page, 'balance')).toBe('￥130.50');
     await touch(page, visible(page, 'button:has-text("پۇل چىقىرىش")'));
     const field = visible(page, '[role="dialog"] input');
     await field.waitFor();
@@ -86,9 +90,9 @@ describe('the agent programme on the demo service', () => {
     await shot(page, 'agent-withdrawal');
     await touch(page, visible(page, '[role="dialog"] button:has-text("نەقلەش")'));
     await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
-    await expect.poll(() => figure(page, 'balance')).toBe('￥110.5');
-    expect(await figure(page, 'withdrawal')).toBe('￥60');
-    expect(await figure(page, 'profit')).toBe('￥170.5');
+    await expect.poll(() => figure(page, 'balance')).toBe('￥110.50');
+    expect(await figure(page, 'withdrawal')).toBe('￥60.00');
+    expect(await figure(page, 'profit')).toBe('￥170.50');
     await agent.context.close();
   });
 
@@ -98,10 +102,26 @@ describe('the agent programme on the demo service', () => {
     await visible(page, '.film-card').first().waitFor();
     await touch(page, visible(page, '.film-card').first());
     await expect.poll(() => topRoute(page)).toBe('pages/agent/Copy');
-    await expect
-      .poll(() => visible(page, '.link-text').textContent())
-      .toMatch(new RegExp(`^pages/play/index\\?id=\\d+&agent=${user.id}$`));
+    const address = new RegExp(`^${env.service().url}/#/pages/play/index\\?id=(\\d+)&agent=${user.id}$`);
+    await expect.poll(() => visible(page, '.link-text').textContent()).toMatch(address);
     await shot(page, 'agent-copy');
+
+    // The copied address opens that film's player on a friend's phone, bound to the agent.
+    await touch(page, visible(page, '.link-line button:has-text("كۆچۈرۈش")'));
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const film = address.exec(link)?.[1];
+    expect(film).toBeTruthy();
+    const friend = await signedInPhone('yengi');
+    const asked: string[] = [];
+    friend.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/kino/index/viewplays') asked.push(r.postData() ?? '');
+    });
+    const binding = friend.page.waitForRequest((r) => new URL(r.url()).pathname === '/kino/index/agent');
+    await friend.page.goto(link);
+    await expect.poll(() => topRoute(friend.page)).toBe('pages/play/index');
+    await expect.poll(() => asked.map((b) => new URLSearchParams(b).get('id'))).toContain(film);
+    expect(new URLSearchParams((await binding).postData() ?? '').get('agent')).toBe(String(user.id));
+    await friend.context.close();
     const download = page.waitForEvent('download');
     await touch(page, visible(page, 'button:has-text("رەسىمنى ساقلىۋىلىش")'));
     expect((await download).suggestedFilename()).toMatch(/^\d+\.svg$/);

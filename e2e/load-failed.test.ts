@@ -88,6 +88,7 @@ const SCREENS: Record<RoutePath, Asks | Quiet | Exempt> = {
   'pages/agent/rules': { hash: 'pages/agent/rules', fail: ['/zevrak/agent/index'], content: '.rules:not(:empty)', user: 'agent' },
   'pages/user/coin': { quiet: 'the stored user' },
   'pages/user/set': { quiet: 'buttons only' },
+  'pages/user/downloads': { quiet: 'what is kept on the phone' },
   'pages/rasim/index': {
     hash: 'pages/rasim/index?k=1&id=16&info=3',
     fail: ['/zevrak/asar/details'],

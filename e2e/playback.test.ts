@@ -249,8 +249,12 @@ describe('chapter playback in Chromium', () => {
     await playsFrom(page, w.paths[0]);
     await press(page, 'seekto', { seekTime: LENGTH - 0.5 });
     await expect
-      .poll(() => page.locator(`${top} .play-failure[role="status"]`).textContent(), { message: 'the line is shown' })
+      .poll(() => page.locator(`${top} .play-failure`).textContent(), { message: 'the line is shown' })
       .toBe('2-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
+    // A screen reader hears it through the page's one live region.
+    await expect
+      .poll(() => page.locator(`${top} [aria-live="polite"] p`).allTextContents())
+      .toContain('2-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
     await playsFrom(page, w.paths[2]);
     await expect.poll(() => title(page)).toBe(w.titles[2]);
     await expect.poll(() => session(page)).toMatchObject({ title: w.titles[2], state: 'playing' });
@@ -326,8 +330,9 @@ describe('chapter playback in Chromium', () => {
     expect((await sounding(page))!.rate).toBe(1.5);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
+    // The address followed the chapter that sounded: the reload opens chapter 2.
     await page.reload();
-    await expect.poll(() => title(page)).toBe(w.titles[0]);
+    await expect.poll(() => title(page)).toBe(w.titles[1]);
     await expect.poll(async () => (await control(page, 'rate').textContent())?.trim()).toBe('1.5×');
     await touch(page, control(page, 'play'));
     await expect.poll(async () => (await sounding(page))?.paused).toBe(false);

@@ -74,11 +74,14 @@ describe('a request of the user that fails', () => {
     const button = visible(page, '.avatar-button');
     await button.waitFor();
     const picture = visible(page, '.avatar');
+    const own = (await picture.getAttribute('src'))!;
+    expect(own).not.toBe('static/up.png');
     const photo = { name: 'me.png', mimeType: 'image/png', buffer: iconPng(64, [30, 140, 90], () => true) };
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), touch(page, button)]);
     await chooser.setFiles(photo);
     await expect.poll(() => toasts(page)).toEqual(['رەسىم يوللانمىدى، قايتا سىناڭ']);
-    expect(await picture.getAttribute('src')).toBe('static/up.png');
+    // Back to the picture the user has.
+    expect(await picture.getAttribute('src')).toBe(own);
     const [again] = await Promise.all([page.waitForEvent('filechooser'), touch(page, button)]);
     await again.setFiles(photo);
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
@@ -92,7 +95,7 @@ describe('a request of the user that fails', () => {
     const asked = await failFirst(page, '/zevrak/agent/send_cash');
     await page.goto(env.service().url + '/#/pages/agent/agent');
     const balance = visible(page, '[data-figure="balance"] .amount');
-    await expect.poll(() => balance.textContent()).toBe('￥128.5');
+    await expect.poll(() => balance.textContent()).toBe('￥128.50');
     await touch(page, visible(page, 'button:has-text("پۇل چىقىرىش")'));
     const dialog = page.locator('[role="dialog"]');
     const field = dialog.locator('input');
@@ -107,20 +110,29 @@ describe('a request of the user that fails', () => {
     expect(await field.inputValue()).toBe('900');
     expect(asked()).toBe(0);
 
-    // Corrected, and the request fails: the dialog stays with the amount.
+    // A fraction: refused in words of its own, never sent as its whole part.
     await touch(page, field);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('10.5');
+    await touch(page, send);
+    await expect.poll(() => toasts(page)).toContain('نەقلەش سوممىسىنى پۈتۈن سان بىلەن كىرگۈزۈڭ');
+    expect(await field.inputValue()).toBe('10.5');
+    expect(asked()).toBe(0);
+
+    // Corrected, and the request fails: the dialog stays with the amount.
+    await touch(page, field);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
     await page.keyboard.type('20');
     await touch(page, send);
     await expect.poll(() => toasts(page)).toContain('نەقلەش مەغلۇپ بولدى، قايتا سىناڭ');
     expect(await dialog.count()).toBe(1);
     expect(await field.inputValue()).toBe('20');
-    expect(await balance.textContent()).toBe('￥128.5');
+    expect(await balance.textContent()).toBe('￥128.50');
 
     // Sent again as it stands: taken, the dialog closes and the figures move.
     await touch(page, send);
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => balance.textContent()).toBe('￥108.5');
+    await expect.poll(() => balance.textContent()).toBe('￥108.50');
     expect(asked()).toBe(2);
     expect(pageErrors(logs)).toEqual([]);
     await page.context().close();

@@ -24,6 +24,7 @@ export const screens: Array<[route: string, ready: string]> = [
   ['pages/user/set', '.logout'],
   ['pages/user/about', '.biz'],
   ['pages/user/coin', '.days'],
+  ['pages/user/downloads', '.downloads'],
   ['pages/collection/index?id=1', '.chapter-row'],
   ['pages/player/index?k=1&id=1&info=1', '.disc-cover'],
   ['pages/written/written?k=1&id=9&info=2', '.chapter-text:not(:empty)'],

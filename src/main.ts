@@ -2,7 +2,7 @@
 // and only the regular one is preloaded.
 import 'virtual:uyghur-font.css';
 import './app/styles.css';
-import { installKit, type Query } from '@/kit';
+import { installKit, listen, type Query } from '@/kit';
 import { BrowserKit } from '@/kit/browser';
 import { readAddress } from '@/kit/core/url';
 import { createAudioPlayer } from '@/kit/audio/player';
@@ -23,7 +23,9 @@ import privacyCopy from '../public/androidPrivacy.json?raw';
 import { playerMemory } from '@/support/play/memory';
 import { ENTRY, routes } from '@/app/routes';
 import CuCustom from '@/components/CuCustom.vue';
-import { appTexts } from '@/app/strings/app';
+import { appTexts, contactLines } from '@/app/strings/app';
+// The kept works' holder is small and the screens share it; what fills it loads after the start.
+import { provideDownloads } from '@/composables/works/useDownloads';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;
@@ -79,7 +81,7 @@ function installBrowserKit(settings: Settings): BrowserKit {
   const op = settings.operator;
   const browserKit = new BrowserKit({
     weixinLogin: settings.weixinLogin || undefined,
-    customerService: { title: op.name, lines: [op.customerService, op.phone, op.email].filter(Boolean) },
+    customerService: { title: op.name, lines: contactLines(op) },
     shareLabel: appTexts.share,
     privacyLinkBase: settings.webUrl,
     privacyCopy: readPrivacyFile(privacyCopy) ?? undefined,
@@ -139,6 +141,27 @@ async function start(): Promise<void> {
   kit.mediaSession.attach(player);
   const worker = registerWorker(browserKit);
   await bootApp(browserKit, watch).finally(worker.booted);
+  // Kept works weigh nothing on a first screen that does not show them; one that may (a work's
+  // screen, or a start with no network) has them at once.
+  if (!navigator.onLine || KEPT_SCREENS.includes(first.route)) startDownloads();
+  else void firstScreenSettled(browserKit).then(startDownloads);
+}
+
+/** The screens that show kept works. */
+const KEPT_SCREENS = [
+  'pages/collection/index',
+  'pages/player/index',
+  'pages/written/written',
+  'pages/rasim/index',
+  'pages/user/downloads',
+];
+
+function startDownloads(): void {
+  void import('@/support/downloads/browser').then(({ browserDownloads }) =>
+    provideDownloads(
+      browserDownloads({ playing: mediaPlaying, onPlaybackChange, onOnline: (cb) => listen(window, 'online', cb) }),
+    ),
+  );
 }
 
 void start();

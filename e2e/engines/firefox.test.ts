@@ -2,6 +2,9 @@ import { describe } from 'vitest';
 import puppeteer from 'puppeteer-core';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
+import { dialogsSuite } from './dialogs';
+import { a11ySuite } from './a11y';
+import { keptSuite } from './kept';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -49,4 +52,8 @@ async function firefox(opts: EngineOptions = {}): Promise<Engine> {
 describe('Firefox ESR', () => {
   smokeSuite(firefox);
   historySuite(firefox);
+  a11ySuite(firefox);
+  keptSuite(firefox);
 });
+
+describe('Firefox ESR: dialogs', () => dialogsSuite(firefox));

@@ -333,6 +333,187 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       expect(Math.abs(audio.cover!.height - audio.cover!.width)).toBeLessThanOrEqual(1);
     });
 
+    it('a chapter sounds on while the page is hidden, left for another app and frozen', async () => {
+      const list = (await post(base, '/zevrak/asar/cate', { type_id: 2, page: 1 })) as {
+        film: { data: { id: number }[] };
+      };
+      await prepare(engine, base, { unionid: 'u' });
+      await engine.go(`${base}/#/pages/collection/index?id=${list.film.data[0].id}`);
+      await tapOn('.chapter-row');
+      await tapOn('[data-action="play"]');
+      const clock = () => document.querySelector('.kit-page:not([aria-hidden]) .time-line .now')?.textContent ?? '';
+      await until(engine, clock, (t) => /^0?0:0[1-9]/.test(t), 'the chapter plays', { timeout: 45000 });
+      // What a locked screen and a switch to another app tell the page, in the order the engines do.
+      await evaluate(engine, () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        document.dispatchEvent(new Event('freeze'));
+      });
+      const before = await evaluate(engine, clock);
+      await new Promise((r) => setTimeout(r, 2500));
+      await evaluate(engine, () => {
+        document.dispatchEvent(new Event('resume'));
+        window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+        Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      const after = await until(
+        engine,
+        () => ({ turning: !!document.querySelector('.kit-page:not([aria-hidden]) .disc.turning'), clock: '' }),
+        (v) => v.turning,
+        'the chapter still sounds',
+      );
+      expect(after.turning).toBe(true);
+      expect(await evaluate(engine, clock)).not.toBe(before);
+    });
+
+    it('lists a film left part-way on the user centre, on a fresh start and from the feed; the player offers the small window only where the engine does', async () => {
+      const film = (await post(base, '/kino/index/viewplays', { kid: 0, uid: '', id: SHARED_FILM })) as {
+        title: string;
+        mp_url: string;
+      };
+      await prepare(engine, base, { unionid: 'u' });
+      await evaluate(
+        engine,
+        (id: number, title: string, picture: string) => {
+          localStorage.setItem('vexira:positions', JSON.stringify([[`f:${id}:0`, 30, 120]]));
+          const label = {
+            kind: 'film',
+            title,
+            part: '',
+            picture,
+            route: 'pages/play/index',
+            query: { id: String(id), k: '1' },
+          };
+          localStorage.setItem('vexira:shelf', JSON.stringify([[`f:${id}:0`, label]]));
+        },
+        SHARED_FILM,
+        film.title,
+        film.mp_url,
+      );
+      const shelf = () => {
+        const entry = document.querySelector('.kit-page:not([aria-hidden]) .shelf-entry');
+        const picture = entry?.querySelector('img');
+        return entry
+          ? {
+              title: entry.querySelector('.shelf-name')?.textContent,
+              bar: entry.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'),
+              picture: !!picture && picture.complete && picture.naturalWidth > 0,
+              entry: boxOf('.shelf-entry'),
+              remove: boxOf('.shelf-remove'),
+            }
+          : null;
+      };
+      const shown = (v: ReturnType<typeof shelf>) => !!v && v.picture && v.title === film.title;
+      await engine.go(`${base}/#/pages/user/index`);
+      const fresh = await until(engine, shelf, shown, 'the shelf on a fresh start', { timeout: 30000 });
+      await shoot(engine, 'shelf');
+      expect(fresh).toMatchObject({ title: film.title, bar: '25' });
+      expect(fresh!.remove!.width).toBeGreaterThanOrEqual(44);
+      expect(fresh!.entry!.x).toBeGreaterThanOrEqual(0);
+
+      await engine.go(`${base}/`);
+      await tapOn('.tabbar [data-tab="1"]');
+      expect(await until(engine, shelf, shown, 'the shelf reached from the feed')).toMatchObject({ bar: '25' });
+      await tapOn('.shelf-open');
+      const player = await until(
+        engine,
+        () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) video');
+          if (!v || !document.querySelector('.kit-page:not([aria-hidden]) .desc-toggle')) return null;
+          const w = v as HTMLVideoElement & { webkitSupportsPresentationMode?: (m: string) => boolean };
+          return {
+            offered:
+              (document.pictureInPictureEnabled && !v.disablePictureInPicture) ||
+              (typeof w.webkitSupportsPresentationMode === 'function' && w.webkitSupportsPresentationMode('picture-in-picture')),
+            control: boxOf('[data-action="small-window"]') !== null,
+          };
+        },
+        (v) => v !== null,
+        'the player opens from the shelf',
+        { timeout: 30000 },
+      );
+      expect(player!.control).toBe(player!.offered);
+    });
+
+    it('the reader’s drawer marks the chapter shown and opens the one tapped; the like reads its record; a serial counts down to its next episode', async () => {
+      const guli = await demoUser(base, 'guli');
+      await prepare(engine, base, guli);
+      // A fresh start on the reader: demo user 1 likes work 2, a text work.
+      const chapters = ((await post(base, '/zevrak/asar/asar', { id: 2, uid: guli.id })) as { counts: { id: number }[] }).counts;
+      await engine.go(`${base}/#/pages/written/written?k=2&id=${chapters[1].id}&info=2`);
+      const like = () => {
+        const b = document.querySelector('.kit-page:not([aria-hidden]) [data-action="like"]');
+        return b
+          ? { caption: (b.textContent ?? '').trim(), heart: b.querySelector('[data-liked]')?.getAttribute('data-liked') }
+          : null;
+      };
+      expect(await until(engine, like, (v) => v?.heart === '1', 'the reader reads liked', { timeout: 30000 })).toEqual({
+        caption: 'بىكارلاش',
+        heart: '1',
+      });
+      await tapOn('[data-action="list"]');
+      const marked = await until(
+        engine,
+        () => {
+          const line = document.querySelector('.kit-page:not([aria-hidden]) .drawer [aria-current="true"]');
+          const drawer = document.querySelector('.kit-page:not([aria-hidden]) .drawer');
+          if (!line || !drawer) return null;
+          const l = line.getBoundingClientRect();
+          const d = drawer.getBoundingClientRect();
+          return { text: (line.textContent ?? '').trim(), inView: l.top >= d.top && l.bottom <= d.bottom };
+        },
+        (v) => v !== null,
+        'the drawer opens',
+      );
+      expect(marked).toEqual({ text: '2-قىسىم', inView: true });
+      await shoot(engine, 'reader-drawer');
+      await tapOn('.drawer-line .line-open');
+      await until(
+        engine,
+        () => document.querySelector('.kit-page:not([aria-hidden]) .meta')?.textContent ?? '',
+        (t) => t.startsWith('1-قىسىم'),
+        'chapter 1 opens',
+      );
+      expect(decodeURIComponent(await evaluate(engine, () => location.hash))).toBe(
+        `#/pages/written/written?k=1&id=${chapters[0].id}&info=2`,
+      );
+
+      // From the feed to a film: its like reads the same way.
+      await engine.go(`${base}/#/pages/kino/kino`);
+      await tapOn('.film-card');
+      const film = await until(engine, like, (v) => v !== null && !!v.heart, 'the film screen shows its like', {
+        timeout: 30000,
+      });
+      expect(film!.caption).toBe(film!.heart === '1' ? 'بىكارلاش' : 'ساقلاش');
+
+      // A serial's episode that ends: the countdown over the video, and cancel takes it away.
+      await engine.go(`${base}/#/pages/play/index?id=39&k=1`);
+      await until(
+        engine,
+        () => {
+          const v = document.querySelector<HTMLVideoElement>('.kit-page:not([aria-hidden]) #myVideo video');
+          if (!v || !(v.duration > 0)) return false;
+          v.muted = true;
+          v.currentTime = v.duration - 0.3;
+          void v.play().catch(() => undefined);
+          return true;
+        },
+        (ok) => ok,
+        'the episode is loaded',
+        { timeout: 30000 },
+      );
+      const countdown = await until(engine, boxOf, (b) => b !== null, 'the countdown shows', { args: ['.next-episode'] });
+      const video = await evaluate(engine, boxOf, '#myVideo');
+      expect(Math.abs(countdown!.y - video!.y)).toBeLessThanOrEqual(1);
+      await shoot(engine, 'next-episode');
+      await tapOn('[data-action="next-cancel"]');
+      await until(engine, boxOf, (b) => b === null, 'the countdown is gone', { args: ['.next-episode'] });
+    });
+
     it('shows the pictures of a picture chapter, and one that fails takes no space', async () => {
       await prepare(engine, base, { unionid: 'u' });
       await engine.go(`${base}/#/pages/collection/index?id=39`);
@@ -546,6 +727,44 @@ export function smokeSuite(open: (opts?: EngineOptions) => Promise<Engine>): voi
       await shoot(engine, 'agent');
       expect(new Set(buttons.map((b) => b.top)).size).toBe(1);
       expect(buttons.map((b) => b.height)).toEqual([44, 44, 44]);
+    });
+
+    it('the user centre leads to the works and to the agent centre, whose entry line is labelled and the whole address', async () => {
+      const agent = await demoUser(base, 'agent');
+      await prepare(engine, base, agent);
+      const route = () => document.querySelector('.kit-page:not([aria-hidden])')?.getAttribute('data-route') ?? '';
+      for (const start of ['/#/pages/kino/kino', '/#/pages/user/index']) {
+        await engine.go(base + start);
+        if (start.includes('kino')) await tapOn('.tabbar [data-tab="1"]');
+        await until(engine, route, (r) => r === 'pages/user/index', 'the user centre is shown', { timeout: 30000 });
+        await tapOn('[data-entry="works"]');
+        await until(
+          engine,
+          () => boxOf('.work-card'),
+          (b) => b !== null,
+          'the works by category are shown',
+          { timeout: 30000 },
+        );
+        await shoot(engine, 'centre-works');
+        await evaluate(engine, () => history.back());
+        await until(engine, route, (r) => r === 'pages/user/index', 'back on the user centre');
+        await tapOn('[data-entry="agent"]');
+        const entry = await until(
+          engine,
+          () => {
+            const line = document.querySelector('.kit-page:not([aria-hidden]) [data-copy="entry"]');
+            return {
+              label: line?.querySelector('.copy-label')?.textContent ?? '',
+              text: line?.querySelector('.copy-text')?.textContent ?? '',
+            };
+          },
+          (v) => v.text.includes('agent=' + agent.id),
+          'the agent centre is shown',
+          { timeout: 30000 },
+        );
+        expect(entry).toEqual({ label: 'دوستلىرىڭىزغا ئەۋەتىدىغان ئادرېس', text: `${base}/#/pages/kino/kino?agent=${agent.id}` });
+        await shoot(engine, 'centre-agent');
+      }
     });
 
     it('hands the page to the service worker, which serves the next start', async () => {

@@ -8,6 +8,9 @@ import { openWebKit, type WebKitSession } from './webkit';
 import { readPng, strayInk } from './png';
 import { smokeSuite, type Engine, type EngineOptions } from './smoke';
 import { historySuite } from './history';
+import { dialogsSuite } from './dialogs';
+import { a11ySuite } from './a11y';
+import { keptSuite } from './kept';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
   const s = await openWebKit(opts);
@@ -25,7 +28,11 @@ async function webkit(opts: EngineOptions = {}): Promise<Engine> {
 describe('WebKitGTK', () => {
   smokeSuite(webkit);
   historySuite(webkit);
+  a11ySuite(webkit);
+  keptSuite(webkit);
 });
+
+describe('WebKitGTK: dialogs', () => dialogsSuite(webkit));
 
 // The letters whose dots and bars WebKit misplaced with a font that builds them from marks: ي, ن,
 // گ, ې, ۈ, and others with dots above and below, in their joining forms.

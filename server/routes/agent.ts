@@ -22,7 +22,19 @@ export const agentText = {
   bound: 'باغلاندى',
   alreadyBound: 'ئاللىقاچان باغلانغان',
   loop: 'سىزنى ئېلىپ كىرگەن كىشىگە باغلىنالمايسىز',
+  wholeOnly: 'نەقلەش سوممىسىنى پۈتۈن سان بىلەن كىرگۈزۈڭ',
 };
+
+/**
+ * The amount asked for: whole yuan, zeros after a point allowed ("30.00" is 30). A fraction, or
+ * letters after the digits, is 'fraction': refused in its own words, never booked as its whole part.
+ * NaN for anything else (nothing, letters, a sign).
+ */
+function askedAmount(raw: string): number | 'fraction' {
+  const t = raw.trim();
+  if (/^\d+(\.0*)?$/.test(t)) return Number(t.split('.')[0]);
+  return /^\d/.test(t) ? 'fraction' : NaN;
+}
 
 /** A setting that must be a whole, non-negative number; null when it is anything else. */
 function wholeSetting(ctx: Ctx, key: string): number | null {
@@ -77,13 +89,15 @@ export function bindMember(ctx: Ctx, agentId: number, visitorId: number, now: nu
 
 /**
  * Checks one withdrawal against the figures as they are now, in the order the app checks them,
- * then the balance; throws the refusal. `amount` is whole yuan, NaN when it was no whole number.
+ * then the balance; throws the refusal. `amount` is whole yuan, NaN when it was no whole number;
+ * `fraction` when it was one with a fraction.
  */
-function checkWithdrawal(ctx: Ctx, u: UserRow, amount: number): void {
+function checkWithdrawal(ctx: Ctx, u: UserRow, amount: number, fraction: boolean): void {
   if (!u.is_agent) throw new HttpError(403, agentText.notAgent);
   const bounds = cashBounds(ctx);
   if (!bounds) throw new HttpError(503, agentText.closed);
   if (u.balance <= bounds.min * FEN) throw new HttpError(400, agentText.lowBalance);
+  if (fraction) throw new HttpError(400, agentText.wholeOnly);
   if (!Number.isInteger(amount) || amount < bounds.min || amount < 1) throw new HttpError(400, agentText.min(bounds.min));
   if (amount > bounds.max) throw new HttpError(400, agentText.max(bounds.max));
   if (amount * FEN > u.balance) throw new HttpError(400, agentText.lowBalance);
@@ -113,8 +127,8 @@ const agent: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
   app.post('/zevrak/agent/send_cash', { schema: { body: withdrawal } }, async (req) => {
     const key = requestKey(req.body.request_key);
     const u = requireUnionid(ctx, req.body.unionid);
-    const raw = req.body.cash_money;
-    const amount = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    const asked = askedAmount(req.body.cash_money);
+    const amount = asked === 'fraction' ? NaN : asked;
     // The figures are read, checked and booked in one write transaction, so two withdrawals can
     // never both spend the same balance. A repeated key answers its first booking instead.
     const after = ctx.db
@@ -123,7 +137,7 @@ const agent: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { ctx }) => {
         if (prior) return prior.user;
         const now = userById(ctx, u.id);
         if (!now) throw notFound('user');
-        checkWithdrawal(ctx, now, amount);
+        checkWithdrawal(ctx, now, amount, asked === 'fraction');
         const fen = amount * FEN;
         const r = ctx.db
           .prepare('UPDATE user SET balance = balance - ?, withdrawal = withdrawal + ? WHERE id = ? AND balance >= ?')

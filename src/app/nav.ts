@@ -9,7 +9,7 @@ type Value = Id | undefined;
 export interface RouteQueries {
   'pages/kino/kino': { agent?: Value };
   'pages/home/view': { id: Value };
-  'pages/play/index': { id: Value; agent?: Value };
+  'pages/play/index': { id: Value; agent?: Value; k?: Value };
   'pages/written/written': { k: Value; id: Value; info: Value };
   'pages/collection/index': { id: Value; agent?: Value };
   'pages/player/index': { k: Value; id: Value; info: Value };

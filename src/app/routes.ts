@@ -31,11 +31,12 @@ const TABLE = [
   ['pages/agent/rules', 'پۇل ئايرىش قائىدىسى', 'dark'],
   ['pages/user/coin', 'يوقلامدىن ئۆتۈش'],
   ['pages/user/set', 'سىستىما تەڭشىكى'],
+  ['pages/user/downloads', 'ساقلانغانلار'],
   ['pages/rasim/index', 'رەسىملىك'],
   ['pages/login/index', 'كىرىش'],
-  ['pages/kinotur/kinotur', ''],
-  ['pages/search/search', ''],
-  ['pages/list/list', ''],
+  ['pages/kinotur/kinotur', 'تۈرلەر'],
+  ['pages/search/search', 'ئىزدەش'],
+  ['pages/list/list', 'ئەسەرلەر'],
 ] as const satisfies ReadonlyArray<readonly [path: string, title: string, statusBar?: StatusBarText]>;
 
 /** A route of the app: a mistyped one is a type error. */
@@ -43,6 +44,11 @@ export type RoutePath = (typeof TABLE)[number][0];
 
 /** Every route, in registration order. */
 export const ROUTE_PATHS: readonly RoutePath[] = TABLE.map((row) => row[0]);
+
+/** The route's window title; `''` for a route the table does not know. */
+export function routeTitle(path: string): string {
+  return TABLE.find((row) => row[0] === path)?.[1].trim() ?? '';
+}
 
 export const ENTRY: RoutePath = 'pages/kino/kino';
 

@@ -139,6 +139,27 @@ export const ICONS = {
       { ...outline('M12 9v4l3 2M9 2h6'), 'stroke-linecap': 'round' },
     ],
   },
+  /** The film in a small window over other apps. */
+  smallWindow: { viewBox: BOX, shapes: [outline('M3 5h18v14H3z'), solid('M12 12h7v5h-7z')] },
+  /** The film on a television. */
+  cast: {
+    viewBox: BOX,
+    shapes: [
+      outline('M3 8V5h18v14h-6'),
+      { ...lines('M3 12a7 7 0 0 1 7 7M3 16a3 3 0 0 1 3 3'), fill: 'none' },
+      { cx: 3.5, cy: 18.5, r: 1, fill: 'currentColor' },
+    ],
+  },
+  /** A chapter line's download controls: keep it, kept, and try again. */
+  keep: { viewBox: BOX, shapes: [{ ...lines('M12 4v11m0 0-4.5-4.5M12 15l4.5-4.5M5 19h14'), fill: 'none' }] },
+  kept: {
+    viewBox: BOX,
+    shapes: [
+      { cx: 12, cy: 12, r: 9, fill: 'none', stroke: 'currentColor', 'stroke-width': 2 },
+      { ...lines('m8 12.5 3 3 5-6'), fill: 'none' },
+    ],
+  },
+  retry: { viewBox: BOX, shapes: [{ ...lines('M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4'), fill: 'none' }] },
 } as const satisfies Record<string, IconDef>;
 
 export type IconName = keyof typeof ICONS;

@@ -45,7 +45,8 @@ export interface PageEntry {
   query: Query;
 }
 
-export type NavKind = 'push' | 'redirect' | 'relaunch' | 'back';
+/** `address`: the top page stays, only its query (and so its address) changed. */
+export type NavKind = 'push' | 'redirect' | 'relaunch' | 'back' | 'address';
 
 // ---- HTTP ----
 

@@ -3,6 +3,11 @@
 // The rule is deliberately narrow: only GETs of this origin's own files and pictures are ever
 // cached. Service answers (any POST, any plain fetch, anything naming a user) always go to the
 // network, so no one's account data lands in a cache that outlives a sign-out.
+//
+// The one exception is a file the user asked to keep on the phone (a chapter's sound, text or
+// pictures, a work's cover): the page writes it into the kept cache (`kept.ts`), and the worker
+// answers its address from there, before this plan, whatever the address. Nothing gets there
+// without the user asking, and it holds nothing of an account.
 
 /** Precache of the shell and hashed files; its name carries the build's version. */
 export const SHELL_CACHE_PREFIX = 'vexira-shell-';

@@ -5,6 +5,7 @@
 import { planFor, RUNTIME_CACHE, SHELL_CACHE_PREFIX, SKIP_WAITING, USES_CACHE, type CacheScope } from './cacheRules';
 import { withoutBootBlocks } from '@/shared/bootBlocks';
 import { fromRuntime, UseLog } from './runtime';
+import { KEPT_CACHE, KEPT_CHANGED, KeptFiles, keptAnswer } from './kept';
 
 declare const __VEXIRA_PRECACHE__: string[];
 declare const __VEXIRA_VERSION__: string;
@@ -64,31 +65,71 @@ async function fromPrecache(request: Request, key: string): Promise<Response> {
 
 const uses = new UseLog(() => caches.open(USES_CACHE));
 
+const kept = new KeptFiles(() => caches.open(KEPT_CACHE));
+/**
+ * The addresses of the kept files, read at the worker's start and again when the page says they
+ * changed, so that an answer can be chosen at once (the choice to answer cannot wait).
+ */
+let keptUrls: Set<string> | undefined;
+let keptRead = readKept();
+function readKept(): Promise<Set<string>> {
+  return kept
+    .urls()
+    .catch(() => new Set<string>())
+    .then((urls) => (keptUrls = urls));
+}
+/** What a kept file may be asked as before the list is read: a player's sound or a picture. */
+const KEPT_DESTINATIONS = new Set(['audio', 'video', 'image']);
+
 sw.addEventListener('message', (event) => {
   const data: unknown = event.data;
-  if (data && typeof data === 'object' && (data as { type?: unknown }).type === SKIP_WAITING) {
-    event.waitUntil(sw.skipWaiting());
-  }
+  const type = data && typeof data === 'object' ? (data as { type?: unknown }).type : undefined;
+  if (type === SKIP_WAITING) event.waitUntil(sw.skipWaiting());
+  if (type === KEPT_CHANGED) event.waitUntil((keptRead = readKept()));
 });
 
-sw.addEventListener('fetch', (event) => {
+async function fromKept(req: Request, otherwise: () => Promise<Response>): Promise<Response> {
+  const hit = await kept.match(req.url).catch(() => undefined);
+  return hit ? keptAnswer(hit, req.headers.get('range')) : otherwise();
+}
+
+/** The answer of the worker's plan, or undefined where the browser fetches as if there were no worker. */
+function planned(event: FetchEvent): Promise<Response> | undefined {
   const req = event.request;
   const plan = planFor(
     { method: req.method, url: req.url, mode: req.mode, destination: req.destination, range: req.headers.has('range') },
     where,
   );
-  if (plan === 'shell') event.respondWith(fromPrecache(req, at(SHELL)));
-  else if (plan === 'precache') event.respondWith(fromPrecache(req, req.url));
-  else if (plan === 'runtime') {
-    event.respondWith(
-      fromRuntime(req, {
-        cache: () => caches.open(RUNTIME_CACHE),
-        uses,
-        fetch: (r) => fetch(r),
-        now: Date.now,
-        waitUntil: (work) => event.waitUntil(work.catch(() => undefined)),
-      }),
-    );
+  if (plan === 'shell') return fromPrecache(req, at(SHELL));
+  if (plan === 'precache') return fromPrecache(req, req.url);
+  if (plan === 'runtime') {
+    return fromRuntime(req, {
+      cache: () => caches.open(RUNTIME_CACHE),
+      uses,
+      fetch: (r) => fetch(r),
+      now: Date.now,
+      waitUntil: (work) => event.waitUntil(work.catch(() => undefined)),
+    });
   }
-  // 'network': not handled, so the browser fetches as if there were no worker.
+  return undefined;
+}
+
+sw.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method === 'GET') {
+    const url = req.url.split('#')[0];
+    if (keptUrls?.has(url)) {
+      event.respondWith(fromKept(req, () => planned(event) ?? fetch(req)));
+      return;
+    }
+    if (!keptUrls && KEPT_DESTINATIONS.has(req.destination)) {
+      event.respondWith(
+        keptRead.then((urls) => (urls.has(url) ? fromKept(req, () => fetch(req)) : (planned(event) ?? fetch(req)))),
+      );
+      return;
+    }
+  }
+  const answer = planned(event);
+  if (answer) event.respondWith(answer);
+  // Otherwise not handled, so the browser fetches as if there were no worker.
 });

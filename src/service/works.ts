@@ -77,19 +77,23 @@ export interface ChapterAsk {
   pid: Id;
   /** The chapter id. */
   content: Id;
+  /** The stored user's id, as the work record is asked, so that the record's `like` is this user's. */
+  uid?: string;
 }
+
+const chapterBody = (ask: ChapterAsk) => {
+  const body: Record<string, Id> = { kisim: ask.kisim, pid: ask.pid, content: ask.content };
+  if (ask.uid !== undefined) body.uid = ask.uid;
+  return body;
+};
 
 /** The chapter record: the work with its chapters and audio entries. */
 export const chapterDetails = (ask: ChapterAsk) =>
-  postForm('/zevrak/asar/details', { kisim: ask.kisim, pid: ask.pid, content: ask.content }, (env, path): ChapterRecord =>
-    readChapterRecord(recordData(env, path)),
-  );
+  postForm('/zevrak/asar/details', chapterBody(ask), (env, path): ChapterRecord => readChapterRecord(recordData(env, path)));
 
 /** The text record of the reader: every chapter's text at once. */
 export const writtenRecord = (ask: ChapterAsk) =>
-  postForm('/zevrak/asar/written', { kisim: ask.kisim, pid: ask.pid, content: ask.content }, (env, path): TextRecord =>
-    readTextRecord(recordData(env, path)),
-  );
+  postForm('/zevrak/asar/written', chapterBody(ask), (env, path): TextRecord => readTextRecord(recordData(env, path)));
 
 /** Taken when the envelope says nothing against it; an error code or `status` 0 is a refusal. */
 function commentVerdict(env: Envelope, path: string): Verdict {

@@ -42,5 +42,7 @@ describe('contrast of the theme colours', () => {
       expect(theme[text], text).toMatch(/^#/);
       for (const bg of backgrounds) expect(contrast(theme[text], bg), `${text} on ${bg}`).toBeGreaterThanOrEqual(4.5);
     }
+    // Grey text on the line colour: a chosen chip, a small card inside a card.
+    expect(contrast(theme['--muted'], theme['--line']), '--muted on --line').toBeGreaterThanOrEqual(4.5);
   });
 });

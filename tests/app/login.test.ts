@@ -60,7 +60,11 @@ describe('web sign-in', () => {
 
   it('outside WeChat the login screen is empty; inside it shows the button and "info=>" with nothing after it', async () => {
     await openApp('pages/login/index');
-    expect(topPage().textContent?.trim()).toBe('');
+    // Nothing drawn: only the window's title, as the heading screen readers read.
+    const drawn = Array.from(topPage().querySelectorAll('.login > *'));
+    expect(drawn.map((el) => [el.tagName, el.className, el.getAttribute('lang'), el.textContent])).toEqual([
+      ['H1', 'visually-hidden', 'ug', 'كىرىش'],
+    ]);
     vi.stubGlobal('navigator', { ...navigator, userAgent: 'Mozilla/5.0 MicroMessenger/8.0' });
     await openApp('pages/login/index');
     expect(hasText('其他社交账号登录')).toBe(true);

@@ -162,6 +162,7 @@ describe('the early start', () => {
     { hash: '#/pages/kino/kino', feed: '/kino/index/index', sends: ['/kino/index/index'] },
     { hash: '#/pages/index/index?agent=7', feed: '/kino/index/kisim', sends: ['/kino/index/kisim'] },
     { hash: '#/pages/play/index?id=12', feed: undefined, sends: ['/kino/index/viewplays'] },
+    { hash: '#/pages/play/index?id=12&k=5', feed: undefined, sends: ['/kino/index/viewplays'] },
     { hash: '#/pages/user/index', feed: undefined, sends: [] },
     { hash: '#/constructor', feed: undefined, sends: [] },
     { hash: '#/pages/kino%2Fkino', feed: undefined, sends: [] },
@@ -452,6 +453,19 @@ describe('the early start on the film player', () => {
     p.boot();
     await p.bootFiles(json({}));
     expect(FILM(p.sent)[0].init?.body).toBe(`kid=0&uid=${uid}&id=12%2B3`);
+  });
+
+  it.each([
+    { name: 'the episode the serial was left at', hash: PLAYER, episodes: [['12+3', 4]], kid: 4 },
+    { name: "the address's own episode over the one kept", hash: PLAYER + '&k=2', episodes: [['12+3', 4]], kid: 1 },
+    { name: 'another serial kept, not this one', hash: PLAYER, episodes: [['9', 4]], kid: 0 },
+  ])('asks for the episode the player opens: $name', async ({ hash, episodes, kid }) => {
+    const local = new MapStore();
+    local.setItem('vexira:episodes', JSON.stringify(episodes));
+    const t = setup(hash, { local });
+    earlyBoot(t.host);
+    await t.bootFiles(json({}));
+    expect(FILM(t.sent)[0].init?.body).toBe(`kid=${kid}&uid=&id=12%2B3`);
   });
 
   const FILE = { version: '3', title: '服务隐私政策', message: '<p>欢迎</p>' };

@@ -56,6 +56,21 @@ describe('page frame', () => {
     },
   );
 
+  it.each([
+    ['its bar title', 'pages/a/a', { bar: 'new_bg', title: 'ماۋزۇ' }, ['ماۋزۇ']],
+    ['the window title while it has none', 'pages/search/search', { bar: 'new_bg', title: ' ' }, ['ئىزدەش']],
+    ['the window title while it opens', 'pages/search/search', { loading: true }, ['ئىزدەش']],
+    ['nothing of its own when the page draws its heading', 'pages/a/a', { title: 'ماۋزۇ', headed: true }, []],
+    ['its title when the page that draws one failed', 'pages/a/a', { title: 'ماۋزۇ', headed: true, failed: true }, ['ماۋزۇ']],
+  ] as Array<[string, string, FrameProps, string[]]>)(
+    "is the screen's one main landmark, headed by %s",
+    async (_name, path, frame, headings) => {
+      await openApp(path, { routes: [route(path, framedPage(frame))] });
+      expect(topPage().querySelectorAll('main')).toHaveLength(1);
+      expect(Array.from(topPage().querySelectorAll('h1')).map((el) => el.textContent)).toEqual(headings);
+    },
+  );
+
   it('a switch changes the root and a bar in the theme at once, and is stored', async () => {
     const routes = [route('pages/a/a', framedPage({ barInTheme: true }))];
     const kit = await openApp('pages/a/a', { routes });

@@ -204,4 +204,27 @@ describe('cover flow on a page', () => {
     await touchEnd(kit, panel(), -5);
     expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
   });
+  it('keys: one Tab stop, the front; the arrows turn the ring as a swipe does and the focus goes with the front; Enter opens it', async () => {
+    const kit = await openApp(undefined, { routes });
+    const boxes = () => cardEls().map((c) => c.querySelector('.y-swiper__box') as HTMLElement);
+    const press = async (key: string) => {
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+      await settle(kit);
+    };
+    expect(boxes().map((b) => b.tabIndex)).toEqual([0, -1, -1]);
+    boxes()[0].focus();
+    // The right arrow brings the right-hand card, as a swipe to the left does; the left arrow the other way.
+    await press('ArrowRight');
+    expect(zs()).toEqual(['32', '33', '32']);
+    expect(document.activeElement).toBe(boxes()[1]);
+    expect(boxes().map((b) => b.tabIndex)).toEqual([-1, 0, -1]);
+    await press('ArrowLeft');
+    await press('ArrowLeft');
+    expect(document.activeElement).toBe(boxes()[2]);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    await press('Enter');
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/play/index?id=103']);
+  });
 });

@@ -90,7 +90,8 @@ export function byText(text: string, root: ParentNode = topPage()): HTMLElement 
 
 export function allByText(text: string, root: ParentNode = topPage()): HTMLElement[] {
   const all = Array.from(root.querySelectorAll<HTMLElement>('*'));
-  const hits = all.filter((el) => el.textContent?.trim() === text);
+  // What a user sees: a heading kept for screen readers only is not there to tap.
+  const hits = all.filter((el) => el.textContent?.trim() === text && !el.closest('.visually-hidden'));
   // Innermost first: drop an element when one of its descendants also matches.
   return hits.filter((el) => !hits.some((other) => other !== el && el.contains(other)));
 }

@@ -64,6 +64,13 @@ describe('KSlider', () => {
     expect(now(w)).toBe(15);
   });
 
+  it('is named by its label, and by nothing it was not given', async () => {
+    const w = mountSlider({ value: 3 });
+    expect(w.attributes('aria-label')).toBeUndefined();
+    await w.setProps({ label: 'خەت چوڭلىقى' });
+    expect(w.attributes('aria-label')).toBe('خەت چوڭلىقى');
+  });
+
   it('reports changing while dragged and change with the final value on release', async () => {
     const w = mountSlider({ min: 0, max: 100, step: 10, value: 0 });
     await w.trigger('mousedown', { clientX: 8 });

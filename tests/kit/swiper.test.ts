@@ -224,3 +224,79 @@ describe('KSwiper', () => {
     expect(w.findAll('.k-swiper__dot').map((d) => d.classes().includes('k-swiper__dot--active'))).toEqual([true, false]);
   });
 });
+
+describe('KSwiper keys', () => {
+  function focusable(items: string[], initial: Record<string, unknown>) {
+    const props = reactive({ circular: true, displayMultipleItems: 2, ...initial });
+    const Host = defineComponent({
+      setup: () => () =>
+        h(KSwiper, props, () => items.map((t) => h('div', { key: t, class: 'card', role: 'link', tabindex: 0 }, t))),
+    });
+    wrapper = mount(Host, { attachTo: document.body });
+    return wrapper;
+  }
+  const inView = (w: VueWrapper) =>
+    w
+      .findAll('.k-swiper__slide')
+      .filter((s) => !(s.element as HTMLElement).inert)
+      .map((s) => s.text())
+      .sort();
+  const focusedText = () => document.activeElement?.textContent;
+  /** Where the track stands, in slides, with `n` in view. */
+  const slideAt = (w: VueWrapper, n = 2) => trackAt(w) * n || 0;
+  async function press(key: string) {
+    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await nextTick();
+    await nextTick();
+  }
+
+  it('only the slides in view take the focus; the arrows move it to the slide on their side, turning the track when it is out of view', async () => {
+    const w = focusable(['a', 'b', 'c', 'd'], {});
+    expect(inView(w)).toEqual(['a', 'b']);
+    expect(w.findAll('.k-swiper__slide').filter((s) => s.attributes('aria-hidden') === 'true').length).toBe(2);
+    (w.find('.card').element as HTMLElement).focus();
+    const seen: Array<[string | null | undefined, number]> = [];
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
+      await press(key);
+      seen.push([focusedText(), slideAt(w)]);
+    }
+    // b is in view already; c turns the track; back to b needs none; a is in view; d, before a, turns it back round.
+    expect(seen).toEqual([
+      ['b', 0],
+      ['c', 1],
+      ['b', 1],
+      ['a', 0],
+      ['d', -1],
+    ]);
+    // While the track turns, the slide going out can still be reached (a tap on it lands); then not.
+    expect(inView(w)).toEqual(['a', 'b', 'd']);
+    vi.advanceTimersByTime(500);
+    await nextTick();
+    expect(inView(w)).toEqual(['a', 'd']);
+  });
+
+  it('nothing turns by itself while the focus is inside; it goes on once the focus has left', async () => {
+    const w = focusable(['a', 'b', 'c', 'd'], { autoplay: true, interval: 1000, duration: 300 });
+    const card = w.find('.card').element as HTMLElement;
+    card.focus();
+    vi.advanceTimersByTime(5000);
+    await nextTick();
+    expect(slideAt(w)).toBe(0);
+    expect(document.activeElement).toBe(card);
+    card.blur();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(slideAt(w)).toBe(1);
+  });
+
+  it('a row that is not a ring stops at its ends', async () => {
+    const w = focusable(['a', 'b', 'c'], { circular: false, displayMultipleItems: 1 });
+    (w.find('.card').element as HTMLElement).focus();
+    await press('ArrowLeft');
+    expect([focusedText(), slideAt(w, 1)]).toEqual(['a', 0]);
+    await press('ArrowRight');
+    await press('ArrowRight');
+    await press('ArrowRight');
+    expect([focusedText(), slideAt(w, 1)]).toEqual(['c', 2]);
+  });
+});

@@ -68,10 +68,12 @@ describe('agent centre: what it shows', () => {
     expect(formFields(kit.pending(RECORD).body).toString()).toBe('unionid=u-agent');
     expect(kit.pending(STRIP).body).toBe('');
     expect(['balance', 'withdrawal', 'profit'].map(figure)).toEqual(['￥', '￥', '￥']);
+    // No id yet: the name stands alone, with no empty "(uid:)".
+    expect(topPage().querySelector('.name')?.textContent).toBe('مىھمان ئەزا');
     kit.pending(RECORD).reply(record({ balance: 128.5 }));
     kit.pending(STRIP).reply(strip);
     await settle(kit);
-    expect(['balance', 'withdrawal', 'profit'].map(figure)).toEqual(['￥128.5', '￥40', '￥120']);
+    expect(['balance', 'withdrawal', 'profit'].map(figure)).toEqual(['￥128.50', '￥40.00', '￥120.00']);
     for (const label of ['قالدۇق', 'نەقلەشتۈرگىنىم', 'بارلىق تاپقىنىم']) expect(hasText(label)).toBe(true);
     expect(byText('ئالىم (uid:2)')).toBeTruthy();
     expect(topPage().querySelector('.avatar')?.getAttribute('src')).toBe('http://img.test/a.jpg');
@@ -91,7 +93,7 @@ describe('agent centre: what it shows', () => {
   it('the three copy lines hold the appid, the entry link with the agent id and the back address', async () => {
     await open();
     const lines = Array.from(topPage().querySelectorAll('.copy-text')).map((e) => e.textContent?.trim());
-    expect(lines).toEqual(['wxapp01', 'pages/kino/kino?agent=2', 'http://back.test/web/']);
+    expect(lines).toEqual(['wxapp01', 'http://localhost:3000/#/pages/kino/kino?agent=2', 'http://back.test/web/']);
   });
 
   it.each([
@@ -105,7 +107,7 @@ describe('agent centre: what it shows', () => {
     await tapText(kit, 'قايتا سىناش');
     expect([kit.sent(RECORD).length, kit.sent(STRIP).length]).toEqual([2, 2]);
     expect(hasText('يۈكلەش مەغلۇپ بولدى')).toBe(false);
-    expect(figure('balance')).toBe('￥80');
+    expect(figure('balance')).toBe('￥80.00');
     expect(topPage().querySelectorAll('.strip-film')).toHaveLength(1);
   });
 
@@ -133,7 +135,7 @@ describe('agent centre: copy', () => {
     const kit = await open();
     const buttons = allByText('كۆچۈرۈش');
     expect(buttons).toHaveLength(3);
-    for (const [i, want] of ['wxapp01', 'pages/kino/kino?agent=2', 'http://back.test/web/'].entries()) {
+    for (const [i, want] of ['wxapp01', 'http://localhost:3000/#/pages/kino/kino?agent=2', 'http://back.test/web/'].entries()) {
       await tap(kit, buttons[i]);
       expect(kit.clipboard).toBe(want);
       expect(lastToast(kit)).toEqual({ title: 'كۆچۈرۈلدى', icon: 'none' });
@@ -155,6 +157,7 @@ describe('agent centre: the withdrawal checks, in their order', () => {
   const low = 'قالدۇق يېتىشمەيدۇ، تەشۋىق قىلىڭ';
   const min = (n: number) => `ئەڭ تۆۋەن بولغاندا، ${n} يۈەن نەخلىيەلەيسىز`;
   const max = (n: number) => `ئەڭ كۆپ بولغاندا${n} يۈەن نەخلىيەلەيسىز`;
+  const whole = 'نەقلەش سوممىسىنى پۈتۈن سان بىلەن كىرگۈزۈڭ';
   type Case = [
     name: string,
     user: Record<string, unknown>,
@@ -180,7 +183,7 @@ describe('agent centre: the withdrawal checks, in their order', () => {
     ['an emptied field', { balance: 80 }, {}, '', min(10), null],
     ['nothing typed: the initial 0', { balance: 80 }, {}, null, min(10), null],
     ['a negative amount', { balance: 80 }, {}, '-20', min(10), null],
-    ['an exponent is read up to its letter', { balance: 80 }, {}, '1e3', min(10), null],
+    ['an exponent is no whole amount', { balance: 80 }, {}, '1e3', whole, null],
     ['a huge number', { balance: 80 }, {}, '99999999999999999999999', max(50), null],
     ['spaces only', { balance: 80 }, {}, '   ', min(10), null],
     [
@@ -196,9 +199,11 @@ describe('agent centre: the withdrawal checks, in their order', () => {
     ['bounds missing', { balance: 80 }, { min_cash_money: undefined, max_cash_money: undefined }, '20', low, null],
     ['bounds that are no numbers', { balance: 80 }, { min_cash_money: 'ten', max_cash_money: {} }, '20', low, null],
     ['a balance that is no number', { balance: 'much' }, {}, '20', low, null],
-    ['a fraction is sent as its whole part', { balance: 80 }, {}, '30.7', null, 30],
+    ['a fraction is refused, never sent as its whole part', { balance: 80 }, {}, '30.7', whole, null],
+    ['a fraction below 1 is refused as a fraction', { balance: 80 }, {}, '0.5', whole, null],
+    ['zeros after the point are the whole amount', { balance: 80 }, {}, '30.00', null, 30],
     ['a sign and spaces before the number', { balance: 80 }, {}, '  +20', null, 20],
-    ['letters after the number', { balance: 80 }, {}, '45yuan', null, 45],
+    ['letters after the number', { balance: 80 }, {}, '45yuan', whole, null],
     ['the maximum itself', { balance: 80 }, {}, '50', null, 50],
     ['the minimum itself', { balance: 80 }, {}, '10', null, 10],
     ['bounds as texts', { balance: '80.00' }, { min_cash_money: '10', max_cash_money: '50' }, '25', null, 25],
@@ -250,7 +255,7 @@ describe('agent centre: the withdrawal answer and the mends', () => {
     await withdraw(kit, '30');
     expect(kit.toasts).toEqual([{ title: 'قوبۇل قىلىندى', icon: 'none' }]);
     expect(kit.sent(RECORD)).toHaveLength(2);
-    expect([figure('balance'), figure('withdrawal')]).toEqual(['￥50', '￥70']);
+    expect([figure('balance'), figure('withdrawal')]).toEqual(['￥50.00', '￥70.00']);
     expect((kit.getStorageSync('userinfo') as { balance: number }).balance).toBe(50);
   });
 
@@ -267,7 +272,7 @@ describe('agent centre: the withdrawal answer and the mends', () => {
       expect(dialog()).not.toBeNull();
       expect(field().value).toBe('30');
       expect(kit.sent(RECORD)).toHaveLength(1);
-      expect(figure('balance')).toBe('￥80');
+      expect(figure('balance')).toBe('￥80.00');
     },
   );
 

@@ -111,20 +111,20 @@ describe('work address screen: link, copy and picture', () => {
     expect(kit.pending(INFO).data).toEqual({ type: '2', id: '5' });
     expect(kit.pending(INFO).method).toBe('GET');
     expect(kit.pending(RECORD).data).toEqual({ unionid: 'u-agent' });
-    expect(linkText()).toBe('pages/play/index?id=&agent=2');
+    expect(linkText()).toBe('http://localhost:3000/#/pages/play/index?id=&agent=2');
     kit.pending(INFO).reply(film);
     kit.pending(RECORD).reply(record);
     await settle(kit);
     // The agent id is the one stored when the screen opened, though the record answer replaced it.
-    expect(linkText()).toBe('pages/play/index?id=5&agent=2');
+    expect(linkText()).toBe('http://localhost:3000/#/pages/play/index?id=5&agent=2');
     expect(kit.getStorageSync('userinfo')).toEqual(record.data.user_info);
     expect(topPage().querySelector('.cover')?.getAttribute('src')).toBe('http://img.test' + PICTURE);
     expect(byText('بۇ ئادرېسنى ئەۋەتىڭ')).toBeTruthy();
   });
 
   it.each([
-    ['a work (type 1)', 'pages/agent/Copy?id=5&type=1', stored, 'pages/collection/index?id=5&agent=2'],
-    ['no stored user', 'pages/agent/Copy?id=5&type=2', {}, 'pages/play/index?id=5&agent='],
+    ['a work (type 1)', 'pages/agent/Copy?id=5&type=1', stored, 'http://localhost:3000/#/pages/collection/index?id=5&agent=2'],
+    ['no stored user', 'pages/agent/Copy?id=5&type=2', {}, 'http://localhost:3000/#/pages/play/index?id=5&agent='],
   ])('%s: %s', async (_n, url, storage, want) => {
     await open(url, {}, storage);
     expect(linkText()).toBe(want);
@@ -140,8 +140,8 @@ describe('work address screen: link, copy and picture', () => {
   it('"كۆچۈرۈش" copies the link without the kit toast and shows "كۆچۈرۈلدى" for 1000 ms', async () => {
     const kit = await open('pages/agent/Copy?id=5&type=2');
     await tap(kit, byText('كۆچۈرۈش'));
-    expect(kit.clipboard).toBe('pages/play/index?id=5&agent=2');
-    expect(kit.clipboardLog).toEqual([{ data: 'pages/play/index?id=5&agent=2', showToast: false }]);
+    expect(kit.clipboard).toBe('http://localhost:3000/#/pages/play/index?id=5&agent=2');
+    expect(kit.clipboardLog).toEqual([{ data: 'http://localhost:3000/#/pages/play/index?id=5&agent=2', showToast: false }]);
     expect(kit.toasts).toEqual([{ title: 'كۆچۈرۈلدى', icon: 'none', duration: 1000 }]);
   });
 
@@ -202,7 +202,7 @@ describe('work address screen: link, copy and picture', () => {
     expect(kit.logs.some((l) => l.includes('pages/agent/Copy'))).toBe(true);
     await tapText(kit, 'قايتا سىناش');
     expect([kit.sent(INFO).length, kit.sent(RECORD).length]).toEqual([2, 2]);
-    expect(linkText()).toBe('pages/play/index?id=5&agent=2');
+    expect(linkText()).toBe('http://localhost:3000/#/pages/play/index?id=5&agent=2');
     expect(topPage().querySelector('.content')?.textContent).toBe('بۇ ئادرېسنى ئەۋەتىڭ');
   });
 });

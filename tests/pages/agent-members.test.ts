@@ -33,7 +33,7 @@ describe('referred members', () => {
     expect(rows()).toEqual([
       { avatar: 'http://img.test/3.svg', name: 'دىلنۇر', money: '￥2.00', status: 'ئەزا بولغان' },
       { avatar: 'static/avatar.jpg', name: 'نامەلۇم ئەزا', money: '￥0.00', status: 'زىيارەت قىلغان' },
-      { avatar: 'static/avatar.jpg', name: 'ئەكبەر', money: '2', status: 'زىيارەت قىلغان' },
+      { avatar: 'static/avatar.jpg', name: 'ئەكبەر', money: '￥2.00', status: 'زىيارەت قىلغان' },
       { avatar: 'static/avatar.jpg', name: 'نامەلۇم ئەزا', money: '', status: 'زىيارەت قىلغان' },
       { avatar: 'static/avatar.jpg', name: 'نامەلۇم ئەزا', money: '', status: 'زىيارەت قىلغان' },
     ]);

@@ -204,13 +204,16 @@ describe('work detail: comments', () => {
     expect(sheet()).toBeNull();
   });
 
-  it('closes the sheet before the comment goes, and reports it sent only when taken', async () => {
+  it('keeps the sheet while the comment goes, sends it once, and shows it first in the list when taken', async () => {
     const kit = await open();
     kit.answer('/zevrak/asar/yollxa');
     await tapText(kit, 'ئىنكاسلار');
     await typeComment(kit, 'ناھايىتى ياخشى');
     await tap(kit, byText('يوللاش'));
-    expect(sheet()).toBeNull();
+    // A second tap of a double tap lands on the sheet again, and sends nothing more.
+    expect(sheet()).not.toBeNull();
+    await tap(kit, byText('يوللاش'));
+    expect(kit.sent('/zevrak/asar/yollxa')).toHaveLength(1);
     expect(fields(kit.pending('/zevrak/asar/yollxa'))).toEqual([
       ['hat', 'ناھايىتى ياخشى'],
       ['uid', 'u-5'],
@@ -224,11 +227,19 @@ describe('work detail: comments', () => {
     expect(notice()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(notice()).toBeNull();
-    // The comment list is not fetched again; the field is empty for the next comment.
-    await tapText(kit, 'ئىنكاسلار');
-    expect(sheet()!.querySelector('.count')?.textContent).toBe('(2)ئىنكاسلار');
+    // Shown at once, first, under the user's name, and counted; the list is not fetched again.
+    expect(sheet()!.querySelector('.count')?.textContent).toBe('(3)ئىنكاسلار');
+    expect(Array.from(sheet()!.querySelectorAll('.hat')).map((e) => e.textContent)).toEqual([
+      'ناھايىتى ياخشى',
+      'ياخشى ئەسەر',
+      'داۋامى قاچان؟',
+    ]);
+    expect(sheet()!.querySelector('.time')?.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(sheet()!.querySelector('input')?.value).toBe('');
     expect(kit.sent('/zevrak/asar/asar')).toHaveLength(1);
+    // The emptied field sends nothing.
+    await tap(kit, byText('يوللاش'));
+    expect(kit.sent('/zevrak/asar/yollxa')).toHaveLength(1);
   });
 
   it.each([

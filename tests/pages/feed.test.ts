@@ -111,6 +111,18 @@ describe('films feed', () => {
     expect(q('.tabbar [aria-selected="true"]')?.textContent?.trim()).toBe('كىنولار');
   });
 
+  it.each([
+    ['Enter', 0, 'pages/play/index?id=31'],
+    [' ', 1, 'pages/play/index?id=32'],
+  ])('a slider card is a link in the Tab order, and the key %j opens its film', async (key, n, url) => {
+    const kit = await openFilms();
+    const card = qa('.slide')[n];
+    expect([card.getAttribute('role'), card.tabIndex]).toEqual(['link', 0]);
+    card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino', url]);
+  });
+
   it('the slider shows two cards at once with a 14000 ms sliding movement', async () => {
     await openFilms();
     const slides = qa('.slider .k-swiper__slide');
@@ -144,13 +156,16 @@ describe('films feed', () => {
     expect(kit.navigations.at(-1)?.kind).toBe('push');
   });
 
-  it('focusing the search field opens the film search without typing', async () => {
+  it('the search entry is a button: focus passing through stays on the feed, a tap opens the film search', async () => {
     const kit = await openFilms();
-    const input = q<HTMLInputElement>('.search-input') as HTMLInputElement;
-    expect(input.getAttribute('placeholder')).toBe('سىز ئىزدەڭ ، مەن تاپاي');
-    expect(input.getAttribute('enterkeyhint')).toBe('search');
-    input.dispatchEvent(new FocusEvent('focus'));
+    const entry = q<HTMLButtonElement>('.home-header .search') as HTMLButtonElement;
+    expect(entry.tagName).toBe('BUTTON');
+    expect(entry.textContent?.trim()).toBe('سىز ئىزدەڭ ، مەن تاپاي');
+    entry.focus();
+    entry.dispatchEvent(new FocusEvent('focus'));
     await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/kino/kino']);
+    await tap(kit, entry);
     expect(kit.pageUrls()).toEqual(['pages/kino/kino', 'pages/search/search?type=2']);
   });
 

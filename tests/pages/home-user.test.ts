@@ -32,7 +32,7 @@ function open(
 
 const dialogs = () => Array.from(topPage().querySelectorAll<HTMLElement>('[role="dialog"]'));
 const consent = () => dialogs().find((d) => hasText('同意并登录', d)) ?? null;
-const removal = () => dialogs().find((d) => hasText('确认注销', d)) ?? null;
+const removal = () => dialogs().find((d) => d.querySelector('.btn-remove')) ?? null;
 const name = () => topPage().querySelector('.name')?.textContent?.trim();
 const avatar = () => topPage().querySelector('.avatar')?.getAttribute('src');
 
@@ -179,15 +179,22 @@ describe('front user page: rows, tab bar and removal', () => {
     expect(kit.getStorageSync('showStyle')).toBe(1);
   });
 
-  it('"确认注销" clears every stored key, keeps the dialog 2500 ms, then replaces the page with the front home', async () => {
+  it('"确认注销" clears every stored key, shows the dialog at work for 2500 ms, then replaces the page with the front home', async () => {
     const kit = await open({ userinfo: user, unionid: 'union-test', showStyle: 1, appinfo: { biz: 'x' } });
     await tapText(kit, '注销账号');
     await tap(kit, byText('确认注销', removal()!));
-    await tap(kit, byText('确认注销', removal()!));
+    // At work: the button says so, and neither it nor cancel nor the close mark takes a tap.
+    const confirm = removal()!.querySelector<HTMLButtonElement>('.btn-remove')!;
+    expect(confirm.textContent?.trim()).toBe('正在注销…');
+    expect([confirm.disabled, confirm.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(removal()!.querySelector<HTMLButtonElement>('.btn-cancel')!.disabled).toBe(true);
+    expect(removal()!.querySelector('.front-dialog-close')).toBeNull();
+    confirm.click();
     for (const key of ['userinfo', 'unionid', 'showStyle', 'appinfo']) expect(kit.getStorageSync(key)).toBe('');
     expect(kit.requests).toEqual([]);
     await later(kit, 2400);
     expect(removal()).not.toBeNull();
+    expect(removal()!.querySelector('.btn-remove')?.textContent?.trim()).toBe('正在注销…');
     expect(kit.pageUrls()).toEqual(['pages/home/user']);
     await later(kit, 200);
     expect(kit.pageUrls()).toEqual(['pages/home/index']);

@@ -88,6 +88,8 @@ describe('track screen', () => {
     expect(timeLine()).toBe('01:06/02:05');
     const slider = topPage().querySelector('.k-slider') as HTMLElement;
     expect([slider.getAttribute('aria-valuemax'), slider.getAttribute('aria-valuenow')]).toEqual(['3725', '66']);
+    // In words for a screen reader, as the time line reads.
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:06 / 02:05');
   });
 
   it.each([

@@ -85,3 +85,76 @@ describe('the lock screen', () => {
     expect(lock.screen.handlers.has('nexttrack')).toBe(true);
   });
 });
+
+describe('a serial that goes on', () => {
+  const SERIAL = { ...FILM, counts: 3 };
+  const openSerial = (url = 'pages/play/index?id=12&k=2'): Promise<MemoryKit> =>
+    openApp(url, {
+      storage: { userinfo: { id: 5, unionid: 'u-5' }, unionid: 'u-5' },
+      answers: {
+        '/kino/index/viewplays': (req: { data: Record<string, unknown> }) => ({
+          data: { ...SERIAL, url: `http://svc.test/v/12/${String(req.data.kid)}.mp4` },
+        }),
+      },
+    });
+  const kids = (kit: MemoryKit) => kit.sent('/kino/index/viewplays').map((r) => String(r.data.kid));
+  const countdown = () => topPage().querySelector<HTMLElement>('.next-episode');
+  const end = () => video().dispatchEvent(new Event('ended'));
+
+  it('the lock screen steps to the next and previous episode, and has neither past the ends', async () => {
+    const kit = await openSerial();
+    const lock = kit.mediaSession;
+    expect(lock.screen.handlers.has('nexttrack')).toBe(true);
+    expect(lock.screen.handlers.has('previoustrack')).toBe(true);
+    lock.press('nexttrack');
+    await vi.advanceTimersByTimeAsync(0);
+    await kit.navigated();
+    expect(kids(kit)).toEqual(['1', '2']);
+    expect(video().getAttribute('src')).toBe('http://svc.test/v/12/2.mp4');
+    // The last episode: no next key.
+    expect(lock.screen.handlers.has('nexttrack')).toBe(false);
+    lock.press('previoustrack');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kids(kit)).toEqual(['1', '2', '1']);
+  });
+
+  it('an ended episode counts 5 s down to the next one, which then plays', async () => {
+    const kit = await openSerial();
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(countdown()?.textContent).toContain('3-قىسىم');
+    expect(countdown()?.querySelector('.next-count')?.textContent).toBe('5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(countdown()?.querySelector('.next-count')?.textContent).toBe('3');
+    expect(kids(kit)).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(kids(kit)).toEqual(['1', '2']);
+    expect(countdown()).toBeNull();
+    expect(video().getAttribute('src')).toBe('http://svc.test/v/12/2.mp4');
+  });
+
+  it.each([
+    { name: 'cancel', press: 'next-cancel', kids: ['1'] },
+    { name: '"play now"', press: 'next-now', kids: ['1', '2'] },
+  ])('$name ends the countdown at once', async ({ press, kids: sent }) => {
+    const kit = await openSerial();
+    end();
+    await vi.advanceTimersByTimeAsync(1000);
+    topPage().querySelector<HTMLElement>(`[data-action="${press}"]`)!.click();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(countdown()).toBeNull();
+    expect(kids(kit)).toEqual(sent);
+  });
+
+  it('the last episode, and a film of one, end with no countdown', async () => {
+    const kit = await openSerial('pages/play/index?id=12&k=3');
+    end();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(countdown()).toBeNull();
+    expect(kids(kit)).toEqual(['2']);
+    await openFilm();
+    end();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(countdown()).toBeNull();
+  });
+});

@@ -50,7 +50,8 @@ const strip = () => topPage().querySelector<HTMLElement>('.episode-strip');
 const episodeButtons = () => Array.from(topPage().querySelectorAll<HTMLButtonElement>('.episode-strip button'));
 const episode = (label: string) => episodeButtons().find((b) => b.textContent?.trim() === label)!;
 const likeCell = () => topPage().querySelector<HTMLElement>('[data-action="like"]')!;
-const likeGrey = () => likeCell().querySelector('img')!.classList.contains('grey');
+/** The heart reads the state: filled when liked. */
+const heartLiked = () => likeCell().querySelector('[data-liked]')!.getAttribute('data-liked') === '1';
 const dialogs = () => Array.from(topPage().querySelectorAll<HTMLElement>('[role="dialog"]'));
 const reasonBox = (text: string) => byText(text).closest('label')!.querySelector('input')!;
 const ticked = () =>
@@ -112,14 +113,13 @@ describe('film player: loading and the first record', () => {
     expect(video()?.getAttribute('title')).toBe('قۇملۇق بوران');
     expect(byText('قۇملۇق بوران').classList.contains('film-title')).toBe(true);
     expect(hasText('ھەرىكەت - ئامېرىكا')).toBe(true);
-    for (const caption of ['ھەمبەھىرلەش', 'ئەپ چۈشۈرۈش', 'ساقلىۋېلىش', 'پاش قىلىش', 'تەۋسىيە كىنولار', 'تىخىمۇ كۆپ...']) {
+    for (const caption of ['ھەمبەھىرلەش', 'ئەپ چۈشۈرۈش', 'ساقلاش', 'پاش قىلىش', 'تەۋسىيە كىنولار', 'تىخىمۇ كۆپ...']) {
       expect(hasText(caption), caption).toBe(true);
     }
     const icons = Array.from(topPage().querySelectorAll('.actions img')).map((i) => i.getAttribute('src'));
     expect(icons).toEqual([
       'http://svc.test/static/play/share.png',
       'http://svc.test/static/play/down.png',
-      'http://svc.test/static/play/like.png',
       'http://svc.test/static/play/tousu.png',
     ]);
     expect(hasText('تاغ ئارىسىدا')).toBe(true);
@@ -231,6 +231,43 @@ describe('film player: episode strip', () => {
   });
 });
 
+describe('film player: the episode kept', () => {
+  it('a serial reopens at the episode last watched; the address names it, and its own k wins', async () => {
+    const kit = await open('pages/play/index?id=12', { answers: { '/kino/index/viewplays': episodes() } });
+    await tap(kit, episode('5'));
+    expect(kit.pageUrls()).toEqual(['pages/play/index?id=12&k=5']);
+    expect(kit.navigations.at(-1)?.kind).toBe('address');
+    const kept = kit.getStorageSync('episodes');
+
+    const again = await open('pages/play/index?id=12', {
+      storage: { ...SIGNED_IN, episodes: kept },
+      answers: { '/kino/index/viewplays': episodes() },
+    });
+    expect(fields(again.sent('/kino/index/viewplays')[0])).toEqual([
+      ['kid', '4'],
+      ['uid', '5'],
+      ['id', '12'],
+    ]);
+    expect(episode('5').classList.contains('on')).toBe(true);
+    expect(video()?.getAttribute('src')).toBe('http://svc.test/v/12/4.mp4');
+    // The strip opens with episode 5 in view.
+    expect(scrolls.at(-1)?.left).toBe(-240);
+
+    const told = await open('pages/play/index?id=12&k=2', {
+      storage: { ...SIGNED_IN, episodes: kept },
+      answers: { '/kino/index/viewplays': episodes() },
+    });
+    expect(formFields(told.sent('/kino/index/viewplays')[0].body).get('kid')).toBe('1');
+    expect(episode('2').classList.contains('on')).toBe(true);
+  });
+
+  it('a film of one episode keeps nothing and its address stays', async () => {
+    const kit = await open('pages/play/index?id=12');
+    expect(kit.getStorageSync('episodes')).toBe('');
+    expect(kit.pageUrls()).toEqual(['pages/play/index?id=12']);
+  });
+});
+
 describe('film player: like', () => {
   it('code 200 turns the caption and picture to liked, another code turns them back; the message shows', async () => {
     const kit = await open('pages/play/index?id=12', {
@@ -241,8 +278,8 @@ describe('film player: like', () => {
         ],
       },
     });
-    expect(likeCell().textContent?.trim()).toBe('ساقلىۋېلىش');
-    expect(likeGrey()).toBe(false);
+    expect(likeCell().textContent?.trim()).toBe('ساقلاش');
+    expect(heartLiked()).toBe(false);
     await tap(kit, likeCell());
     expect(fields(kit.sent('/zevrak/asar/like.html')[0])).toEqual([
       ['type', '1'],
@@ -250,11 +287,11 @@ describe('film player: like', () => {
       ['uid', '5'],
     ]);
     expect(likeCell().textContent?.trim()).toBe('بىكارلاش');
-    expect(likeGrey()).toBe(true);
+    expect(heartLiked()).toBe(true);
     expect(kit.toasts.at(-1)).toEqual({ title: 'ساقلاندى', icon: 'none', duration: 2500 });
     await tap(kit, likeCell());
-    expect(likeCell().textContent?.trim()).toBe('ساقلىۋېلىش');
-    expect(likeGrey()).toBe(false);
+    expect(likeCell().textContent?.trim()).toBe('ساقلاش');
+    expect(heartLiked()).toBe(false);
     expect(kit.toasts.at(-1)).toEqual({ title: 'بىكار قىلىندى', icon: 'none', duration: 2500 });
   });
 
@@ -264,25 +301,22 @@ describe('film player: like', () => {
     });
     await tap(kit, likeCell());
     expect(likeCell().textContent?.trim()).toBe('بىكارلاش');
-    expect(likeGrey()).toBe(true);
+    expect(heartLiked()).toBe(true);
     expect(kit.toasts).toHaveLength(0);
   });
 
   it.each([
-    { name: 'liked at load, episode record says not liked', first: 12, next: 0, grey: true, caption: 'ساقلىۋېلىش' },
-    { name: 'not liked at load, episode record says liked', first: 0, next: 12, grey: false, caption: 'بىكارلاش' },
-  ])(
-    'after an episode change the picture keeps its colour, the caption follows: $name',
-    async ({ first, next, grey, caption }) => {
-      const kit = await open('pages/play/index?id=12', {
-        answers: { '/kino/index/viewplays': [episodes({ like: first }), episodes({ like: next })] },
-      });
-      expect(likeGrey()).toBe(grey);
-      await tap(kit, episode('2'));
-      expect(likeGrey()).toBe(grey);
-      expect(likeCell().textContent?.trim()).toBe(caption);
-    },
-  );
+    { name: 'liked at load, episode record says not liked', first: 12, next: 0, caption: 'ساقلاش' },
+    { name: 'not liked at load, episode record says liked', first: 0, next: 12, caption: 'بىكارلاش' },
+  ])('after an episode change the heart and the caption both follow the new record: $name', async ({ first, next, caption }) => {
+    const kit = await open('pages/play/index?id=12', {
+      answers: { '/kino/index/viewplays': [episodes({ like: first }), episodes({ like: next })] },
+    });
+    expect(heartLiked()).toBe(first !== 0);
+    await tap(kit, episode('2'));
+    expect(heartLiked()).toBe(next !== 0);
+    expect(likeCell().textContent?.trim()).toBe(caption);
+  });
 });
 
 describe('film player: complaint', () => {
@@ -433,7 +467,7 @@ describe('film player: sign-in gate', () => {
     expect(hasText('ئەسكەرتىش')).toBe(false);
     expect(kit.sent('/kino/index/viewplays')).toHaveLength(1);
     // Later requests read the new user.
-    await tapText(kit, 'ساقلىۋېلىش');
+    await tapText(kit, 'ساقلاش');
     expect(formFields(kit.sent('/zevrak/asar/like.html')[0].body).get('uid')).toBe('9');
   });
 
@@ -551,7 +585,8 @@ describe('film player: recommended films and sharing', () => {
     });
     await tap(kit, episode('5'));
     await tap(kit, allByText('تاغ ئارىسىدا')[0]);
-    expect(kit.pageUrls()).toEqual(['pages/play/index?id=12', 'pages/play/index?id=34']);
+    // The first player's address names the episode it shows.
+    expect(kit.pageUrls()).toEqual(['pages/play/index?id=12&k=5', 'pages/play/index?id=34']);
     expect(kit.navigations.at(-1)?.kind).toBe('push');
     expect(fields(kit.sent('/kino/index/viewplays').at(-1)!)).toEqual([
       ['kid', '0'],
@@ -562,7 +597,7 @@ describe('film player: recommended films and sharing', () => {
     const sentBefore = kit.sent('/kino/index/viewplays').length;
     await kit.back();
     await settle(kit);
-    expect(kit.pageUrls()).toEqual(['pages/play/index?id=12']);
+    expect(kit.pageUrls()).toEqual(['pages/play/index?id=12&k=5']);
     expect(kit.sent('/kino/index/viewplays')).toHaveLength(sentBefore);
     expect(byText('قۇملۇق بوران').classList.contains('film-title')).toBe(true);
     expect(episode('5').classList.contains('on')).toBe(true);

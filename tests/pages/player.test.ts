@@ -62,6 +62,8 @@ describe('audio player: the chapter record', () => {
         ['kisim', '3'],
         ['pid', '7'],
         ['content', '73'],
+        // The stored user, so that the record's like is this user's.
+        ['uid', '5'],
       ],
     ]);
     expect(title()).toBe('3-قىسىم: ئاۋاز');
@@ -85,6 +87,8 @@ describe('audio player: the chapter record', () => {
     expect(kit.navigations.at(-1)).toEqual({ kind: 'push', url: 'pages/written/written?k=3&id=73&info=7' });
     await kit.back();
     await settle(kit);
+    const badge = () => q('[data-action="comments"] .badge')?.textContent;
+    const before = Number(badge());
     await tap(kit, button('comments'));
     const field = q<HTMLInputElement>('.sheet input')!;
     expect(field.placeholder).toBe('ئۇنى بۇنى دەپ باقامسىز؟');
@@ -98,6 +102,9 @@ describe('audio player: the chapter record', () => {
       ['kid', '3'],
     ]);
     expect(hasText('ئىنكاس يوللاش مۇۋاپىقيەتلىك بولدى')).toBe(true);
+    // The comment is in the open sheet at once, and the count on the button follows.
+    expect(q('.sheet .hat')?.textContent).toBe('ئاڭلىدىم');
+    expect(badge()).toBe(String(before + 1));
   });
 
   it('a failed record leaves the screen empty and the player its previous list', async () => {
@@ -241,7 +248,7 @@ describe('audio player: rendered item and playing item', () => {
     await tap(kit, button('play'));
     audio(kit).fail();
     await settle(kit);
-    expect(q('[role="status"].play-failure')?.textContent).toBe('3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
+    expect(q('.play-failure')?.textContent).toBe('3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
     expect(title()).toBe('4-قىسىم: ئاۋاز');
     expect(audio(kit).src).toBe(src(4));
     expect(showsPaused()).toBe(false);
@@ -302,16 +309,32 @@ describe('audio player: like, share, drawer', () => {
     expect({ requests: kit.requests.length, navigations: kit.navigations.length, toasts: kit.toasts.length }).toEqual(before);
   });
 
-  it('the drawer lists every chapter, ignores taps inside and closes on a tap outside', async () => {
+  it('the drawer lists every chapter with the current one marked, and closes on a tap outside', async () => {
     const kit = await open();
     await tap(kit, button('chapters'));
-    const lines = () => Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent);
+    const lines = () => Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent?.trim());
     expect(lines()).toEqual(['1-قىسىم', '2-قىسىم', '3-قىسىم', '4-قىسىم', '5-قىسىم']);
     expect(q('.drawer')!.style.top).toBe('24px');
-    await tap(kit, topPage().querySelectorAll('.drawer-line')[1]);
-    expect(lines()).toHaveLength(5);
+    const marked = Array.from(topPage().querySelectorAll('.drawer-line [aria-current="true"]')).map((l) => l.textContent?.trim());
+    expect(marked).toEqual(['3-قىسىم']);
     await tap(kit, q('.drawer-mask')!);
     expect(q('.drawer')).toBeNull();
+  });
+
+  it('a tap on a line plays that chapter, closes the drawer, and the address follows it', async () => {
+    const kit = await open();
+    await tap(kit, button('chapters'));
+    await tap(kit, topPage().querySelectorAll('.drawer-line .line-open')[4]);
+    expect(q('.drawer')).toBeNull();
+    expect(audio(kit).src).toBe(src(5));
+    expect(title()).toBe('5-قىسىم: ئاۋاز');
+    expect(kit.pageUrls()).toEqual(['pages/player/index?k=5&id=75&info=7']);
+    expect(kit.navigations.at(-1)?.kind).toBe('address');
+    // The drawer reopens on the chapter that sounds; a tap on it goes on playing.
+    await tap(kit, button('chapters'));
+    expect(q('.drawer-line [aria-current="true"]')?.textContent?.trim()).toBe('5-قىسىم');
+    await tap(kit, q('.drawer-line [aria-current="true"]')!);
+    expect(showsPaused()).toBe(false);
   });
 });
 
@@ -383,7 +406,11 @@ describe('audio player: the sleep timer', () => {
   it('answers a comment without an answer with nothing', async () => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/yollxas': FAIL } });
     await tap(kit, button('comments'));
+    const field = q<HTMLInputElement>('.sheet input')!;
+    field.value = 'ئاڭلىدىم';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     await tapText(kit, 'يوللاش');
+    expect(kit.sent('/zevrak/asar/yollxas')).toHaveLength(1);
     expect(q('.notice')).toBeNull();
   });
 });
@@ -444,5 +471,71 @@ describe('audio player: speed, skips and resume', () => {
     expect(timeLine()).toBe('00:00 | 00:00');
     await tap(kit, button('play'));
     expect(audio(kit).calls).toEqual(['src:' + src(3), 'play']);
+  });
+});
+
+describe('audio player: with a screen reader', () => {
+  const said = () => [...q('.live-region')!.querySelectorAll('p')].map((p) => p.textContent);
+
+  it('the disc is hidden, the slider says its place in words, the rate button its rate', async () => {
+    const kit = await open();
+    expect(q('.disc')!.getAttribute('aria-hidden')).toBe('true');
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:00 / 00:00');
+    await tap(kit, button('play'));
+    await playFor(kit, 135, 600);
+    expect(slider().getAttribute('aria-valuetext')).toBe('02:15 / 10:00');
+    expect(button('rate').getAttribute('aria-label')).toBe('1× سۈرئەت');
+  });
+
+  it('one polite region, there from the start and silent at the first chapter, says a change of chapter by either step', async () => {
+    const kit = await open();
+    expect(q('.live-region')!.getAttribute('aria-live')).toBe('polite');
+    expect(said()).toEqual([]);
+    await tap(kit, button('next'));
+    await tap(kit, button('previous'));
+    expect(said()).toEqual(['4-قىسىم: ئاۋاز', '3-قىسىم: ئاۋاز']);
+  });
+
+  it('says a chapter that cannot be played before the chapter that plays instead', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    audio(kit).fail();
+    await settle(kit);
+    expect(said()).toEqual(['3-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى', '4-قىسىم: ئاۋاز']);
+  });
+
+  it('says that the sleep timer has run out, once, when it stops the sound', async () => {
+    const kit = await open();
+    await tap(kit, button('play'));
+    await tap(kit, button('timer'));
+    const field = q<HTMLInputElement>('.timer-field')!;
+    field.value = '1';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await tapText(kit, 'مۇقىملاش');
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(said()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(kit);
+    expect(audio(kit).paused).toBe(true);
+    expect(said()).toEqual(['ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى']);
+    await tap(kit, button('play'));
+    expect(said()).toEqual(['ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى']);
+  });
+});
+
+describe('audio player: one reading order', () => {
+  it('forward is leftward for every control: previous, play, next in that order right to left, play and next pointing on', async () => {
+    await open();
+    const row = Array.from(document.querySelectorAll<HTMLElement>('.kit-page .controls [data-action]')).map(
+      (b) => b.dataset.action,
+    );
+    // In document order, which under right to left is from the right.
+    expect(row).toEqual(['comments', 'previous', 'play', 'next', 'timer']);
+    // The drawings of play and of the 15 s skip point right and left as drawn, the skip's toward
+    // the left: what goes forward shows pointing left, what goes back is flipped to point right.
+    const flipped = (action: string) => !!q(`[data-action="${action}"] svg`)?.classList.contains('flip');
+    const drawnLeft: Record<string, boolean> = { play: false, next: true, previous: true, forward15: true, back15: true };
+    const pointsLeft = Object.fromEntries(Object.entries(drawnLeft).map(([a, left]) => [a, left !== flipped(a)]));
+    expect(pointsLeft).toEqual({ play: true, next: true, previous: false, forward15: true, back15: false });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAIL } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
-import { SERVICE, formFields, hasText, openApp, settle, tap, tapText, topPage } from '../helpers/app';
+import { SERVICE, formFields, hasText, openApp, tap, tapText, topPage } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 
 const PROGRAM = '/kino/index/program';
@@ -87,7 +87,7 @@ describe('programme screen', () => {
     expect(kit.logs.some((l) => l.includes('pages/program/program'))).toBe(true);
   });
 
-  it('theme at load and switch; stored avatar; search on focus; own tab does nothing; share payload', async () => {
+  it('theme at load and switch; stored avatar; search on a tap; own tab does nothing; share payload', async () => {
     const kit = await open(
       { ads, all: programmes(1) },
       { storage: { showStyle: 1, userinfo: { id: 4, headimgurl: 'http://img.test/me.jpg' } } },
@@ -107,8 +107,7 @@ describe('programme screen', () => {
       imageUrl: SERVICE + '/share.jpg',
       path: 'pages/kino/kino',
     });
-    q('.search-input')?.dispatchEvent(new FocusEvent('focus'));
-    await settle(kit);
+    await tap(kit, q('.home-header .search') as HTMLElement);
     expect(kit.pageUrls()).toEqual(['pages/program/program', 'pages/search/search?type=2']);
   });
 });

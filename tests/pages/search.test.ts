@@ -167,16 +167,20 @@ describe('search: keyword field', () => {
     expect(kit.sent(KINO)).toEqual([]);
   });
 
-  it('typing sends nothing and the keyboard search key does not search', async () => {
+  it("typing sends nothing; the keyboard's search key searches once, though not while a word is being composed", async () => {
     const kit = await openApp('pages/search/search?type=2', { routes, answers: { [KINO]: rowsFor(1) } });
     await type(kit, 'abc');
+    expect(kit.sent(KINO)).toEqual([]);
+    expect(input().getAttribute('enterkeyhint')).toBe('search');
+    expect(input().getAttribute('placeholder')).toBe('ھالقىلىق سۆزنى كىرگۈزۈڭ');
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, isComposing: true }));
+    await settle(kit);
+    expect(kit.sent(KINO)).toEqual([]);
     for (const t of ['keydown', 'keypress', 'keyup']) {
       input().dispatchEvent(new KeyboardEvent(t, { key: 'Enter', code: 'Enter', bubbles: true }));
     }
     await settle(kit);
-    expect(input().getAttribute('enterkeyhint')).toBe('search');
-    expect(input().getAttribute('placeholder')).toBe('ھالقىلىق سۆزنى كىرگۈزۈڭ');
-    expect(kit.sent(KINO)).toEqual([]);
+    expect(asked(kit, KINO)).toEqual([{ page: 1, key_word: 'abc' }]);
   });
 
   it.each([

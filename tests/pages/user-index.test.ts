@@ -86,7 +86,7 @@ describe('user centre: loading and what it shows', () => {
     ['a number', 7],
   ])('a stored userinfo that is %s counts as no user', async (_name, stored) => {
     await open({ storage: { userinfo: stored } });
-    expect(headLine()).toBe('مىھمان ئەزا (uid:)');
+    expect(headLine()).toBe('مىھمان ئەزا');
     expect(q('.avatar')?.getAttribute('src')).toBe('static/avatar.jpg');
     expect(dialog()).not.toBeNull();
   });
@@ -112,9 +112,9 @@ describe('user centre: loading and what it shows', () => {
 });
 
 describe('user centre: sign-in state', () => {
-  it('without a record the dialog shows over "مىھمان ئەزا (uid:)" on every show', async () => {
+  it('without a record the dialog shows over "مىھمان ئەزا", with no empty (uid:), on every show', async () => {
     const kit = await open({ storage: {} });
-    expect(headLine()).toBe('مىھمان ئەزا (uid:)');
+    expect(headLine()).toBe('مىھمان ئەزا');
     expect(dialog()?.textContent).toContain('سىز تىخى تىزىملاتماپسىز ، تىزىملاتقاندىن كىيىن مەشقۇلات قىلىڭ!');
     kit.hideApp();
     kit.showApp();
@@ -174,7 +174,7 @@ describe('user centre: sign-in state', () => {
     await settle(kit);
     // An empty record counts as signed in.
     expect(dialog()).toBeNull();
-    expect(headLine()).toBe('مىھمان ئەزا (uid:)');
+    expect(headLine()).toBe('مىھمان ئەزا');
   });
 });
 
@@ -196,7 +196,7 @@ describe('user centre: check-in', () => {
     expect(kit.getStorageSync('userinfo')).toEqual({ ...record, coin: 40 });
   });
 
-  it('shows whatever text the service answers, a repeated check-in included', async () => {
+  it('shows whatever text the service answers; a double tap sends once and keeps its line, a later tap checks in again', async () => {
     const kit = await open({
       answers: {
         [SYS]: sys,
@@ -208,6 +208,13 @@ describe('user centre: check-in', () => {
       },
     });
     await tapText(kit, 'يوقلىما');
+    await tapText(kit, 'يوقلىما');
+    expect(kit.sent(SIGN)).toHaveLength(1);
+    expect(kit.toasts.map((t) => t.title)).toEqual(['بىرىنچى']);
+    await vi.advanceTimersByTimeAsync(2499);
+    await tapText(kit, 'يوقلىما');
+    expect(kit.sent(SIGN)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     await tapText(kit, 'يوقلىما');
     expect(kit.toasts.map((t) => t.title)).toEqual(['بىرىنچى', 'بۈگۈن يوقلىمىدىن ئۆتۈپ بولدىڭىز']);
     expect(kit.sent(REFRESH)).toHaveLength(2);
@@ -292,12 +299,18 @@ describe('user centre: share card and agent entry', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('"ۋاكالەتچى" without the WeChat share service does nothing', async () => {
+  it('"ۋاكالەتچى" without the WeChat share service (a browser) opens the agent centre', async () => {
     const kit = await open({ shareServices: [{ id: 'qq' }] });
     await tapText(kit, 'ۋاكالەتچى');
     expect(kit.miniPrograms).toEqual([]);
-    expect(kit.pageUrls()).toEqual([PAGE]);
+    expect(kit.pageUrls()).toEqual([PAGE, 'pages/agent/agent']);
     expect(kit.toasts).toEqual([]);
+  });
+
+  it('"ئەسەرلەر" opens the category tabs of the works', async () => {
+    const kit = await open();
+    await tapText(kit, 'ئەسەرلەر');
+    expect(kit.pageUrls()).toEqual([PAGE, 'pages/tur/index']);
   });
 
   it('"ۋاكالەتچى" with WeChat launches the mini programme in agent mode with the stored id', async () => {

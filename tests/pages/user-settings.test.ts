@@ -59,17 +59,17 @@ describe('settings screen', () => {
     }
   });
 
-  it('a second tap within the 1500 ms clears again and relaunches once more', async () => {
+  it('from the tap to the relaunch the button says it is signing out and takes no second tap', async () => {
     const kit = await openApp('pages/user/set', { storage: { userinfo: record } });
     await tapText(kit, 'چىكىنىش');
+    const button = q('.logout') as HTMLButtonElement;
+    expect(button.textContent?.trim()).toBe('چىكىنىۋاتىدۇ...');
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
     await vi.advanceTimersByTimeAsync(500);
-    await tapText(kit, 'چىكىنىش');
+    button.click();
     await vi.advanceTimersByTimeAsync(1500);
     await settle(kit);
-    expect(kit.navigations.filter((n) => n.kind === 'relaunch').map((n) => n.url)).toEqual([
-      'pages/kino/kino',
-      'pages/kino/kino',
-    ]);
+    expect(kit.navigations.filter((n) => n.kind === 'relaunch').map((n) => n.url)).toEqual(['pages/kino/kino']);
   });
 });
 

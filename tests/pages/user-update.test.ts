@@ -51,13 +51,33 @@ afterEach(() => {
 });
 
 describe('profile editor: picture', () => {
-  it('starts empty: the button shows up.png and its text, the field its placeholder', async () => {
+  it('starts with the user as they are: their name in the field, up.png and its text while they have no picture', async () => {
     await open();
     expect(buttonPicture()).toBe('static/up.png');
     expect(byText('رەسىمىڭىزنى تاللاڭ')).toBeTruthy();
-    expect((q('.nickname') as HTMLInputElement).value).toBe('');
+    expect((q('.nickname') as HTMLInputElement).value).toBe('ئەلى');
     expect(q('.nickname')?.getAttribute('placeholder')).toBe('ئىسمىڭىزنى كىرگۈزۈڭ');
     expect(q('.cu-custom')).toBeNull();
+  });
+
+  it("shows the user's own picture, and falls back to it when a new one does not go up", async () => {
+    const kit = await openApp(PAGE, {
+      routes,
+      storage: { userinfo: { ...record, headimgurl: 'http://img.test/ali.png' }, unionid: record.unionid },
+      answers: { [UPLOAD]: FAIL },
+    });
+    expect(buttonPicture()).toBe('http://img.test/ali.png');
+    await pick(kit);
+    expect(buttonPicture()).toBe('http://img.test/ali.png');
+    await tapText(kit, 'تاپشۇرۇش');
+    // No new picture: the one the user has stays.
+    expect(JSON.parse(kit.sent(UPDATE)[0].body!)).toEqual({ unionid: 'union-7', avatar: '', nickname: 'ئەلى' });
+  });
+
+  it('signed out, the field and the button start empty', async () => {
+    await openApp(PAGE, { routes });
+    expect(buttonPicture()).toBe('static/up.png');
+    expect((q('.nickname') as HTMLInputElement).value).toBe('');
   });
 
   it('a pick shows at once and uploads as "avatar" with the stored union id; the answered picture shows once it has loaded', async () => {
@@ -151,15 +171,15 @@ describe('profile editor: picture', () => {
 });
 
 describe('profile editor: submit', () => {
-  it('submitting at once sends the key unionid with empty avatar and nickname, as JSON', async () => {
+  it("submitting at once sends the key unionid, no new picture and the user's own name, as JSON", async () => {
     const kit = await open();
     await tapText(kit, 'تاپشۇرۇش');
     const [req] = kit.sent(UPDATE);
     expect([req.method, req.contentType]).toEqual(['POST', 'application/json']);
-    expect(JSON.parse(req.body!)).toEqual({ unionid: 'union-7', avatar: '', nickname: '' });
+    expect(JSON.parse(req.body!)).toEqual({ unionid: 'union-7', avatar: '', nickname: 'ئەلى' });
   });
 
-  it('an accepted update refreshes the record, toasts for 2000 ms and relaunches the series feed as the only page 1500 ms later', async () => {
+  it('an accepted update refreshes the record, toasts for 2000 ms and returns to the user centre 1500 ms later, which shows it', async () => {
     const kit = await openApp('pages/user/index', {
       routes: [...appRoutes.filter((r) => r.path !== 'pages/index/index'), route('pages/index/index', recordingPage('x', []))],
       storage: { userinfo: record, unionid: record.unionid },
@@ -181,7 +201,34 @@ describe('profile editor: submit', () => {
     expect(kit.pageUrls()).toEqual(['pages/user/index', PAGE]);
     await vi.advanceTimersByTimeAsync(1);
     await settle(kit);
-    expect(kit.pageUrls()).toEqual(['pages/index/index']);
+    expect(kit.pageUrls()).toEqual(['pages/user/index']);
+    expect(q('.name-line')?.textContent).toBe('يېڭى ئىسىم (uid:7)');
+  });
+
+  it('a user who went back before the 1500 ms is left where they went', async () => {
+    const kit = await openApp('pages/user/index', {
+      routes,
+      storage: { userinfo: record, unionid: record.unionid },
+      answers: { [UPDATE]: { data: 1 }, [REFRESH]: { data: record } },
+    });
+    await kit.navigateTo('/' + PAGE);
+    await settle(kit);
+    await tapText(kit, 'تاپشۇرۇش');
+    await kit.back();
+    await settle(kit);
+    const before = kit.navigations.length;
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/user/index']);
+    expect(kit.navigations).toHaveLength(before);
+  });
+
+  it('opened on its own, an accepted update puts the user centre in its place', async () => {
+    const kit = await open({ [UPDATE]: { data: 1 }, [REFRESH]: { data: record } });
+    await tapText(kit, 'تاپشۇرۇش');
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle(kit);
+    expect(kit.pageUrls()).toEqual(['pages/user/index']);
   });
 
   it.each([

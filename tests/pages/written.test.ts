@@ -39,6 +39,7 @@ describe('text reader: the record', () => {
         ['kisim', '2'],
         ['pid', '8'],
         ['content', '82'],
+        ['uid', '5'],
       ],
     ]);
     expect(q('.work-title')?.textContent).toBe('يىراق يول');
@@ -47,7 +48,7 @@ describe('text reader: the record', () => {
     expect(text().getAttribute('style')).toBe('font-size: 0.9375rem;');
     expect(q('.cu-custom .new_bg')).not.toBeNull();
     const captions = Array.from(topPage().querySelectorAll('.bar-action span')).map((s) => s.textContent);
-    expect(captions).toEqual(['ئالدىنقى', 'بىكارلاش', 'تىزىملىك', 'خەت چوڭلىقى', 'تەگلىك', 'كىينكى']);
+    expect(captions).toEqual(['ئالدىنقى', 'ساقلاش', 'تىزىملىك', 'خەت چوڭلىقى', 'تەگلىك', 'كىينكى']);
   });
 
   it.each([
@@ -148,25 +149,82 @@ describe('text reader: font size, background, drawer, like', () => {
     expect(reading().style.background).toBe('white');
   });
 
-  it('the drawer lists the chapters, keeps taps inside and closes on a tap outside', async () => {
+  it('the drawer marks the chapter shown; a tap on a line opens that chapter and the address follows', async () => {
     const kit = await open();
     await tap(kit, action('list'));
-    expect(Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent)).toEqual([
+    expect(Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent?.trim())).toEqual([
       '1-قىسىم',
       '2-قىسىم',
       '3-قىسىم',
       '4-قىسىم',
       '5-قىسىم',
     ]);
-    await tap(kit, q('.drawer-line')!);
-    expect(q('.drawer')).not.toBeNull();
+    expect(q('.drawer-line [aria-current="true"]')?.textContent?.trim()).toBe('2-قىسىم');
+    await tap(kit, topPage().querySelectorAll('.drawer-line .line-open')[3]);
+    expect(q('.drawer')).toBeNull();
+    expect(text().textContent).toBe('باب 4 نىڭ تېكىستى');
+    expect(kit.pageUrls()).toEqual(['pages/written/written?k=4&id=84&info=8']);
+    expect(kit.sent('/zevrak/asar/written')).toHaveLength(1);
+    await tap(kit, action('list'));
+    expect(q('.drawer-line [aria-current="true"]')?.textContent?.trim()).toBe('4-قىسىم');
     await tap(kit, q('.drawer-mask')!);
     expect(q('.drawer')).toBeNull();
   });
 
+  it('keeps the chapter and the place read per work, and reopened at that chapter goes back to the place', async () => {
+    // A work of its own: the readers of earlier tests still listen to the window.
+    const WORK = { ...RECORD, id: 9 };
+    const answers = (content = contents[1]) => ({ '/zevrak/asar/written': { data: { ...WORK, content } } });
+    const place = (kit: MemoryKit) => (kit.getStorageSync('reading') as unknown[][]).filter((r) => r[0] === '9');
+    const scrolled: number[] = [];
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation((_x: number, y: number) => {
+      scrolled.push(y);
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+    });
+    const scrollBy = async (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    try {
+      const kit = await open('pages/written/written?k=2&id=82&info=9', { answers: answers() });
+      await tap(kit, action('next'));
+      await scrollBy(640);
+      expect(place(kit)).toEqual([['9', '3', 640]]);
+      // Covered by another screen, the window's scrolling is that screen's, not the reader's.
+      await kit.navigateTo('pages/list/list?cate=3');
+      await settle(kit);
+      await scrollBy(90);
+      await kit.back();
+      await settle(kit);
+      expect(place(kit)).toEqual([['9', '3', 640]]);
+
+      scrolled.length = 0;
+      const stored = { ...SIGNED_IN, reading: [['9', '3', 640]] };
+      await open('pages/written/written?k=3&id=83&info=9', { storage: stored, answers: answers(contents[2]) });
+      expect(text().textContent).toBe('باب 3 نىڭ تېكىستى');
+      expect(scrolled.at(-1)).toBe(640);
+
+      // Another chapter of the work opens at its top.
+      scrolled.length = 0;
+      await open('pages/written/written?k=1&id=81&info=9', { storage: stored, answers: answers(contents[0]) });
+      expect(scrolled.filter((y) => y > 0)).toEqual([]);
+    } finally {
+      scrollTo.mockRestore();
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    }
+  });
+
+  it('a chapter step moves the address too, replacing the entry', async () => {
+    const kit = await open();
+    await tap(kit, action('next'));
+    expect(kit.pageUrls()).toEqual(['pages/written/written?k=3&id=83&info=8']);
+    expect(kit.navigations.map((n) => n.kind)).toEqual(['push', 'address']);
+  });
+
   it.each([
-    { code: 200, caption: 'ياقتۇردۇم' },
-    { code: 201, caption: 'بىكارلاش' },
+    { code: 200, caption: 'بىكارلاش' },
+    { code: 201, caption: 'ساقلاش' },
   ])('a like answered $code sends the work id and union id, no type, and reads "$caption"', async ({ code, caption }) => {
     const kit = await open(undefined, { answers: { '/zevrak/asar/like.html': { code, msg: 'm' } } });
     await tap(kit, action('like'));
@@ -178,9 +236,10 @@ describe('text reader: font size, background, drawer, like', () => {
     expect(kit.toasts.at(-1)).toEqual({ title: 'm', icon: 'none', duration: 2500 });
   });
 
-  it('reads "ياقتۇردۇم" when the record comes liked, and sends an empty uid without a user', async () => {
+  it('reads "بىكارلاش" with the filled heart when the record comes liked, and sends an empty uid without a user', async () => {
     const kit = await open(undefined, { storage: {}, answers: { '/zevrak/asar/written': { data: { ...RECORD, like: 8 } } } });
-    expect(action('like').textContent?.trim()).toBe('ياقتۇردۇم');
+    expect(action('like').textContent?.trim()).toBe('بىكارلاش');
+    expect(action('like').querySelector('[data-liked]')?.getAttribute('data-liked')).toBe('1');
     await tap(kit, action('like'));
     expect(fields(kit.sent('/zevrak/asar/like.html')[0])).toEqual([
       ['id', '8'],

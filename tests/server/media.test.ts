@@ -85,6 +85,22 @@ describe('video and sound', () => {
     expect(r.headers['content-type']).toMatch(/^video\/(webm|mp4)/);
   });
 
+  it('a chapter sound answers range requests: a first byte, an open range to go on from, and 416 past the end', async () => {
+    const rec = (await s.form('/zevrak/asar/details', { kisim: 1, pid: 1, content: 1 })).json.data;
+    const src = rec.audiolists.map((a: { src: string }) => a.src).find((a: string) => a !== '');
+    const whole = await fetchPath(src);
+    const size = whole.rawPayload.length;
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const first = await fetchPath(src, { range: 'bytes=0-0' });
+    expect([first.statusCode, first.headers['content-range'], first.rawPayload.length]).toEqual([206, `bytes 0-0/${size}`, 1]);
+    const rest = await fetchPath(src, { range: `bytes=${size - 100}-` });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes ${size - 100}-${size - 1}/${size}`);
+    expect(Buffer.compare(rest.rawPayload, whole.rawPayload.subarray(size - 100))).toBe(0);
+    const past = await fetchPath(src, { range: `bytes=${size}-` });
+    expect(past.statusCode).toBe(416);
+  });
+
   it('an HLS film names a playlist whose segments are all served', async () => {
     const rec = (await s.form('/kino/index/viewplays', { id: 5, kid: 0 })).json.data;
     expect(rec.url).toMatch(/\.m3u8$/);

@@ -59,6 +59,7 @@ describe('withdrawal', () => {
   it.each([
     ['the minimum', '10'],
     ['the whole balance that fits', '128'],
+    ['a whole amount with zeros after the point', '30.00'],
   ])('accepts %s and moves it from balance to withdrawn', async (_n, amount) => {
     const before = await figures();
     const r = await s.form('/zevrak/agent/send_cash', { unionid: agent.unionid, cash_money: amount });
@@ -75,7 +76,8 @@ describe('withdrawal', () => {
     ['above the maximum', '201', /200/],
     ['a huge amount', '999999999999', /200/],
     ['above the balance though within bounds', '129', /\S/],
-    ['a fraction', '30.7', /\S/],
+    ['a fraction, in its own words, not as its whole part', '10.5', /^نەقلەش سوممىسىنى پۈتۈن سان بىلەن كىرگۈزۈڭ$/],
+    ['letters after the digits', '45yuan', /^نەقلەش سوممىسىنى پۈتۈن سان بىلەن كىرگۈزۈڭ$/],
     ['letters', 'abc', /\S/],
     ['a negative amount', '-20', /\S/],
     ['nothing', '', /\S/],

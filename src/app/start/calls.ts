@@ -17,8 +17,8 @@ function sentEarly(kind: 'feed' | 'film', win: object = window): SentAnswer | un
 /** A home feed: the early script's answer when it sent this one, otherwise a request of its own. */
 export const firstFeed = (variant: FeedVariant): Promise<FeedRecord> => feed(variant, sentEarly('feed'));
 
-/** A film's first record for one user, the same way: an answer is only taken by the same ask. */
-export const firstFilm = (id: string, uid: string): Promise<FilmRecord> => viewplays(0, uid, id, sentEarly('film'));
+/** A film's first record (at episode `kid`) for one user, the same way: an answer is only taken by the same ask. */
+export const firstFilm = (id: string, uid: string, kid = 0): Promise<FilmRecord> => viewplays(kid, uid, id, sentEarly('film'));
 
 /**
  * The fetch of a boot file: the early script's answer of it (or of the copy the page carries

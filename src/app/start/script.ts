@@ -8,6 +8,7 @@
 import { BOOT_FETCH, defaultSettings, mergeSettings, pageBase, type Settings } from '../settings';
 import { FEED_PATHS, MARK } from '@/service/feedCall';
 import { FILM_PATH, filmFields } from '@/service/filmCall';
+import { EPISODES_KEY, openingEpisode } from '@/app/episodes';
 import { readAddress } from '@/kit/core/url';
 import { STORAGE_PREFIX } from '@/kit/core/storage';
 import { boundedText, encodeRequest, fetchInit } from '@/kit/core/http';
@@ -109,28 +110,43 @@ export function earlyVideoSource(answer: unknown, base: string): string {
   return webAddress((answer as { data?: { url?: unknown } } | null)?.data?.url, base);
 }
 
-/** The stored user's id as the app reads it (app/storageKeys.ts `userField('id')`), '' when none. */
-function storedUserId(local: Pick<Storage, 'getItem'> | undefined): string {
+/** A stored key's value as the app reads it (kit/core/storage.ts), '' when absent or unreadable. */
+function storedValue(local: Pick<Storage, 'getItem'> | undefined, key: string): unknown {
   try {
-    const raw = local?.getItem(STORAGE_PREFIX + 'userinfo');
-    const user: unknown = raw ? JSON.parse(raw) : null;
-    const id = user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined;
-    return id === undefined || id === null ? '' : String(id);
+    const raw = local?.getItem(STORAGE_PREFIX + key);
+    return raw ? (JSON.parse(raw) as unknown) : '';
   } catch {
     return '';
   }
 }
 
-/** The film record a start asks early: the film of the address, read as the app reads it, for the stored user. */
-export function earlyFilmAsk(hash: string, local?: Pick<Storage, 'getItem'>): { id: string; uid: string } | undefined {
-  const address = readAddress(hash.replace(/^#\/?/, ''));
-  if (!address || !startPlan(address.route)?.film) return undefined;
-  return { id: address.query.id ?? '', uid: storedUserId(local) };
+/** The stored user's id as the app reads it (app/storageKeys.ts `userField('id')`), '' when none. */
+function storedUserId(local: Pick<Storage, 'getItem'> | undefined): string {
+  const user = storedValue(local, 'userinfo');
+  const id = user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined;
+  return id === undefined || id === null ? '' : String(id);
 }
 
-/** The film record's request exactly as the app's request sender writes it (service/play.ts `viewplays(0, uid, id)`). */
-export function earlyFilmRequest(settings: Settings, ask: { id: string; uid: string }): { url: string; init: RequestInit } {
-  const data = filmFields(0, ask.uid, ask.id);
+/**
+ * The film record a start asks early: the film of the address, at the episode the player opens
+ * (the address's, or the one the serial was left at), read as the app reads it, for the stored user.
+ */
+export function earlyFilmAsk(
+  hash: string,
+  local?: Pick<Storage, 'getItem'>,
+): { id: string; uid: string; kid: number } | undefined {
+  const address = readAddress(hash.replace(/^#\/?/, ''));
+  if (!address || !startPlan(address.route)?.film) return undefined;
+  const kid = openingEpisode(address.query, storedValue(local, EPISODES_KEY));
+  return { id: address.query.id ?? '', uid: storedUserId(local), kid };
+}
+
+/** The film record's request exactly as the app's request sender writes it (service/play.ts `viewplays(kid, uid, id)`). */
+export function earlyFilmRequest(
+  settings: Settings,
+  ask: { id: string; uid: string; kid?: number },
+): { url: string; init: RequestInit } {
+  const data = filmFields(ask.kid ?? 0, ask.uid, ask.id);
   const enc = encodeRequest({ url: settings.webUrl + FILM_PATH, method: 'POST', data, encoding: 'form' });
   return { url: enc.url, init: fetchInit(enc) };
 }

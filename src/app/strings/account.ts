@@ -11,9 +11,14 @@ export const accountTexts = {
   clearCache: 'قالدۇق تازلاش',
   cacheCleared: 'قالدۇق تازلاندى',
   agent: 'ۋاكالەتچى',
+  /** The entry to the works' category tabs. */
+  works: 'ئەسەرلەر',
   about: 'بىز ھەققىدە',
   service: 'مۇلازىم',
   settings: 'سىستىما تەڭشىكى',
+  /** The row of what was left part-way, at the top of the user centre. */
+  shelf: 'داۋاملاشتۇرۇش',
+  shelfRemove: 'تىزىملىكتىن چىقىرىش',
   uidOpen: ' (uid:',
   uidClose: ')',
 
@@ -32,6 +37,8 @@ export const accountTexts = {
 
   settingsRows: ['1-ئەزالار مەخپىەتلىك كىلشىمى', '2-ئىشلىتىش كىلىشىمنامىسى', '3-ئەزالىق ئۇچۇرنى ئۆچۈرۈش'],
   signOut: 'چىكىنىش',
+  /** The sign-out button from the tap until the entry page opens. */
+  signingOut: 'چىكىنىۋاتىدۇ...',
 
   coinTitle: 'يوقلىما',
   coinStreak: 'ئۇدا 7 كۈن يوقلىمىدىن ئۆتتىڭىز',

@@ -18,6 +18,10 @@ export const agentTexts = {
   more: 'تىخىمۇ كۆپ ...',
   copy: 'كۆچۈرۈش',
   copied: 'كۆچۈرۈلدى',
+  /** The labels of the lines to copy. */
+  appidLabel: 'ئەپچاق نومۇرى',
+  friendLinkLabel: 'دوستلىرىڭىزغا ئەۋەتىدىغان ئادرېس',
+  backUrlLabel: 'تور بەت ئادرېسى',
   dialogTitle: 'پۇل نەقلەش',
   /** Followed by the maximum as the service gives it; two spaces before the last word, as written. */
   dialogMaxBefore: 'بىر قېتىمدا ئەڭ كۆپ  بولغاندا ',
@@ -31,6 +35,8 @@ export const agentTexts = {
   minBefore: 'ئەڭ تۆۋەن بولغاندا، ',
   /** Followed at once (no space) by the maximum and `yuanAfter`. */
   maxBefore: 'ئەڭ كۆپ بولغاندا',
+  /** An amount with a fraction, or anything after its digits: only whole yuan are paid out. */
+  wholeOnly: 'نەقلەش سوممىسىنى پۈتۈن سان بىلەن كىرگۈزۈڭ',
   finished: 'تاماملاندى',
   /** A second withdrawal asked for while the first is out. */
   withdrawalOut: 'ئالدىنقى نەقلەش تېخى بىر تەرەپ قىلىنىۋاتىدۇ',

@@ -1,4 +1,6 @@
 // Every screen text of the film front, exactly as the service's users read it.
+import type { OperatorContact } from '@/shared/policy';
+
 export const appTexts = {
   appShareTitle: 'ۋېكسىرا كىنو ئەپ دىتالى',
   opening: 'ئىچىلۋاتىدۇ',
@@ -12,6 +14,8 @@ export const appTexts = {
   tabProgram: 'پىروگرامما',
   tabSeries: 'قىسىملىق',
   tabFilms: 'كىنولار',
+  /** The tab bar's name for screen readers. */
+  tabsName: 'ئاساسلىق بەتلەر',
   signInTitle: 'ئەسكەرتىش',
   signInText: 'سىز تىخى تىزىملاتماپسىز ، تىزىملاتقاندىن كىيىن مەشقۇلات قىلىڭ!',
   no: 'ياق',
@@ -40,4 +44,23 @@ export const LOG_APP_HIDE = 'App Hide';
 export const startTexts = {
   offline: 'تورغا ئۇلانمىدى، تور ئۇلانغاندا ئېچىلىدۇ',
   failed: 'مۇلازىمېتىرغا ئۇلىنالمىدى',
+} as const;
+
+/**
+ * The customer-service dialog's lines: each of the operator's ways to reach them, under its name.
+ * Here and not with the account texts: the browser kit is given them at start.
+ */
+export function contactLines(op: OperatorContact): string[] {
+  const ways: Array<[string, string]> = [
+    ['مۇلازىم ھېساباتى', op.customerService],
+    ['تېلېفون', op.phone],
+    ['ئېلخەت', op.email],
+  ];
+  return ways.filter(([, value]) => value !== '').map(([label, value]) => label + ': ' + value);
+}
+
+/** The like control's captions, the same on every screen that has one: what a tap does. */
+export const likeTexts = {
+  like: 'ساقلاش',
+  unlike: 'بىكارلاش',
 } as const;

@@ -8,10 +8,16 @@ export const musicTexts = {
   back: '返回',
   tabHome: '首页',
   tabUser: '我的',
+  /** The track's position slider, for screen readers. */
+  seek: '播放进度',
+  /** The tab bar's name for screen readers. */
+  tabsName: '导航',
   titleLabel: '标题：',
   artistLabel: '歌手：',
   recommended: '| 推荐内容',
   timeSeparator: '/',
+  /** Between the position and the length in the slider's words for a screen reader: "0:12 / 3:40". */
+  positionSeparator: ' / ',
   /** The time line before the first progress event. */
   zeroTime: '0:00',
   guestName: '访客用户',
@@ -34,6 +40,8 @@ export const musicTexts = {
   removal2: '2.注销账号并不减轻或免除您应根据相关法律法规、相关协议、规则（可能）需要承担的相关责任。',
   cancelRemoval: '取消注销',
   confirmRemoval: '确认注销',
+  /** The confirmation button while the removal is at work. */
+  removing: '正在注销…',
   close: '关闭',
   nothing: '查不到相关内容！',
   privacyTitle: '隐私政策',

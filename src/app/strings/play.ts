@@ -5,8 +5,6 @@ export const playTexts = {
   share: 'ھەمبەھىرلەش',
   download: 'ئەپ چۈشۈرۈش',
   downloadToast: 'ياسىللۋاتىدۇ',
-  like: 'ساقلىۋېلىش',
-  unlike: 'بىكارلاش',
   complain: 'پاش قىلىش',
   recommended: 'تەۋسىيە كىنولار',
   more: 'تىخىمۇ كۆپ...',
@@ -18,6 +16,16 @@ export const playTexts = {
   metaSep: ' - ',
   /** After the episode number, on the lock screen. */
   episode: '-قىسىم',
+  /** The small-window control's name, and the television's. */
+  smallWindow: 'كىچىك كۆزنەكتە قويۇش',
+  cast: 'تېلېۋىزوردا قويۇش',
+  /** Shown while the film plays on a television. */
+  casting: 'تېلېۋىزوردا قويۇلۋاتىدۇ',
+  /** The countdown to the next episode: its heading, the seconds line and its two buttons. */
+  nextEpisode: 'كىيىنكى قىسىم',
+  nextIn: ' سېكۇنتتىن كىيىن باشلىنىدۇ',
+  playNow: 'ھازىرلا قويۇش',
+  cancelNext: 'بىكار قىلىش',
 } as const;
 
 /** Complaint reasons in display order; the text is both shown and sent. */

@@ -5,8 +5,6 @@ export const worksTexts = {
   updated: '-قىسىم يىڭلاندى',
   views: 'ئاۋاتلىق :',
   kind: 'تۈرى :',
-  like: 'ساقلاش',
-  unlike: 'بىكارلاش',
   share: 'بەھىرلەش',
   comments: 'ئىنكاسلار',
   chapter: '-قىسىم',
@@ -25,8 +23,6 @@ export const playerTexts = {
   chapters: 'قىسىملىرى',
   written: 'يازما',
   share: 'ھەمبەھىرلەش',
-  like: 'ساقلاش',
-  unlike: 'بىكارلاش',
   timeSep: ' | ',
   timerTitle: 'ۋاقىت بەلگىلەش',
   // Two spaces after the sixth word, as written.
@@ -48,8 +44,13 @@ export const playerTexts = {
   back15: '15 سېكۇنت كەينىگە',
   forward15: '15 سېكۇنت ئالدىغا',
   rate: 'سۈرئەت',
+  seek: 'قويۇلۇش ئورنى',
   /** After the chapter number: the line shown when a chapter's sound cannot be fetched. */
   failed: '-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى',
+  /** Between the position and the length in the slider's words for a screen reader: "02:15 / 10:00". */
+  positionSep: ' / ',
+  /** Said to a screen reader when the sleep timer has run out and stopped the sound. */
+  sleepEnded: 'ۋاقىت توشتى، ئاۋازلىق ئەسەر توختىدى',
 } as const;
 
 export const readerTexts = {
@@ -57,8 +58,6 @@ export const readerTexts = {
   author: 'ئاپتور : ',
   previous: 'ئالدىنقى',
   next: 'كىينكى',
-  liked: 'ياقتۇردۇم',
-  notLiked: 'بىكارلاش',
   list: 'تىزىملىك',
   fontSize: 'خەت چوڭلىقى',
   background: 'تەگلىك',

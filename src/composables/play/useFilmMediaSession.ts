@@ -1,6 +1,13 @@
 import { kit, onHide, pauseAsked, onUnload, safeUrl, type SessionHold } from '@/kit';
 import { audioPlayer } from '@/app/globals';
+import { inWindow, toggleWindow } from '@/kit/controls/pictureInPicture';
 import { lengthOf, seekTo, useVideoElement } from './videoElement';
+
+/** The serial's neighbours of the episode shown, for the lock screen's next and previous keys. */
+export interface FilmSteps {
+  next?: () => void;
+  previous?: () => void;
+}
 
 export interface FilmShown {
   title: string;
@@ -10,20 +17,32 @@ export interface FilmShown {
 }
 
 const SKIP = 10;
+/** Each player screen hears the app-wide audio under a key of its own. */
+let screens = 0;
 
 /**
  * While a film plays, the lock screen shows it (title, episode, poster) with its real state and
- * drives it: play, pause, the seek bar and skips. Playing a film pauses the app-wide audio, so one
- * thing sounds and the lock screen shows that one. The session goes back to the audio player when
- * the film's page hides or closes, or the element goes (an episode change).
+ * drives it: play, pause, the seek bar and skips, and a serial's next and previous episode. Playing
+ * a film pauses the app-wide audio, so one thing sounds and the lock screen shows that one; a
+ * chapter that starts pauses the film (and closes the small window it may play in, its page covered
+ * or closed). The session goes back to the audio player when the film's page hides or closes, or
+ * the element goes (an episode change), unless the film plays on in the small window: then it goes
+ * when the window closes.
  */
-export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown: () => FilmShown): void {
+export function useFilmMediaSession(
+  video: () => HTMLVideoElement | null,
+  shown: () => FilmShown,
+  steps: () => FilmSteps = () => ({}),
+): void {
   let hold: SessionHold | null = null;
+  let shownOn: HTMLVideoElement | null = null;
+  const key = 'film-session-' + String(++screens);
   function release(): void {
     hold?.release();
     hold = null;
   }
   useVideoElement(video, (el, on) => {
+    shownOn = el;
     const show = () => {
       if (!hold) return;
       const s = shown();
@@ -39,7 +58,11 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
     };
     on('play', () => {
       audioPlayer().pause();
+      // Read when the episode's element first plays: each episode change brings a new element.
+      const { next, previous } = steps();
       hold ??= kit.mediaSession.hold({
+        ...(next ? { nexttrack: next } : {}),
+        ...(previous ? { previoustrack: previous } : {}),
         play: () => void el.play().catch(() => undefined),
         pause: () => pauseAsked(el),
         seekto: (d) => seekTo(el, d.seekTime ?? NaN),
@@ -49,8 +72,20 @@ export function useFilmMediaSession(video: () => HTMLVideoElement | null, shown:
       show();
     });
     for (const type of ['pause', 'ended', 'seeked', 'ratechange', 'loadedmetadata']) on(type, show);
-    return release;
+    const audio = audioPlayer();
+    audio.subscribe(key, (state) => {
+      if (state.paused || el.paused) return;
+      pauseAsked(el);
+      if (inWindow(el)) void toggleWindow(el);
+    });
+    return () => {
+      audio.unsubscribe(key);
+      release();
+    };
   });
-  onHide(release);
-  onUnload(release);
+  const releaseUnlessWindowed = () => {
+    if (!(shownOn && inWindow(shownOn))) release();
+  };
+  onHide(releaseUnlessWindowed);
+  onUnload(releaseUnlessWindowed);
 }

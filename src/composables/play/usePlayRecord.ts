@@ -6,6 +6,7 @@ import { logFailure } from '@/service/request';
 import { useScreenRequest } from '@/composables/useAskAgain';
 import { sameNumber, text } from '@/service/values';
 import type { FilmRecord, FilmSummary, Id } from '@/service/types';
+import { useEpisodeKept } from './useEpisodeKept';
 
 /** Pitch of the episode buttons, in px. */
 const EPISODE_PITCH = 60;
@@ -34,6 +35,9 @@ export function usePlayRecord(page: string) {
     return Number.isFinite(n) ? Math.floor(n) : 0;
   });
 
+  // The episode a serial was left at, and the address that names it.
+  const { opening } = useEpisodeKept({ filmId: () => String(filmId()), episode: kisimTab, count: episodeCount, loading });
+
   function takeRecord(data: FilmRecord): void {
     info.value = data;
     videoSrc.value = text(data.url);
@@ -41,13 +45,15 @@ export function usePlayRecord(page: string) {
     loading.value = 0;
   }
 
-  /** Episode 0 of the film the page opened with. */
-  function loadFirst(id: string): void {
+  /** The film the page opened with, at the episode it opens (the first unless told otherwise). */
+  function loadFirst(id: string, episode = 0): void {
+    kisimTab.value = episode;
+    if (episode > 0) scrollLeft.value = EPISODE_PITCH * episode;
     void ask(() => {
       loading.value = 1;
       const uid = userField('id');
       // Sent already by the early script when the app opened on this screen; asked anew after a failure.
-      return firstFilm(id, uid).then((data) => {
+      return firstFilm(id, uid, episode).then((data) => {
         infolike.value = data.like ?? '';
         takeRecord(data);
       });
@@ -94,5 +100,6 @@ export function usePlayRecord(page: string) {
     loadFirst,
     kisimView,
     setLiked,
+    opening,
   };
 }

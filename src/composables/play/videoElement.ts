@@ -1,25 +1,34 @@
 import { onBeforeUnmount, watch } from 'vue';
 import { listen } from '@/kit';
+import { inWindow, whenOutOfWindow } from '@/kit/controls/pictureInPicture';
 
 /**
  * Listens on an element as long as it is the one given; `detach` undoes what `attach` did. An
  * element given with its metadata in, or playing, has its `loadedmetadata` and `play` listeners
- * run at once.
+ * run at once. One that plays in the small window when it goes (its page closed) is listened to
+ * until the window closes: its place and the lock screen follow it there.
  */
 export function useVideoElement(
   video: () => HTMLVideoElement | null,
   attach: (el: HTMLVideoElement, on: (type: string, fn: () => void) => void) => (() => void) | void,
 ): void {
   let undo: (() => void) | null = null;
+  let current: HTMLVideoElement | null = null;
   function drop(): void {
-    undo?.();
+    const el = current;
+    const fn = undo;
     undo = null;
+    current = null;
+    if (!fn) return;
+    if (el && inWindow(el)) whenOutOfWindow(el, fn);
+    else fn();
   }
   watch(
     video,
     (el) => {
       drop();
       if (!el) return;
+      current = el;
       const offs: Array<() => void> = [];
       const handlers = new Map<string, Array<() => void>>();
       const on = (type: string, fn: () => void) => {

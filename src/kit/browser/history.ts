@@ -1,7 +1,7 @@
 // The page stack in the browser's history. Every entry the app makes carries its depth (how many
 // pages deep it stands), so that a popstate tells how far the browser went and which way:
 // - the first page takes the entry the app was opened with; a push adds an entry, a redirect
-//   replaces it, a relaunch rewinds to the first entry and takes it over;
+//   replaces it (so does a page's new query), a relaunch rewinds to the first entry and takes it over;
 // - the browser's back pops pages down to the entry it went back to; its forward is undone, since a
 //   phone app has none;
 // - an address the app did not make (typed, pasted, a link into the open tab) is adopted: its page
@@ -82,7 +82,7 @@ export class HistorySync {
     } else if (kind === 'push') {
       this.depth = this.below + pages.length;
       history.pushState(ours(this.depth), '', hash);
-    } else if (kind === 'redirect') {
+    } else if (kind === 'redirect' || kind === 'address') {
       history.replaceState(ours(this.depth), '', hash);
     } else if (kind === 'relaunch') {
       const steps = this.depth - 1;

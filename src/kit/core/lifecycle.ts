@@ -21,6 +21,17 @@ export const PAGE_HOOKS: InjectionKey<PageHooks> = Symbol('vexira-page-hooks');
 /** The route of the page instance a component renders in; the stack provides it. */
 export const PAGE_ROUTE: InjectionKey<string> = Symbol('vexira-page-route');
 
+/** Rewrites the query of the page instance a component renders in; the stack provides it. */
+export const PAGE_ADDRESS: InjectionKey<(query: Query) => void> = Symbol('vexira-page-address');
+
+/**
+ * Names a new query for this page without opening anything: its history entry is replaced, never
+ * a new one pushed, so back still leaves the page in one step and a reload opens what it shows.
+ */
+export function usePageAddress(): (query: Query) => void {
+  return inject(PAGE_ADDRESS, () => undefined);
+}
+
 /** The route of the page this component is part of (`pages/play/index`), as the stack opened it. */
 export function useRoute(): string {
   const route = inject(PAGE_ROUTE, null);

@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, nextTick, onMounted, provide, shallowReactive, type Component, type PropType } from 'vue';
 import type { NavKind, PageEntry, Query, RouteDef, SharePayload } from '../types';
-import { emptyHooks, PAGE_HOOKS, PAGE_ROUTE, type PageHooks } from './lifecycle';
+import { emptyHooks, PAGE_ADDRESS, PAGE_HOOKS, PAGE_ROUTE, type PageHooks } from './lifecycle';
 import { formatUrl, parseUrl } from './url';
 
 export interface StackPage extends PageEntry {
@@ -8,6 +8,8 @@ export interface StackPage extends PageEntry {
   component: Component | null;
   hooks: PageHooks;
   scrollY: number;
+  /** Its query changed while it was covered: its address is written once it is on top again. */
+  addressDue?: boolean;
   mounted: Promise<void>;
   markMounted: () => void;
 }
@@ -146,8 +148,24 @@ export class PageStack {
         this.opts.writeScroll?.(top.scrollY);
         call(top.hooks.show);
       }
+      if (top?.addressDue) {
+        top.addressDue = false;
+        this.changed('address');
+      }
       return true;
     });
+  }
+
+  /**
+   * The page keeps its place and its state; only its query changes. On top, its address follows
+   * at once (the entry is replaced, none added); covered, once it is on top again. Not queued
+   * behind navigations: the page asks it of itself, while it is open.
+   */
+  replaceQuery(page: StackPage, query: Query): void {
+    if (!this.pages.includes(page)) return;
+    page.query = { ...query };
+    if (page === this.top) this.changed('address');
+    else page.addressDue = true;
   }
 
   /** The app came to the foreground or went to the background. */
@@ -184,9 +202,13 @@ export class PageStack {
 
 const PageView = defineComponent({
   name: 'KitPageView',
-  props: { page: { type: Object as PropType<StackPage>, required: true } },
+  props: {
+    page: { type: Object as PropType<StackPage>, required: true },
+    stack: { type: Object as PropType<PageStack>, required: true },
+  },
   setup(props) {
     provide(PAGE_HOOKS, props.page.hooks);
+    provide(PAGE_ADDRESS, (query: Query) => props.stack.replaceQuery(props.page, query));
     provide(PAGE_ROUTE, props.page.route);
     onMounted(() => props.page.markMounted());
     return () => (props.page.component ? h(props.page.component) : null);
@@ -210,7 +232,7 @@ export const StackView = defineComponent({
             style: i === pages.length - 1 ? undefined : { display: 'none' },
             'aria-hidden': i === pages.length - 1 ? undefined : 'true',
           },
-          [h(PageView, { page })],
+          [h(PageView, { page, stack: props.stack })],
         ),
       );
     };

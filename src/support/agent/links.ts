@@ -1,5 +1,6 @@
 // The agent links: page paths of this app without host and leading slash, carrying the agent's id.
-// Opened in a browser as the page address `#/` + link, each opens its screen, which binds the visitor.
+// What an agent copies is the address at which a friend's phone opens one: this app's own address,
+// the page in its fragment, in the form the app writes its own addresses (`#/` + path and query).
 import { sameNumber, text } from '@/service/values';
 
 const value = (v: unknown) => encodeURIComponent(text(v));
@@ -16,4 +17,9 @@ export function linkFor(type: unknown, id: unknown, agent: unknown): string | nu
   if (sameNumber(type, 1)) return workLink(id, agent);
   if (sameNumber(type, 2)) return filmLink(id, agent);
   return null;
+}
+
+/** The whole address that opens `link` from outside: this deployment's address without its fragment, then `#/` + link. */
+export function publicAddress(link: string, here: string = location.href): string {
+  return here.split('#')[0] + '#/' + link;
 }

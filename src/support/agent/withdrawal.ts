@@ -24,13 +24,18 @@ export interface WithdrawalFigures {
 
 export type WithdrawalVerdict = { send: number } | { refuse: string };
 
+/** A whole number of yuan as typed: spaces and a sign around it, and zeros after a point, are still exact. */
+const WHOLE_AMOUNT = /^\s*[+-]?\d+(\.0*)?\s*$/;
+
 const minText = (min: number) => agentTexts.minBefore + min + agentTexts.yuanAfter;
 const maxText = (max: number) => agentTexts.maxBefore + max + agentTexts.yuanAfter;
 
 /**
  * The checks in their order; the first that fails gives its toast. Without the figures (no record
  * yet, or a balance or bounds that are not numbers) nothing can be sent. An amount that is not above
- * zero counts as below the minimum, whatever the minimum says, and the refusal then names 1.
+ * zero counts as below the minimum, whatever the minimum says, and the refusal then names 1. A
+ * typed amount that starts with a number but is no whole number (a fraction, letters after the
+ * digits) is refused with its own line: it is never sent as the whole part.
  */
 export function checkWithdrawal(figures: WithdrawalFigures | null, amount: unknown): WithdrawalVerdict {
   if (!figures) return { refuse: agentTexts.lowBalance };
@@ -41,7 +46,10 @@ export function checkWithdrawal(figures: WithdrawalFigures | null, amount: unkno
   if (balance <= min) return { refuse: agentTexts.lowBalance };
   const n = leadingWhole(amount);
   // The text names the smallest amount taken: never below 1, whatever the minimum says.
-  if (n === null || n < min || n < 1) return { refuse: minText(Math.max(min, 1)) };
+  if (n === null) return { refuse: minText(Math.max(min, 1)) };
+  // An amount is taken as typed or not at all: 10.5 is never booked as 10 without a word.
+  if (typeof amount === 'string' && !WHOLE_AMOUNT.test(amount)) return { refuse: agentTexts.wholeOnly };
+  if (n < min || n < 1) return { refuse: minText(Math.max(min, 1)) };
   if (n > max) return { refuse: maxText(max) };
   return { send: n };
 }

@@ -26,6 +26,8 @@ export interface PositionStore {
   get(key: string): Position | null;
   /** The item stands at `position` of `duration`: kept, or forgotten by the margins. */
   save(key: string, position: number, duration: number): void;
+  /** The items worth resuming, most recently saved first. */
+  recent(): Array<Position & { key: string }>;
 }
 
 type Row = [key: string, position: number, duration: number];
@@ -61,6 +63,12 @@ export function createPositionStore(cell: PositionCell, rules: PositionRules = P
       const kept = rows(cell.read()).filter((r) => r[0] !== key);
       if (position >= rules.startMargin && !finished(position, dur)) kept.push([key, Math.floor(position * 10) / 10, dur]);
       cell.write(kept.slice(Math.max(0, kept.length - rules.limit)));
+    },
+    recent() {
+      return rows(cell.read())
+        .filter(([, position, duration]) => position >= rules.startMargin && !finished(position, duration))
+        .reverse()
+        .map(([key, position, duration]) => ({ key, position, duration }));
     },
   };
 }
