@@ -101,5 +101,19 @@ export function logFailure(page: string) {
   };
 }
 
+/** Writes a host call's answer or failure to the log under `label`, in full: the host's answers
+ * are plain records, and a failure's message is all an Error carries across. */
+export function logOutcome(label: string) {
+  return (v: unknown): void => {
+    let text: string;
+    try {
+      text = JSON.stringify(v instanceof Error ? { errMsg: v.message } : (v ?? {}));
+    } catch {
+      text = String(v);
+    }
+    kit.log(label, text);
+  };
+}
+
 /** The full address of a service path, for the requests that do not go through `send` (uploads). */
 export const serviceAddress = (path: string): string => baseUrl() + path;
