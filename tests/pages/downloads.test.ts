@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
-import { KeptFiles } from '@/pwa/kept';
+import { KeptFiles, WORK as KEPT_WORK } from '@/pwa/kept';
 import { DownloadQueue } from '@/support/downloads/queue';
 import { KeptWorks } from '@/support/downloads/keptWorks';
 import { chapterDetails, writtenRecord } from '@/service/works';
@@ -56,7 +56,7 @@ function setup(opts: { room?: number } = {}) {
   const queue = new DownloadQueue({ fetch, files, playing: () => false, online: () => true, origin: S, partSize: 300 });
   const works = new KeptWorks({ cache, files, queue, details: chapterDetails, written: writtenRecord });
   provideDownloads(works);
-  return { store, files, works, fetch, hold, release: () => held.splice(0).forEach((r) => r()) };
+  return { store, files, queue, works, fetch, hold, release: () => held.splice(0).forEach((r) => r()) };
 }
 
 async function until(kit: MemoryKit, ok: () => boolean): Promise<void> {
@@ -161,6 +161,36 @@ describe('the downloads screen', () => {
     await tap(screen, topPage().querySelector('[data-action="remove-work"]')!);
     await until(screen, () => hasText('تېلېفونغا ساقلانغان ئەسەر يوق'));
     expect([...(await t.store.open('vexira-kept')).entries.keys()]).toEqual([]);
+  });
+
+  it('lists what reads of the kept records, past one that is broken or of another shape', async () => {
+    const t = setup();
+    const kit = await openWork();
+    await tap(kit, topPage().querySelector('[data-action="keep-all"]')!);
+    await until(kit, () => lineStates().every((s) => s === 'kept'));
+    const cache = await t.store.open('vexira-kept');
+    await cache.put(KEPT_WORK + '2', new Response(JSON.stringify({ id: '2', cover: '', chapters: [] })));
+    await cache.put(
+      KEPT_WORK + '3',
+      new Response(JSON.stringify({ id: '3', cover: '', record: { title: 'ت', counts: [] }, chapters: [{ id: 31 }] })),
+    );
+    await cache.put(KEPT_WORK + '1', new Response('{"id":'));
+    // A later start reads the records again.
+    provideDownloads(
+      new KeptWorks({
+        cache: () => t.store.open('vexira-kept'),
+        files: t.files,
+        queue: t.queue,
+        details: chapterDetails,
+        written: writtenRecord,
+      }),
+    );
+
+    const screen = await openApp('pages/user/downloads', { storage: {} });
+    await until(screen, () => topPage().querySelectorAll('.kept-work').length === 2);
+    expect([...topPage().querySelectorAll('.work-name')].map((e) => e.textContent)).toEqual(['كۆك بۆرە', 'ت']);
+    expect(topPage().querySelectorAll('[data-work="7"] .kept-chapter')).toHaveLength(3);
+    expect(topPage().querySelectorAll('[data-work="3"] .kept-chapter')).toHaveLength(0);
   });
 });
 

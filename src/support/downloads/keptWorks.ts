@@ -67,6 +67,26 @@ export function picturesOf(html: string): string[] {
   return [...doc.querySelectorAll('img[src]')].map((img) => (img as HTMLImageElement).src).filter((u) => /^https?:/.test(u));
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readChapter(v: unknown): KeptChapter | null {
+  if (!isObject(v) || !isText(v.id) || !Number.isInteger(v.index) || (v.index as number) < 0) return null;
+  if (!Array.isArray(v.files) || !v.files.every(isText)) return null;
+  return { id: v.id, index: v.index as number, files: [...v.files], ...(v.paused === true ? { paused: true } : {}) };
+}
+
+/** A stored work as the screens read it (its title, its chapters, its files), or null. */
+export function readKept(v: unknown): KeptWork | null {
+  if (!isObject(v) || !isText(v.id) || !isText(v.cover) || !Array.isArray(v.chapters)) return null;
+  const record = v.record;
+  if (!isObject(record) || !isText(record.title) || !Array.isArray(record.counts)) return null;
+  return {
+    ...(v as unknown as KeptWork),
+    chapters: v.chapters.map(readChapter).filter((c): c is KeptChapter => c !== null),
+  };
+}
+
 export class KeptWorks {
   /** Kept records by work id, read once. */
   private records: Map<string, KeptWork> | undefined;
@@ -108,8 +128,9 @@ export class KeptWorks {
       const cache = await this.deps.cache();
       for (const key of await cache.keys()) {
         if (!key.url.startsWith(WORK)) continue;
-        const w = (await (await cache.match(key.url))?.json()) as KeptWork | undefined;
-        if (w && typeof w.id === 'string' && Array.isArray(w.chapters)) records.set(w.id, w);
+        // A record that does not read is left out, not the whole list with it.
+        const w = readKept(await (await cache.match(key.url))?.json().catch(() => null));
+        if (w) records.set(w.id, w);
       }
       this.whole = await this.deps.files.urls();
     } catch {
