@@ -1,47 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { demoUser, phone, serviceAndBrowser } from './browser';
+import { mediaLast } from './minute';
 
 const env = serviceAndBrowser();
 
 const top = '.kit-page:not([aria-hidden])';
 const LENGTH = 30;
-
-/** Half a minute of near silence as WAV (8 kHz, 8 bit, mono), served for every chapter and episode. */
-function silence(): Buffer {
-  const rate = 8000;
-  const data = Buffer.alloc(rate * LENGTH, 128);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
-const SOUND = silence();
-
-async function serveSound(route: Route): Promise<void> {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  const from = range ? Number(range[1]) : 0;
-  const to = range?.[2] ? Math.min(Number(range[2]), SOUND.length - 1) : SOUND.length - 1;
-  await route.fulfill({
-    status: range ? 206 : 200,
-    body: SOUND.subarray(from, to + 1),
-    headers: {
-      'content-type': 'audio/wav',
-      'accept-ranges': 'bytes',
-      ...(range ? { 'content-range': `bytes ${from}-${to}/${SOUND.length}` } : {}),
-    },
-  });
-}
 
 /** Demo user 1 on a phone, with the media session's handlers and the app-wide player's element in hand. */
 async function listener() {
@@ -65,7 +30,7 @@ async function listener() {
       return play.call(this);
     };
   }, user);
-  await opened.context.route(/\/media\/(audio|video)\/[^/]+\.(mp3|webm|mp4)$/, serveSound);
+  await mediaLast(opened.context, LENGTH);
   return opened;
 }
 
