@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { phone, serviceAndBrowser } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, playersInHand, postForm, press, serviceAndBrowser, sessionInHand, touch } from './browser';
 import { MINUTE, mediaLastAMinute } from './minute';
 
 const env = serviceAndBrowser();
@@ -14,23 +14,9 @@ async function listener(opts: { context?: BrowserContext; failing?: string } = {
   if (!opts.context) {
     await context.addInitScript(() => {
       localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u', nickname: 'n' }));
-      // The handlers the app gives the media session, as the lock screen would call them.
-      const handlers: Record<string, ((d: object) => void) | null> = {};
-      (window as unknown as { __session: typeof handlers }).__session = handlers;
-      const own = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-      navigator.mediaSession.setActionHandler = (action, handler) => {
-        handlers[action] = handler as ((d: object) => void) | null;
-        own(action, handler);
-      };
-      // The app-wide player's element lives outside the page; keep a hand on each one that plays.
-      const seen: HTMLMediaElement[] = [];
-      (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-        return play.call(this);
-      };
     });
+    await sessionInHand(context);
+    await playersInHand(context);
     await mediaLastAMinute(context);
     if (opts.failing) {
       const failing = opts.failing;
@@ -43,13 +29,6 @@ async function listener(opts: { context?: BrowserContext; failing?: string } = {
   const page = opened?.page ?? (await context.newPage());
   const logs = opened?.logs ?? [];
   return { page, context, logs };
-}
-
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const control = (page: Page, action: string) => page.locator(`${top} [data-action="${action}"]`);
@@ -71,25 +50,7 @@ const session = (page: Page) =>
     state: navigator.mediaSession.playbackState,
   }));
 
-/** Calls the handler the app gave the media session, as the lock screen does. */
-const press = (page: Page, action: string, details: object = {}) =>
-  page.evaluate(
-    ([a, d]) => {
-      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a];
-      if (!h) throw new Error('no handler for ' + String(a));
-      h({ action: a, ...d });
-    },
-    [action, details] as const,
-  );
-
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(env.service().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(env.service().url, path, fields);
 
 interface Work {
   id: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { demoUser, phone, serviceAndBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { demoUser, phone, playersInHand, postForm, press, serviceAndBrowser, sessionInHand, touch } from './browser';
 import { mediaLast } from './minute';
 
 const env = serviceAndBrowser();
@@ -15,31 +15,11 @@ async function listener() {
   await opened.context.addInitScript((u) => {
     localStorage.setItem('vexira:userinfo', JSON.stringify(u));
     localStorage.setItem('vexira:unionid', JSON.stringify(u.unionid));
-    const handlers: Record<string, ((d: object) => void) | null> = {};
-    (window as unknown as { __session: typeof handlers }).__session = handlers;
-    const own = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      handlers[action] = handler as ((d: object) => void) | null;
-      own(action, handler);
-    };
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
   }, user);
+  await sessionInHand(opened.context);
+  await playersInHand(opened.context);
   await mediaLast(opened.context, LENGTH);
   return opened;
-}
-
-/** A finger on the middle of what the locator finds. */
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** A finger that swipes up the page by `dy` px. */
@@ -57,14 +37,7 @@ async function swipeUp(page: Page, dy: number): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(env.service().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(env.service().url, path, fields);
 
 interface Work {
   id: number;
@@ -99,15 +72,6 @@ const sounding = (page: Page) =>
     const a = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1);
     return a ? { path: new URL(a.currentSrc || a.src).pathname, paused: a.paused } : null;
   });
-const press = (page: Page, action: string, details: object = {}) =>
-  page.evaluate(
-    ([a, d]) => {
-      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a];
-      if (!h) throw new Error('no handler for ' + String(a));
-      h({ action: a, ...d });
-    },
-    [action, details] as const,
-  );
 const hasHandler = (page: Page, action: string) =>
   page.evaluate((a) => !!(window as unknown as { __session: Record<string, unknown> }).__session[a], action);
 const noErrors = (logs: string[]) => expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
