@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
@@ -180,3 +180,61 @@ export async function installApp(context: BrowserContext, url: string): Promise<
   });
   await first.close();
 }
+
+/** A finger tap on what the locator finds, `across` of its width in (the middle unless told). */
+export async function touch(page: Page, target: Locator, across = 0.5): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  await page.touchscreen.tap(box.x + box.width * across, box.y + box.height / 2);
+}
+
+/** A form posted to the service at `base`, as the app posts it; answers the reply's `data`. */
+export async function postForm(base: string, path: string, fields: Record<string, string | number>): Promise<unknown> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+/**
+ * Every page of the context keeps a hand on each media element that plays, in `window.__audios`:
+ * the app-wide player's element lives outside the page. Only audio elements, unless `all`.
+ */
+export async function playersInHand(context: BrowserContext, opts: { all?: boolean } = {}): Promise<void> {
+  await context.addInitScript((all) => {
+    const seen: HTMLMediaElement[] = [];
+    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if ((all || this instanceof HTMLAudioElement) && !seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+  }, !!opts.all);
+}
+
+/** Every page of the context keeps the handlers the app gives the media session, for `press`. */
+export async function sessionInHand(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const handlers: Record<string, ((d: object) => void) | null> = {};
+    (window as unknown as { __session: typeof handlers }).__session = handlers;
+    const own = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as ((d: object) => void) | null;
+      own(action, handler);
+    };
+  });
+}
+
+/** Calls the handler the app gave the media session, as the lock screen does. */
+export const press = (page: Page, action: string, details: object = {}) =>
+  page.evaluate(
+    ([a, d]) => {
+      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a];
+      if (!h) throw new Error('no handler for ' + String(a));
+      h({ action: a, ...d });
+    },
+    [action, details] as const,
+  );

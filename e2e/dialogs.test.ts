@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { phone, serviceAndBrowser, signInAs } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, postForm, serviceAndBrowser, signInAs, touch } from './browser';
 
 // Every kind of dialog, sheet and menu, opened from the keyboard: the focus goes in, Tab and
 // Shift+Tab stay in, Escape closes it and the focus is back on the control that opened it.
@@ -10,14 +10,7 @@ const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
 const OPEN = '[role="dialog"], [role="menu"]';
 
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(env.service().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(env.service().url, path, fields);
 
 /** The chapter player's address for the first audio work's first chapter. */
 async function playerUrl(): Promise<string> {
@@ -25,14 +18,6 @@ async function playerUrl(): Promise<string> {
   const work = list.film.data[0].id;
   const first = ((await post('/zevrak/asar/asar', { id: work })) as { counts: { id: number }[] }).counts[0].id;
   return `pages/player/index?k=1&id=${first}&info=${work}`;
-}
-
-/** A finger tap in the middle of the element. */
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Whether the focus is inside the open dialog (the last one in the document, the top one). */

@@ -2,8 +2,8 @@
 // and comes back, then played with the network cut (seek, resume after a reload, the next kept
 // chapter), a storage that runs out, and the space a removal frees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { installApp, PHONE, privacyAccepted, serviceAndBrowser, shot } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { installApp, PHONE, playersInHand, postForm, privacyAccepted, serviceAndBrowser, shot, touch } from './browser';
 import { startSoundProxy, type SoundProxy } from './soundProxy';
 
 const env = serviceAndBrowser();
@@ -16,21 +16,7 @@ afterAll(() => proxy.close());
 const top = '.kit-page:not([aria-hidden])';
 const at = (page: Page, css: string) => page.locator(`${top} ${css}`);
 
-async function touch(page: Page, target: Locator, share = 0.5): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width * share, box.y + box.height / 2);
-}
-
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(proxy.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(proxy.url, path, fields);
 
 interface Work {
   id: number;
@@ -69,14 +55,8 @@ async function phoneWithApp(): Promise<{ context: BrowserContext; page: Page; er
     } catch {
       // about:blank has no storage of the app.
     }
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
   });
+  await playersInHand(context);
   await installApp(context, proxy.url);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,34 +1,20 @@
 // A film on other screens (the small window, a television), the user centre's shelf to go on from,
 // and chapters that sound on with the app in the background, in Chromium with real touch.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { installApp, phone, serviceAndBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { installApp, phone, playersInHand, serviceAndBrowser, touch } from './browser';
 import { MINUTE, mediaLastAMinute } from './minute';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
-
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** A signed-in phone; `init` runs first in every page (the browsers' interfaces as a test stands them in). */
 async function viewer(init?: (arg: boolean) => void, arg = false) {
   const opened = await phone(env.browser());
   await opened.context.addInitScript(() => {
     localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u', nickname: 'n' }));
-    // The app-wide player's element lives outside the page; keep a hand on each one that plays.
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
   });
+  await playersInHand(opened.context);
   if (init) await opened.context.addInitScript(init, arg);
   return opened;
 }

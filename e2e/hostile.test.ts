@@ -2,18 +2,10 @@
 // picture chapter of half a megabyte of nested rich text. The screen draws what it can show,
 // the rest stays a tap away in the paged category list, and the text keeps its words.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { phone, serviceAndBrowser } from './browser';
+import { phone, serviceAndBrowser, touch } from './browser';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
-
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const ROWS = 20_000;
 const rows = (origin: string) =>

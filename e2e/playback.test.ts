@@ -1,52 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { phone, serviceAndBrowser } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, playersInHand, postForm, press, serviceAndBrowser, sessionInHand, touch } from './browser';
+import { MINUTE, mediaLastAMinute } from './minute';
 
 const env = serviceAndBrowser();
 
 const top = '.kit-page:not([aria-hidden])';
-const LENGTH = 60;
-
-/** A minute of near silence as WAV (8 kHz, 8 bit, mono): long enough to resume, skip and end on purpose. */
-function minuteOfSound(): Buffer {
-  const rate = 8000;
-  const data = Buffer.alloc(rate * LENGTH, 128);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
-const SOUND = minuteOfSound();
-
-/** Serves the minute for every request the route catches, with byte ranges as a media server does. */
-async function serveMinute(route: Route): Promise<void> {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  if (!range) {
-    await route.fulfill({ status: 200, body: SOUND, headers: { 'content-type': 'audio/wav', 'accept-ranges': 'bytes' } });
-    return;
-  }
-  const from = Number(range[1]);
-  const to = range[2] ? Math.min(Number(range[2]), SOUND.length - 1) : SOUND.length - 1;
-  await route.fulfill({
-    status: 206,
-    body: SOUND.subarray(from, to + 1),
-    headers: {
-      'content-type': 'audio/wav',
-      'accept-ranges': 'bytes',
-      'content-range': `bytes ${from}-${to}/${SOUND.length}`,
-    },
-  });
-}
 
 /** A signed-in phone whose chapters (and films) last a minute, with the media session's handlers in hand. */
 async function listener(opts: { context?: BrowserContext; failing?: string } = {}) {
@@ -55,24 +14,10 @@ async function listener(opts: { context?: BrowserContext; failing?: string } = {
   if (!opts.context) {
     await context.addInitScript(() => {
       localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, unionid: 'u', nickname: 'n' }));
-      // The handlers the app gives the media session, as the lock screen would call them.
-      const handlers: Record<string, ((d: object) => void) | null> = {};
-      (window as unknown as { __session: typeof handlers }).__session = handlers;
-      const own = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-      navigator.mediaSession.setActionHandler = (action, handler) => {
-        handlers[action] = handler as ((d: object) => void) | null;
-        own(action, handler);
-      };
-      // The app-wide player's element lives outside the page; keep a hand on each one that plays.
-      const seen: HTMLMediaElement[] = [];
-      (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-        return play.call(this);
-      };
     });
-    await context.route(/\/media\/(audio|video)\/[^/]+\.(mp3|webm|mp4)$/, serveMinute);
+    await sessionInHand(context);
+    await playersInHand(context);
+    await mediaLastAMinute(context);
     if (opts.failing) {
       const failing = opts.failing;
       await context.route(
@@ -84,13 +29,6 @@ async function listener(opts: { context?: BrowserContext; failing?: string } = {
   const page = opened?.page ?? (await context.newPage());
   const logs = opened?.logs ?? [];
   return { page, context, logs };
-}
-
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const control = (page: Page, action: string) => page.locator(`${top} [data-action="${action}"]`);
@@ -112,25 +50,7 @@ const session = (page: Page) =>
     state: navigator.mediaSession.playbackState,
   }));
 
-/** Calls the handler the app gave the media session, as the lock screen does. */
-const press = (page: Page, action: string, details: object = {}) =>
-  page.evaluate(
-    ([a, d]) => {
-      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a];
-      if (!h) throw new Error('no handler for ' + String(a));
-      h({ action: a, ...d });
-    },
-    [action, details] as const,
-  );
-
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(env.service().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(env.service().url, path, fields);
 
 interface Work {
   id: number;
@@ -222,7 +142,7 @@ describe('chapter playback in Chromium', () => {
     await expect.poll(() => title(page)).toBe(w.titles[0]);
     await touch(page, control(page, 'play'));
     await playsFrom(page, w.paths[0]);
-    await press(page, 'seekto', { seekTime: LENGTH - 0.5 });
+    await press(page, 'seekto', { seekTime: MINUTE - 0.5 });
     await playsFrom(page, w.paths[1]);
     await expect.poll(() => title(page)).toBe(w.titles[1]);
     await expect.poll(() => session(page)).toMatchObject({ title: w.titles[1], state: 'playing' });
@@ -247,7 +167,7 @@ describe('chapter playback in Chromium', () => {
     await openChapter(page, w, 1);
     await touch(page, control(page, 'play'));
     await playsFrom(page, w.paths[0]);
-    await press(page, 'seekto', { seekTime: LENGTH - 0.5 });
+    await press(page, 'seekto', { seekTime: MINUTE - 0.5 });
     await expect
       .poll(() => page.locator(`${top} .play-failure`).textContent(), { message: 'the line is shown' })
       .toBe('2-قىسىمنىڭ ئاۋازىنى ئاچقىلى بولمىدى');
@@ -430,7 +350,7 @@ describe('the film player on the lock screen and the keyboard in Chromium', () =
     });
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vexira:positions') ?? '[]') as unknown[]))
-      .toContainEqual(['f:1:0', 31, LENGTH]);
+      .toContainEqual(['f:1:0', 31, MINUTE]);
     await page.reload();
     await page.locator('video').waitFor();
     await expect.poll(async () => (await video(page)).time, { timeout: 20000 }).toBeGreaterThanOrEqual(31);

@@ -1,47 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
-import { demoUser, phone, serviceAndBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { demoUser, phone, playersInHand, postForm, press, serviceAndBrowser, sessionInHand, touch } from './browser';
+import { mediaLast } from './minute';
 
 const env = serviceAndBrowser();
 
 const top = '.kit-page:not([aria-hidden])';
 const LENGTH = 30;
-
-/** Half a minute of near silence as WAV (8 kHz, 8 bit, mono), served for every chapter and episode. */
-function silence(): Buffer {
-  const rate = 8000;
-  const data = Buffer.alloc(rate * LENGTH, 128);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
-const SOUND = silence();
-
-async function serveSound(route: Route): Promise<void> {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  const from = range ? Number(range[1]) : 0;
-  const to = range?.[2] ? Math.min(Number(range[2]), SOUND.length - 1) : SOUND.length - 1;
-  await route.fulfill({
-    status: range ? 206 : 200,
-    body: SOUND.subarray(from, to + 1),
-    headers: {
-      'content-type': 'audio/wav',
-      'accept-ranges': 'bytes',
-      ...(range ? { 'content-range': `bytes ${from}-${to}/${SOUND.length}` } : {}),
-    },
-  });
-}
 
 /** Demo user 1 on a phone, with the media session's handlers and the app-wide player's element in hand. */
 async function listener() {
@@ -50,31 +15,11 @@ async function listener() {
   await opened.context.addInitScript((u) => {
     localStorage.setItem('vexira:userinfo', JSON.stringify(u));
     localStorage.setItem('vexira:unionid', JSON.stringify(u.unionid));
-    const handlers: Record<string, ((d: object) => void) | null> = {};
-    (window as unknown as { __session: typeof handlers }).__session = handlers;
-    const own = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      handlers[action] = handler as ((d: object) => void) | null;
-      own(action, handler);
-    };
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this instanceof HTMLAudioElement && !seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
   }, user);
-  await opened.context.route(/\/media\/(audio|video)\/[^/]+\.(mp3|webm|mp4)$/, serveSound);
+  await sessionInHand(opened.context);
+  await playersInHand(opened.context);
+  await mediaLast(opened.context, LENGTH);
   return opened;
-}
-
-/** A finger on the middle of what the locator finds. */
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** A finger that swipes up the page by `dy` px. */
@@ -92,14 +37,7 @@ async function swipeUp(page: Page, dy: number): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(env.service().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(env.service().url, path, fields);
 
 interface Work {
   id: number;
@@ -134,15 +72,6 @@ const sounding = (page: Page) =>
     const a = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1);
     return a ? { path: new URL(a.currentSrc || a.src).pathname, paused: a.paused } : null;
   });
-const press = (page: Page, action: string, details: object = {}) =>
-  page.evaluate(
-    ([a, d]) => {
-      const h = (window as unknown as { __session: Record<string, ((d: object) => void) | null> }).__session[a];
-      if (!h) throw new Error('no handler for ' + String(a));
-      h({ action: a, ...d });
-    },
-    [action, details] as const,
-  );
 const hasHandler = (page: Page, action: string) =>
   page.evaluate((a) => !!(window as unknown as { __session: Record<string, unknown> }).__session[a], action);
 const noErrors = (logs: string[]) => expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);

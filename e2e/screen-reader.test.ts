@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { phone, serviceAndBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { phone, playersInHand, postForm, serviceAndBrowser, touch } from './browser';
 
 // The chapter player as a screen reader meets it: the slider's place in words, and the one polite
 // live region that says what happens unasked.
@@ -9,14 +9,7 @@ const env = serviceAndBrowser();
 
 const top = '.kit-page:not([aria-hidden])';
 
-async function post(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(env.service().url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
+const post = (path: string, fields: Record<string, string | number>) => postForm(env.service().url, path, fields);
 
 /** The first audio work's first chapter: its address, and the chapters' titles and sounds. */
 async function firstAudioWork() {
@@ -30,25 +23,10 @@ async function firstAudioWork() {
   return { url: `pages/player/index?k=1&id=${first}&info=${work}`, details };
 }
 
-async function touch(page: Page, target: Locator, at = 0.5): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width * at, box.y + box.height / 2);
-}
-
 /** The player's element, kept in hand as it starts (it lives outside the page). */
 async function playerPhone() {
   const opened = await phone(env.browser());
-  await opened.context.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
+  await playersInHand(opened.context, { all: true });
   return opened;
 }
 

@@ -2,45 +2,15 @@
 // not), every text grows, and on every screen nothing a user needs is cut off or drawn over
 // another text, at the phone's width and at 320 px.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, privacyAccepted, serviceAndBrowser, shot, signInAs } from './browser';
+import { serviceAndBrowser, shot } from './browser';
 import { findMisfits } from './textFit';
-import { opened, screens } from './textSizeScreens';
+import { defaultFontSize, opened, openScreen, screens, type ScreenOptions } from './textSizeScreens';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
 
-/** The browser's default font size: the setting a user doubles for large text. */
-async function defaultFontSize(page: Page, px: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-}
-
-async function openAt(
-  opts: { width?: number; fontSize?: number; signedIn?: boolean },
-  route: string,
-  ready: string,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await env.browser().newContext({
-    ...PHONE,
-    viewport: { width: opts.width ?? PHONE.viewport.width, height: PHONE.viewport.height },
-    locale: 'ug-CN',
-  });
-  await privacyAccepted(context);
-  if (opts.signedIn) await signInAs(context, env.service().url, 'agent');
-  if (route.startsWith('pages/home/')) await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
-  const page = await context.newPage();
-  if (opts.fontSize) await defaultFontSize(page, opts.fontSize);
-  await page.goto(env.service().url + '/#/' + route);
-  await page
-    .locator(`${top} :is(${ready})`)
-    .first()
-    .waitFor({ timeout: 8000 })
-    .catch(() => undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-  return { page, context };
-}
+const openAt = (opts: ScreenOptions, route: string, ready: string) =>
+  openScreen(env.browser(), env.service().url, opts, route, ready);
 
 /** The computed font size of every element under `sel` with a text of its own, in document order. */
 function textSizes(sel: string): number[] {

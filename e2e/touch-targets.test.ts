@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, privacyAccepted, serviceAndBrowser, signInAs } from './browser';
 import { smallTargets } from './touchTargets';
-import { opened, screens } from './textSizeScreens';
+import { opened, openScreen, screens } from './textSizeScreens';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
@@ -13,18 +13,7 @@ describe('touch targets', () => {
   it.each(screens.flatMap(([route, ready]) => [true, false].map((signedIn) => [route, signedIn, ready] as const)))(
     '%s (signed in: %s): every control takes a 44 × 44 px tap',
     async (route, signedIn, ready) => {
-      const context = await env.browser().newContext({ ...PHONE, locale: 'ug-CN' });
-      await privacyAccepted(context);
-      if (signedIn) await signInAs(context, env.service().url, 'agent');
-      if (route.startsWith('pages/home/')) await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
-      const page = await context.newPage();
-      await page.goto(env.service().url + '/#/' + route);
-      await page
-        .locator(`${top} :is(${ready})`)
-        .first()
-        .waitFor({ timeout: 8000 })
-        .catch(() => undefined);
-      await page.waitForTimeout(400);
+      const { page, context } = await openScreen(env.browser(), env.service().url, { signedIn }, route, ready);
       expect(await page.evaluate(smallTargets, `${top}, [role="dialog"], nav`)).toEqual([]);
       await context.close();
     },

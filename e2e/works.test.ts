@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { phone, shot, serviceAndBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { phone, serviceAndBrowser, shot, touch } from './browser';
 
 const env = serviceAndBrowser();
 
 const top = '.kit-page:not([aria-hidden])';
-
-/** A finger on the middle of what the locator finds. */
-async function touch(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** A finger that drags from one point to another. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit } from '@/kit/memory';
 import { audioPlayer } from '@/app/globals';
 import { openApp, settle, tap, topPage } from '../helpers/app';
+import { playAndPauseAtOnce } from '../helpers/media';
 
 // The film player's small window and television, over stand-ins of the browsers' interfaces.
 const FILM = {
@@ -43,20 +44,26 @@ function closeWindow(): void {
   el?.dispatchEvent(new Event('leavepictureinpicture'));
 }
 
+/** The film pushed over another screen, so that back leaves it, with the standard window on offer. */
+async function filmOverAnother(opts: { pageCloses?: boolean } = {}): Promise<MemoryKit> {
+  offerStandardWindow();
+  if (opts.pageCloses) {
+    document.exitPictureInPicture = () => {
+      closeWindow();
+      return Promise.resolve();
+    };
+  }
+  const kit = await openApp('pages/user/about', { answers: { '/kino/index/viewplays': { data: FILM } } });
+  await kit.navigateTo('/pages/play/index?id=12');
+  await settle(kit);
+  return kit;
+}
+
 beforeEach(() => {
   windowEl = null;
   pauses.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    Object.defineProperty(this, 'paused', { value: false, configurable: true });
-    this.dispatchEvent(new Event('play'));
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
-    pauses.push(this);
-    Object.defineProperty(this, 'paused', { value: true, configurable: true });
-    this.dispatchEvent(new Event('pause'));
-  });
+  playAndPauseAtOnce((el) => pauses.push(el));
   vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
 });
 afterEach(() => {
@@ -96,11 +103,7 @@ describe('film player: the small window', () => {
   });
 
   it('a tap moves the film to the window; covered, and then left, it plays on there with the lock screen, until the window closes', async () => {
-    offerStandardWindow();
-    // Pushed over another screen, so that back leaves it.
-    const kit = await openApp('pages/user/about', { answers: { '/kino/index/viewplays': { data: FILM } } });
-    await kit.navigateTo('/pages/play/index?id=12');
-    await settle(kit);
+    const kit = await filmOverAnother();
     const el = video();
     el.dispatchEvent(new Event('loadedmetadata'));
     pauses.length = 0;
@@ -135,14 +138,7 @@ describe('film player: the small window', () => {
   });
 
   it('a film left in the window, or covered, makes way for another film that starts in the app', async () => {
-    offerStandardWindow();
-    document.exitPictureInPicture = () => {
-      closeWindow();
-      return Promise.resolve();
-    };
-    const kit = await openApp('pages/user/about', { answers: { '/kino/index/viewplays': { data: FILM } } });
-    await kit.navigateTo('/pages/play/index?id=12');
-    await settle(kit);
+    const kit = await filmOverAnother({ pageCloses: true });
     const el = video();
     await tap(kit, control('small-window')!);
     await kit.back();
@@ -170,14 +166,7 @@ describe('film player: the small window', () => {
   });
 
   it('a chapter that starts pauses a film left in the window and closes the window, so one thing sounds', async () => {
-    offerStandardWindow();
-    document.exitPictureInPicture = () => {
-      closeWindow();
-      return Promise.resolve();
-    };
-    const kit = await openApp('pages/user/about', { answers: { '/kino/index/viewplays': { data: FILM } } });
-    await kit.navigateTo('/pages/play/index?id=12');
-    await settle(kit);
+    const kit = await filmOverAnother({ pageCloses: true });
     const el = video();
     el.dispatchEvent(new Event('play'));
     await tap(kit, control('small-window')!);

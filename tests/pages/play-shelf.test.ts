@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryKit, RecordedRequest } from '@/kit/memory';
 import { formFields, openApp, settle, tap, topPage } from '../helpers/app';
+import { playFiresAtOnce } from '../helpers/media';
 
 // What the players leave for the user centre's shelf, and the film player opened at a shelf's episode.
 const SIGNED_IN = { userinfo: { id: 5, unionid: 'u-5' }, unionid: 'u-5' };
@@ -26,11 +27,7 @@ const shelfLabel = (kit: MemoryKit, key: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    this.dispatchEvent(new Event('play'));
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  playFiresAtOnce();
 });
 afterEach(() => {
   vi.clearAllTimers();

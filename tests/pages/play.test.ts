@@ -4,6 +4,7 @@ import { FAIL, MemoryKit, type RecordedRequest } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
 import { allByText, byText, formFields, hasText, openApp, settle, tap, tapText, topPage, type OpenOptions } from '../helpers/app';
 import { route } from '../helpers/fixtures';
+import { playFiresAtOnce } from '../helpers/media';
 
 // The series feed stands in as a plain page: "ياق" only has to land there.
 const routes = [
@@ -71,11 +72,7 @@ let scrolls: Array<{ left?: number; behavior?: string }> = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    this.dispatchEvent(new Event('play'));
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  playFiresAtOnce();
   // HLS plays natively, as on most phone browsers.
   vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
   scrolls = [];
