@@ -309,7 +309,7 @@ describe('audio player: like, share, drawer', () => {
     expect({ requests: kit.requests.length, navigations: kit.navigations.length, toasts: kit.toasts.length }).toEqual(before);
   });
 
-  it('the drawer lists every chapter with the current one marked, and closes on a tap outside', async () => {
+  it('the drawer lists every chapter with the current one marked and focused, and closes on a tap outside', async () => {
     const kit = await open();
     await tap(kit, button('chapters'));
     const lines = () => Array.from(topPage().querySelectorAll('.drawer-line')).map((l) => l.textContent?.trim());
@@ -317,6 +317,8 @@ describe('audio player: like, share, drawer', () => {
     expect(q('.drawer')!.style.top).toBe('24px');
     const marked = Array.from(topPage().querySelectorAll('.drawer-line [aria-current="true"]')).map((l) => l.textContent?.trim());
     expect(marked).toEqual(['3-قىسىم']);
+    // The keyboard starts on the chapter marked, not at the list's top.
+    expect(document.activeElement?.textContent?.trim()).toBe('3-قىسىم');
     await tap(kit, q('.drawer-mask')!);
     expect(q('.drawer')).toBeNull();
   });
