@@ -1,38 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phone, shot, serviceAndBrowser } from './browser';
+import { FILM_SCREENS, FRONT_SCREENS } from './everyScreen';
 
 const env = serviceAndBrowser();
 
 // Every film-front screen, by day and by night: right to left, nothing wider than the phone.
-const screens: Array<[route: string, ready: string]> = [
-  ['pages/kino/kino', '.film-feed .closing .film-card'],
-  ['pages/index/index', '.film-feed .closing .film-card'],
-  ['pages/program/program', '.film-card, .program-page img, [class*="program"] img'],
-  ['pages/toplam/index', 'img'],
-  ['pages/cate/index', '.film-card'],
-  ['pages/kinotur/kinotur?id=1', '.film-card'],
-  ['pages/search/search?type=2', 'input'],
-  ['pages/play/index?id=1', 'video'],
-  ['pages/agent/agent', '.figures'],
-  ['pages/agent/link?type=2', '.film-card'],
-  ['pages/agent/link?type=1', '.work'],
-  ['pages/agent/Copy?id=1&type=2', '.link-line'],
-  ['pages/agent/Golduser', '.band'],
-  ['pages/agent/rules', '.rules'],
-  ['pages/user/index', '.checkin'],
-  ['pages/user/update', '.submit'],
-  ['pages/user/like', '.cards'],
-  ['pages/user/comment', '.blocks'],
-  ['pages/user/set', '.logout'],
-  ['pages/user/about', '.biz'],
-  ['pages/user/coin', '.days'],
-  ['pages/collection/index?id=1', '.chapter-row'],
-  ['pages/player/index?k=1&id=1&info=1', '.disc-cover'],
-  ['pages/written/written?k=1&id=9&info=2', '.chapter-text:not(:empty)'],
-  ['pages/rasim/index?k=1&id=16&info=3', '.k-rich-text img'],
-  ['pages/list/list?cate=2', '.tile'],
-  ['pages/tur/index', '.work-card'],
-];
+// Not the web sign-in screen, which shows nothing to wait for (its ready mark is any element).
+const screens = FILM_SCREENS.filter(([route]) => route !== 'pages/login/index');
 
 /** Screens that draw no theme of their own: the picture viewer and the works list. */
 const unthemed = ['pages/rasim/index', 'pages/list/list'];
@@ -90,17 +64,9 @@ describe.each([
 
 // The music front's screens: Chinese, left to right, nothing wider than the phone. They have no
 // theme, and the region check sends the client to the front home first, so each is reached from there.
-const frontScreens: Array<[route: string, ready: string]> = [
-  ['pages/home/index', '.track-card'],
-  ['pages/home/view?id=1', '.cover'],
-  ['pages/home/user', '.row'],
-  ['pages/home/like', '.nothing-pic'],
-  ['pages/home/sdk', 'article p'],
-  ['pages/home/fuwu', 'article p'],
-];
 
 describe('music front screens', () => {
-  it.each(frontScreens)('%s lays out left to right within the phone width', async (route, ready) => {
+  it.each(FRONT_SCREENS)('%s lays out left to right within the phone width', async (route, ready) => {
     const { page, context, logs } = await phone(env.browser());
     await context.addInitScript(() => localStorage.setItem('vexira:userinfo', JSON.stringify({ id: 1, nickname: 'n' })));
     // As a client the service does not serve: a served one is taken to the film app.
