@@ -26,6 +26,7 @@ import CuCustom from '@/components/CuCustom.vue';
 import { appTexts, contactLines } from '@/app/strings/app';
 // The kept works' holder is small and the screens share it; what fills it loads after the start.
 import { provideDownloads } from '@/composables/works/useDownloads';
+import { applyStartScript } from '@/composables/useScript';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;
@@ -88,6 +89,8 @@ function installBrowserKit(settings: Settings): BrowserKit {
     privacyFetch: bootFetch('privacy'),
   });
   installKit(browserKit);
+  // Before anything is drawn in the page: the script decides every text and the direction.
+  applyStartScript();
   globalData.webUrl = settings.webUrl;
   return browserKit;
 }

@@ -340,6 +340,9 @@ export interface KitMediaSession {
   hold(handlers: SessionHandlers): SessionHold;
 }
 
+/** Rewrites a shown text (its script, say); gives back what it is given for text it leaves alone. */
+export type TextShaper = (text: string) => string;
+
 // ---- The kit ----
 
 export interface Kit {
@@ -402,6 +405,17 @@ export interface Kit {
 
   // Customer service: the operator's contact
   openCustomerService(): void;
+
+  // How texts are shown
+  /**
+   * Every text the app shows goes through `shaper` from now on (null: as given): the page's text
+   * and the attributes read aloud (`SHAPED_ATTRIBUTES`), the window title and the lock screen's
+   * metadata. What is on screen now is written again at once. Markup under `translate="no"` keeps
+   * its text, and under `data-shape-text-only` its attributes.
+   */
+  setTextShaper(shaper: TextShaper | null): void;
+  /** The text as the current shaper shows it, for what is drawn outside the page (a canvas). */
+  shapeText(text: string): string;
 
   /** Free text, one entry per line. */
   log(...parts: unknown[]): void;

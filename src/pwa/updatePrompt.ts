@@ -68,8 +68,9 @@ export function createPromptView(texts: PromptTexts, host: HTMLElement = documen
         bar = document.createElement('div');
         bar.className = 'update-prompt';
         bar.setAttribute('role', 'status');
-        bar.setAttribute('dir', 'rtl');
-        bar.setAttribute('lang', 'ug');
+        // The page's own language and direction: the script the user reads.
+        bar.setAttribute('dir', document.documentElement.dir || 'rtl');
+        bar.setAttribute('lang', document.documentElement.lang || 'ug');
         const line = document.createElement('span');
         line.textContent = texts.line;
         const button = document.createElement('button');

@@ -1,6 +1,7 @@
 // Page tests: the real route table and pages, mounted through the memory kit under happy-dom.
 import { nextTick, type App } from 'vue';
 import { installKit, type RouteDef } from '@/kit';
+import { applyStartScript } from '@/composables/useScript';
 import { MemoryKit, type Answer, type MemoryKitOptions } from '@/kit/memory';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { defaultSettings, type Settings } from '@/app/settings';
@@ -24,6 +25,8 @@ export interface OpenOptions extends MemoryKitOptions {
   start?: StartWatch;
   routes?: RouteDef[];
   settings?: Partial<Settings>;
+  /** The browser's languages, which choose the script of a first start (default: none). */
+  languages?: readonly string[];
   /** Extra set-up of the Vue app, after the app's own (error and warning handlers). */
   setupVue?: (app: App) => void;
 }
@@ -47,6 +50,7 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
   globalData.StatusBar = 24;
   globalData.CustomBar = 24;
   for (const [k, v] of Object.entries(opts.storage ?? {})) kit.setStorageSync(k, v);
+  applyStartScript(opts.languages ?? []);
   // After the storage, as the app creates it over what the device kept.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
     continuePlay: true,

@@ -123,6 +123,30 @@ describe('the media session', () => {
     expect(s.session.playbackState).toBe('none');
   });
 
+  it('writes what it shows through the shaper, again at once when the shaper changes, and as given without one', () => {
+    const { player } = setup();
+    const s = fakeSession();
+    const hub = new MediaSessionHub(s.session, s.make);
+    const mark = (t: string) => '<' + t + '>';
+    hub.setShaper(mark);
+    hub.attach(player);
+    player.playOrPause(0);
+    expect(s.session.metadata).toMatchObject({ title: '<1-قىسىم>', artist: '<ئاپتور>', album: '<كۆك بۆرە>' });
+    hub.setShaper((t) => t.length + '');
+    expect(s.session.metadata).toMatchObject({ title: '7', artist: '6', album: '8' });
+    hub.setShaper(null);
+    expect(s.session.metadata).toMatchObject({ title: '1-قىسىم', artist: 'ئاپتور' });
+    // A film holding the session is shaped the same way, and after its release nothing comes back.
+    hub.setShaper(mark);
+    const hold = hub.hold({});
+    hold.show({ title: 'كىنو', artist: '', album: '', artwork: [] }, true);
+    expect((s.session.metadata as MetadataInit).title).toBe('<كىنو>');
+    player.setList([{ src: 'https://media.example/other.mp3', title: 'x' }]);
+    hold.release();
+    hub.setShaper(null);
+    expect(s.session.metadata).toBeNull();
+  });
+
   it('answers play, pause, next and previous through the app-wide player', () => {
     const { player, inner } = setup();
     const s = fakeSession();

@@ -46,8 +46,9 @@ export function browserStart(env: StartEnv): StartWatch {
     line = doc.createElement('p');
     line.className = 'start-offline';
     line.setAttribute('role', 'status');
-    line.lang = 'ug';
-    line.dir = 'rtl';
+    // The page's own language and direction: the script the user reads.
+    line.lang = doc.documentElement.lang || 'ug';
+    line.dir = doc.documentElement.dir || 'rtl';
     line.textContent = startTexts.offline;
     doc.body.append(line);
   };
@@ -89,8 +90,8 @@ export function browserStart(env: StartEnv): StartWatch {
       const box = doc.createElement('div');
       box.className = 'start-failed';
       box.setAttribute('role', 'alert');
-      box.lang = 'ug';
-      box.dir = 'rtl';
+      box.lang = doc.documentElement.lang || 'ug';
+      box.dir = doc.documentElement.dir || 'rtl';
       const text = doc.createElement('p');
       text.textContent = startTexts.failed;
       const button = doc.createElement('button');

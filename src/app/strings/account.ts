@@ -35,6 +35,10 @@ export const accountTexts = {
   likesTitle: 'ياقتۇرغانلىرىم',
   commentsTitle: 'ئىنكاسلىرىم',
 
+  /** The script row's label; shown, as every text, in the script chosen. */
+  scriptRow: 'يېزىق',
+  /** Each choice in its own script, whichever is chosen. */
+  scriptNames: { arab: 'ئۇيغۇرچە', latn: 'Uyghurche', cyrl: 'Уйғурчә' },
   settingsRows: ['1-ئەزالار مەخپىەتلىك كىلشىمى', '2-ئىشلىتىش كىلىشىمنامىسى', '3-ئەزالىق ئۇچۇرنى ئۆچۈرۈش'],
   signOut: 'چىكىنىش',
   /** The sign-out button from the tap until the entry page opens. */

@@ -22,6 +22,8 @@ import { writeClipboard } from './clipboard';
 import { compressImage, downloadFile, saveToAlbum, uploadFile } from './transfer';
 import { afterPaint, systemInfo, watchVisibility, whenIdle } from './system';
 import { weixinSignIn } from './signIn';
+import { DomTextShaper } from '../core/textShaper';
+import type { TextShaper } from '../types';
 
 export interface BrowserKitConfig {
   /** Address whose JSON answer is the "weixin" authorisation result; no provider when empty. */
@@ -39,10 +41,14 @@ export interface BrowserKitConfig {
 }
 
 export class BrowserKit extends StackKit implements Kit {
-  private readonly ui = createBrowserUi();
+  private readonly ui = createBrowserUi((text) => this.texts.shape(text));
   readonly mediaSession = browserMediaSession();
   private readonly bottom = new ReachBottom(() => this.stackRef().reachBottom());
   private history: HistorySync | null = null;
+  // The toasts, dialogs and privacy prompt are drawn beside the pages, so the whole body is shaped.
+  private readonly texts = new DomTextShaper(document.body);
+  /** The page on top's title as given. */
+  private title = '';
 
   constructor(private readonly config: BrowserKitConfig = {}) {
     const opened = openStore(() => window.localStorage);
@@ -61,7 +67,8 @@ export class BrowserKit extends StackKit implements Kit {
       writeScroll: (y) => window.scrollTo(0, y),
       onChange: (kind, top, pages) => {
         if (!top) return;
-        document.title = top.def.title;
+        this.title = top.def.title;
+        document.title = this.texts.shape(this.title);
         sync.changed(kind, top, pages);
         this.bottom.arm();
       },
@@ -140,6 +147,15 @@ export class BrowserKit extends StackKit implements Kit {
     const cs = this.config.customerService;
     if (!cs) return;
     void this.ui.showModal({ title: cs.title, content: cs.lines.join('\n'), showCancel: false });
+  }
+
+  setTextShaper(shaper: TextShaper | null): void {
+    this.texts.set(shaper);
+    this.mediaSession.setShaper(shaper);
+    if (this.title) document.title = this.texts.shape(this.title);
+  }
+  shapeText(text: string): string {
+    return this.texts.shape(text);
   }
 
   log(...parts: unknown[]): void {

@@ -63,8 +63,11 @@ export interface BrowserUi {
 const CONFIRM_MARK = '✓';
 const CANCEL_MARK = '✕';
 
-/** Toasts, dialogs and the loading indicator over Vue-rendered overlays. */
-export function createBrowserUi(): BrowserUi {
+/**
+ * Toasts, dialogs and the loading indicator over Vue-rendered overlays. `shown` is how a text will
+ * read on screen (the kit's text shaper), which decides the language its box is marked with.
+ */
+export function createBrowserUi(shown: (text: string) => string = (text) => text): BrowserUi {
   const state = reactive<UiState>({ toast: null, loading: null, modals: [] });
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let ids = 1;
@@ -85,7 +88,7 @@ export function createBrowserUi(): BrowserUi {
   const Host = defineComponent({
     name: 'KitUiHost',
     setup() {
-      return () => h(UiHost, { state, onAnswer: answer });
+      return () => h(UiHost, { state, shown, onAnswer: answer });
     },
   });
 

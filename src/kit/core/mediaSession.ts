@@ -8,6 +8,7 @@ import type {
   SessionActionDetails,
   SessionHandlers,
   SessionHold,
+  TextShaper,
 } from '../types';
 import { safeUrl } from './safeUrl';
 
@@ -67,6 +68,9 @@ const NO_HOLD: SessionHold = { show() {}, release() {} };
 export class MediaSessionHub implements KitMediaSession {
   private attached: Attachment | null = null;
   private holder: object | null = null;
+  private shaper: TextShaper | null = null;
+  /** What the lock screen shows, as given, so that a new shaper can write it again. */
+  private given: MetadataInit | null = null;
 
   constructor(
     private readonly session: MediaSessionLike | null,
@@ -91,7 +95,7 @@ export class MediaSessionHub implements KitMediaSession {
       }
       if (s.playIndex < 0) {
         // Another work's list took the player's place: the lock screen forgets the old chapter.
-        if (shown !== '') session.metadata = null;
+        if (shown !== '') this.show(session, null);
         shown = '';
         session.playbackState = 'none';
         return;
@@ -108,7 +112,7 @@ export class MediaSessionHub implements KitMediaSession {
       // Time updates come several times a second; the metadata is rebuilt only when it changes.
       if (key !== shown) {
         shown = key;
-        session.metadata = this.makeMetadata(init);
+        this.show(session, init);
       }
       session.playbackState = s.paused ? 'paused' : 'playing';
     };
@@ -126,10 +130,10 @@ export class MediaSessionHub implements KitMediaSession {
       seekforward: (d) => player.skip(offset(d)),
     };
     const me: Attachment = {
-      restore() {
+      restore: () => {
         setHandlers(session, handlers);
         // What the holder showed goes, whether or not this player has anything to show.
-        session.metadata = null;
+        this.show(session, null);
         shown = '';
         update(player.getState());
       },
@@ -145,6 +149,23 @@ export class MediaSessionHub implements KitMediaSession {
     };
   }
 
+  /** Shows the texts through `shaper` from now on, what is shown now included. */
+  setShaper(shaper: TextShaper | null): void {
+    this.shaper = shaper;
+    if (this.session && this.given) this.show(this.session, this.given);
+  }
+
+  private show(session: MediaSessionLike, init: MetadataInit | null): void {
+    this.given = init;
+    const shape = this.shaper;
+    session.metadata =
+      init === null
+        ? null
+        : this.makeMetadata(
+            shape ? { ...init, title: shape(init.title), artist: shape(init.artist), album: shape(init.album) } : init,
+          );
+  }
+
   hold(handlers: SessionHandlers): SessionHold {
     const at = this.attached;
     const session = this.session;
@@ -155,7 +176,7 @@ export class MediaSessionHub implements KitMediaSession {
     return {
       show: (init, playing, position) => {
         if (this.holder !== token) return;
-        session.metadata = this.makeMetadata(init);
+        this.show(session, init);
         session.playbackState = playing ? 'playing' : 'paused';
         setPosition(session, position);
       },

@@ -18,6 +18,7 @@ import type {
   RequestOptions,
   ShareService,
   SystemInfo,
+  TextShaper,
   ToastOptions,
   UploadOptions,
   UploadResponse,
@@ -31,6 +32,7 @@ import { logLine } from '../core/log';
 import { ImageError } from '../core/image';
 import { createFakeInnerAudio } from './audio';
 import { MemoryMediaSession } from './mediaSession';
+import { DomTextShaper } from '../core/textShaper';
 
 export const FAIL = Symbol('fail');
 
@@ -112,6 +114,8 @@ export class MemoryKit extends StackKit implements Kit {
   /** Every picture compressed: the options asked with, and what came out. */
   readonly compressed: Array<{ options: CompressImageOptions; result: CompressedImage }> = [];
   private app: App | null = null;
+  private texts: DomTextShaper | null = null;
+  private shaper: TextShaper | null = null;
   private bootOptions: BootOptions | null = null;
   private tempFiles = 0;
 
@@ -146,6 +150,8 @@ export class MemoryKit extends StackKit implements Kit {
       this.app = createApp({ render: () => h(StackView, { stack }) });
       options.setupVue?.(this.app);
       this.app.mount(el);
+      this.texts = new DomTextShaper(el);
+      this.texts.set(this.shaper);
     }
     options.app.onLaunch?.();
     options.app.onShow?.();
@@ -174,6 +180,8 @@ export class MemoryKit extends StackKit implements Kit {
   }
 
   unmount(): void {
+    this.texts?.set(null);
+    this.texts = null;
     this.app?.unmount();
     this.app = null;
     document.getElementById('app')?.remove();
@@ -388,6 +396,22 @@ export class MemoryKit extends StackKit implements Kit {
 
   openCustomerService(): void {
     this.customerServiceOpened++;
+  }
+
+  // ---- Shown texts ----
+
+  setTextShaper(shaper: TextShaper | null): void {
+    this.shaper = shaper;
+    this.texts?.set(shaper);
+    this.mediaSession.setShaper(shaper);
+  }
+  shapeText(text: string): string {
+    return this.shaper ? this.shaper(text) : text;
+  }
+  /** The window title as shown: the top page's, through the shaper. */
+  windowTitle(): string {
+    const top = this.stack?.top;
+    return top ? this.shapeText(top.def.title) : '';
   }
 
   log(...parts: unknown[]): void {

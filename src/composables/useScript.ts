@@ -1,0 +1,83 @@
+import { computed, readonly, ref, type Ref } from 'vue';
+import { kit } from '@/kit';
+import { KEYS } from '@/app/storageKeys';
+import { fromArabic, hasArabicLetter, type UyghurScript } from '@/shared/uyghurScript';
+
+export type { UyghurScript };
+
+export const SCRIPTS: readonly UyghurScript[] = ['arab', 'latn', 'cyrl'];
+
+/** The language tag of Uyghur in each script. */
+export const SCRIPT_LANG: Record<UyghurScript, string> = { arab: 'ug', latn: 'ug-Latn', cyrl: 'ug-Cyrl' };
+
+export function scriptDir(script: UyghurScript): 'rtl' | 'ltr' {
+  return script === 'arab' ? 'rtl' : 'ltr';
+}
+
+function isScript(v: unknown): v is UyghurScript {
+  return typeof v === 'string' && (SCRIPTS as readonly string[]).includes(v);
+}
+
+/** The choice the user made on this device; null where none was (or what is stored is none). */
+export function storedScript(): UyghurScript | null {
+  const v = kit.getStorageSync(KEYS.script);
+  return isScript(v) ? v : null;
+}
+
+/**
+ * The script the browser's languages ask for, before the user has chosen: the first Uyghur tag
+ * decides, `ug-Latn` and `ug-Cyrl` by their script subtag; anything else is the Arabic script.
+ */
+export function scriptOfLanguages(languages: readonly string[]): UyghurScript {
+  for (const tag of languages) {
+    const parts = tag.toLowerCase().split(/[-_]/);
+    if (parts[0] !== 'ug') continue;
+    if (parts.includes('latn')) return 'latn';
+    if (parts.includes('cyrl')) return 'cyrl';
+    return 'arab';
+  }
+  return 'arab';
+}
+
+// One script for the whole app, as with the theme: a choice on the settings screen is seen at once
+// by every screen open.
+const current = ref<UyghurScript>('arab');
+const dir = computed(() => scriptDir(current.value));
+const lang = computed(() => SCRIPT_LANG[current.value]);
+
+function shaperFor(script: UyghurScript): ((text: string) => string) | null {
+  if (script === 'arab') return null;
+  return (text) => (hasArabicLetter(text) ? fromArabic(text, script) : text);
+}
+
+function show(script: UyghurScript): void {
+  current.value = script;
+  kit.setTextShaper(shaperFor(script));
+  if (typeof document !== 'undefined') {
+    // What is drawn outside a screen (toasts, dialogs, the start's own lines) takes the page's.
+    document.documentElement.lang = SCRIPT_LANG[script];
+    document.documentElement.dir = scriptDir(script);
+  }
+}
+
+/** At start, before the first screen: the stored choice, or the browser's languages. */
+export function applyStartScript(
+  languages: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages,
+): void {
+  show(storedScript() ?? scriptOfLanguages(languages));
+}
+
+/** Chooses a script: stored on the device, shown at once everywhere. */
+function choose(script: UyghurScript): void {
+  kit.setStorageSync(KEYS.script, script);
+  show(script);
+}
+
+/**
+ * The app's Uyghur script, its direction and language tag for the boxes that hold Uyghur text, and
+ * the choice. Every text shown is written in it by the kit's text shaper; the boxes bind `dir` and
+ * `lang`.
+ */
+export function useScript() {
+  return { script: readonly(current) as Readonly<Ref<UyghurScript>>, dir, lang, choose };
+}
