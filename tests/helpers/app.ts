@@ -50,7 +50,7 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
   globalData.StatusBar = 24;
   globalData.CustomBar = 24;
   for (const [k, v] of Object.entries(opts.storage ?? {})) kit.setStorageSync(k, v);
-  applyStartScript(opts.languages ?? []);
+  await applyStartScript(opts.languages ?? []);
   // After the storage, as the app creates it over what the device kept.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
     continuePlay: true,
