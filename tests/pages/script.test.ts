@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openApp, settle, topPage } from '../helpers/app';
-import { loadConversion } from '@/composables/useScript';
 
 const record = { id: 8, unionid: 'union-8', nickname: 'دىلنۇر', headimgurl: 'http://img.test/d.png' };
 const ARABIC = /[\u0600-\u06ff]/;
@@ -21,8 +20,6 @@ function choice(name: string): HTMLInputElement {
 
 async function pick(kit: Awaited<ReturnType<typeof openApp>>, name: string): Promise<void> {
   const input = choice(name);
-  // The row loads the conversion as it opens; a person takes longer than that to tap.
-  await loadConversion();
   input.click();
   await settle(kit);
 }

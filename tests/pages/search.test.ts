@@ -1,12 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FAIL, type MemoryKit, type RecordedRequest } from '@/kit/memory';
 import { routes as appRoutes } from '@/app/routes';
 import { byText, openApp, settle, tap, topPage } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
-import { loadConversion } from '@/composables/useScript';
-
-// The screen loads the script conversion as it opens, long before a person has typed a word.
-beforeAll(() => loadConversion());
 
 const KINO = '/zevrak/index/kino_search';
 const ASAR = '/zevrak/index/asar_search';
