@@ -58,6 +58,11 @@ export function loadConversion(): Promise<Conversion> {
   return loading;
 }
 
+/** The conversion when it has loaded, else null. */
+export function loadedConversion(): Conversion | null {
+  return conversion;
+}
+
 function shaperFor(script: UyghurScript, c: Conversion | null): ((text: string) => string) | null {
   if (script === 'arab' || !c) return null;
   return (text) => (c.hasArabicLetter(text) ? c.fromArabic(text, script) : text);
