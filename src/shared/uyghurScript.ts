@@ -1,0 +1,460 @@
+// Uyghur in its three scripts: the Arabic one (the service's texts are written in it), the Latin
+// one and the Cyrillic one. A string in, a string out, no DOM: the app converts what it shows, the
+// search converts what it sends.
+//
+// Each direction is one pass over the string with lookup tables built once, here, at load:
+// `KIND` sorts every UTF-16 code unit, `LETTER` names the Uyghur letter of an Arabic-script one,
+// and the letter's spellings sit in arrays indexed by that name. Text that needs nothing passes
+// through as slices of the input, so a text without Arabic letters comes back as the same string.
+//
+// Letters from outside the Uyghur alphabet that turn up in typed text (Arabic loans typed on
+// Arabic, Persian or Urdu keyboards) are read as the Uyghur letter they stand for, so that no
+// Arabic letter is left in a converted text:
+//   ه ة ۀ ہ ۃ (heh and teh marbuta, as keyboards without ە type it) → ە;  ح → ھ;  ع ء → ئ (Uyghur
+//   spells those loans with the hamza);  ط → ت;  ظ ذ ض → ز;  ص ث → س;  ی ے ۓ ێ → ى ي ې (Persian
+//   and Urdu yeh: final and isolated ی looks like ى, and is read so); ک ڪ → ك;  ٹ → ت, ڈ → د,
+//   ڑ → ر, ں → ن (Urdu);  the Kazakh and Kyrgyz forms ٵ ٶ ٷ ۅ ۉ → ا ۇ ۈ ۆ ۈ;  alef, waw and yeh
+//   with a hamza or madda above (أ إ آ ٱ ؤ) → their base letter.
+// Presentation forms (old systems stored shaped text) are read as the letters they show. Any other
+// Arabic-script letter (of another language, with no Uyghur reading) is left out of a converted
+// text rather than shown as a letter the reader of Latin or Cyrillic cannot read. Arabic-Indic
+// digits are not letters and stay as they are; vowel marks, tatweel and the joiners inside a
+// word are dropped.
+
+export type UyghurScript = 'arab' | 'latn' | 'cyrl';
+
+// The Uyghur letters, by number; 0 is "none". Vowels are 1..8.
+// prettier-ignore
+const A = 1, E = 2, EE = 3, I = 4, O = 5, OE = 6, U = 7, UE = 8,
+  B = 9, P = 10, T = 11, J = 12, CH = 13, X = 14, D = 15, R = 16, Z = 17, ZH = 18, S = 19, SH = 20,
+  GH = 21, F = 22, Q = 23, K = 24, G = 25, NG = 26, L = 27, M = 28, N = 29, H = 30, W = 31, Y = 32;
+const HAMZA = 33;
+const LETTERS = 34;
+
+/** Each letter: its Arabic letter, Latin spelling, Cyrillic spelling. */
+const ALPHABET: [id: number, arabic: string, latin: string, cyrillic: string][] = [
+  [A, 'ا', 'a', 'а'],
+  [E, 'ە', 'e', 'ә'],
+  [EE, 'ې', 'é', 'е'],
+  [I, 'ى', 'i', 'и'],
+  [O, 'و', 'o', 'о'],
+  [OE, 'ۆ', 'ö', 'ө'],
+  [U, 'ۇ', 'u', 'у'],
+  [UE, 'ۈ', 'ü', 'ү'],
+  [B, 'ب', 'b', 'б'],
+  [P, 'پ', 'p', 'п'],
+  [T, 'ت', 't', 'т'],
+  [J, 'ج', 'j', 'җ'],
+  [CH, 'چ', 'ch', 'ч'],
+  [X, 'خ', 'x', 'х'],
+  [D, 'د', 'd', 'д'],
+  [R, 'ر', 'r', 'р'],
+  [Z, 'ز', 'z', 'з'],
+  [ZH, 'ژ', 'zh', 'ж'],
+  [S, 'س', 's', 'с'],
+  [SH, 'ش', 'sh', 'ш'],
+  [GH, 'غ', 'gh', 'ғ'],
+  [F, 'ف', 'f', 'ф'],
+  [Q, 'ق', 'q', 'қ'],
+  [K, 'ك', 'k', 'к'],
+  [G, 'گ', 'g', 'г'],
+  [NG, 'ڭ', 'ng', 'ң'],
+  [L, 'ل', 'l', 'л'],
+  [M, 'م', 'm', 'м'],
+  [N, 'ن', 'n', 'н'],
+  [H, 'ھ', 'h', 'һ'],
+  [W, 'ۋ', 'w', 'в'],
+  [Y, 'ي', 'y', 'й'],
+  [HAMZA, 'ئ', '', ''],
+];
+
+/** Letters from outside the alphabet, as the letter they stand for (see the head of the file). */
+const STAND_INS: [string, number][] = [
+  ['ه', E],
+  ['ة', E],
+  ['ۀ', E],
+  ['ہ', E],
+  ['ۃ', E],
+  ['ح', H],
+  ['ع', HAMZA],
+  ['ء', HAMZA],
+  ['ط', T],
+  ['ظ', Z],
+  ['ذ', Z],
+  ['ض', Z],
+  ['ص', S],
+  ['ث', S],
+  ['ی', I],
+  ['ے', Y],
+  ['ۓ', EE],
+  ['ێ', EE],
+  ['ک', K],
+  ['ڪ', K],
+  ['ٹ', T],
+  ['ڈ', D],
+  ['ڑ', R],
+  ['ں', N],
+  ['ٵ', A],
+  ['ٶ', U],
+  ['ٷ', UE],
+  ['ۅ', OE],
+  ['ۉ', UE],
+  ['أ', A],
+  ['إ', A],
+  ['آ', A],
+  ['ٱ', A],
+  ['ؤ', O],
+];
+
+// What a code unit is to the forward pass.
+const OTHER = 0; // passes through
+const SPACE = 1;
+const STOP = 2; // . ! ? : a sentence ends if a space follows
+const ARABIC = 3; // an Arabic-script letter (LETTER says which; 0 = one with no Uyghur reading)
+const DROPPED = 4; // tatweel, vowel marks, the Arabic letter mark
+const JOINER = 5; // ZWNJ, ZWJ: dropped inside a word, kept elsewhere (emoji sequences)
+const PUNCT = 6; // Arabic punctuation (PUNCT_AS says what it becomes)
+const SHAPED = 7; // a presentation form: read as the letters it shows
+
+const KIND = new Uint8Array(0x10000);
+const LETTER = new Uint8Array(0x10000);
+const PUNCT_AS = new Map<number, string>([
+  [0x060c, ','],
+  [0x061f, '?'],
+  [0x061b, ';'],
+  [0x06d4, '.'],
+  [0x066a, '%'],
+]);
+const PUNCT_STOPS = new Set([0x061f, 0x06d4]);
+
+const ARABIC_RANGES: [number, number][] = [
+  [0x0600, 0x06ff],
+  [0x0750, 0x077f],
+  [0x0870, 0x08ff],
+];
+const SHAPED_RANGES: [number, number][] = [
+  [0xfb50, 0xfdff],
+  [0xfe70, 0xfeff],
+];
+
+const LATIN = Array<string>(LETTERS).fill('');
+const LATIN_UP = [...LATIN];
+const CYRILLIC = [...LATIN];
+const CYRILLIC_UP = [...LATIN];
+const ARABIC_OF = [...LATIN];
+/** Separated by an apostrophe in Latin, where the two would read as one of the digraphs. */
+const SEPARATED = new Uint8Array(LETTERS * LETTERS);
+const IS_VOWEL = (id: number) => id >= A && id <= UE;
+
+/** Is a code point a letter (any script)? Asked only of what the tables do not know, at a sentence start. */
+const LETTER_RE = /\p{L}/u;
+const MARK_RE = /\p{M}/u;
+
+{
+  const code = (s: string) => s.charCodeAt(0);
+  for (const [id, arabic, latin, cyrillic] of ALPHABET) {
+    LETTER[code(arabic)] = id;
+    ARABIC_OF[id] = arabic;
+    LATIN[id] = latin;
+    LATIN_UP[id] = latin.charAt(0).toUpperCase() + latin.slice(1);
+    CYRILLIC[id] = cyrillic;
+    CYRILLIC_UP[id] = cyrillic.toUpperCase();
+  }
+  for (const [arabic, id] of STAND_INS) LETTER[code(arabic)] = id;
+  for (const [first, second] of [
+    [N, G],
+    [N, GH],
+    [S, H],
+    [G, H],
+    [Z, H],
+  ])
+    SEPARATED[first * LETTERS + second] = 1;
+
+  for (const [lo, hi] of ARABIC_RANGES)
+    for (let c = lo; c <= hi; c++) {
+      const ch = String.fromCharCode(c);
+      if (LETTER_RE.test(ch)) KIND[c] = ARABIC;
+      else if (MARK_RE.test(ch) || c === 0x061c) KIND[c] = DROPPED;
+    }
+  KIND[0x0640] = DROPPED; // tatweel, which Unicode counts as a letter
+  for (const c of PUNCT_AS.keys()) KIND[c] = PUNCT;
+  for (const [lo, hi] of SHAPED_RANGES)
+    for (let c = lo; c <= hi; c++) if (String.fromCharCode(c).normalize('NFKC') !== String.fromCharCode(c)) KIND[c] = SHAPED;
+  KIND[0x200c] = JOINER;
+  KIND[0x200d] = JOINER;
+  for (const c of [0x20, 0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000]) KIND[c] = SPACE;
+  for (let c = 0x2000; c <= 0x200a; c++) KIND[c] = SPACE;
+  for (const c of '.!?') KIND[code(c)] = STOP;
+}
+
+/** Whether `text` holds an Arabic-script letter (U+0600–U+06FF and the presentation forms). */
+export function hasArabicLetter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const kind = KIND[text.charCodeAt(i)];
+    if (kind === ARABIC) return true;
+    if (kind === SHAPED && hasArabicLetter(text.charAt(i).normalize('NFKC'))) return true;
+  }
+  return false;
+}
+
+/** Shaped text as the letters it shows (the rare case: a second pass before the conversion). */
+function unshaped(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (KIND[text.charCodeAt(i)] !== SHAPED) continue;
+    // A mark's isolated form reads as a space and the mark: keep only the mark.
+    out += text.slice(from, i) + text.charAt(i).normalize('NFKC').replace(/^ /, '');
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** A letter of another script, for the sentence start: ASCII by range, the rest asked of Unicode. */
+function isOtherLetter(text: string, i: number, c: number): boolean {
+  if (c < 0x80) return (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
+  return LETTER_RE.test(String.fromCodePoint(text.codePointAt(i)!));
+}
+
+/**
+ * Every run of Arabic-script Uyghur in `text` written in `script`; all else untouched.
+ * 'arab' → text as is.
+ *
+ * Hamza: left out at a word's start; elsewhere an apostrophe in Latin (sa'et), nothing in
+ * Cyrillic (саәт). Latin separates n'g, n'gh, s'h, g'h, z'h so that they read back as two letters;
+ * Cyrillic writes ي+ا as я and ي+ۇ as ю. Converted letters are lower case but for the first letter
+ * of the text and of each sentence (after . ! ? ؟ ۔ and a space); a letter of another script takes
+ * up the sentence start as well.
+ */
+export function fromArabic(text: string, script: UyghurScript): string {
+  if (script === 'arab') return text;
+  const cyrillic = script === 'cyrl';
+  const lower = cyrillic ? CYRILLIC : LATIN;
+  const upper = cyrillic ? CYRILLIC_UP : LATIN_UP;
+  const src = unshaped(text);
+  const n = src.length;
+  let out = '';
+  let from = 0; // start of the slice of input not yet written
+  let changed = false;
+  let sentenceStart = true;
+  let prev = 0; // the word's previous letter; 0 outside a word
+  for (let i = 0; i < n; i++) {
+    const c = src.charCodeAt(i);
+    const kind = KIND[c];
+    if (kind === OTHER) {
+      prev = 0;
+      if (sentenceStart && isOtherLetter(src, i, c)) sentenceStart = false;
+      continue;
+    }
+    if (kind === SPACE) {
+      prev = 0;
+      continue;
+    }
+    if (kind === STOP) {
+      prev = 0;
+      if (KIND[src.charCodeAt(i + 1)] === SPACE) sentenceStart = true;
+      continue;
+    }
+    if (kind === JOINER && prev === 0) continue;
+    // From here the code unit is rewritten.
+    out += src.slice(from, i);
+    from = i + 1;
+    changed = true;
+    if (kind === PUNCT) {
+      out += PUNCT_AS.get(c)!;
+      prev = 0;
+      if (PUNCT_STOPS.has(c) && KIND[src.charCodeAt(i + 1)] === SPACE) sentenceStart = true;
+      continue;
+    }
+    if (kind !== ARABIC) continue; // dropped
+    const id = LETTER[c];
+    if (id === 0) continue; // no Uyghur reading
+    if (id === HAMZA) {
+      if (prev !== 0 && !cyrillic) out += "'";
+      prev = HAMZA;
+      continue;
+    }
+    // The next letter of the word, past what is dropped.
+    let j = i + 1;
+    while (j < n && (KIND[src.charCodeAt(j)] === DROPPED || KIND[src.charCodeAt(j)] === JOINER)) j++;
+    const next = j < n && KIND[src.charCodeAt(j)] === ARABIC ? LETTER[src.charCodeAt(j)] : 0;
+    if (cyrillic && id === Y && (next === A || next === U)) {
+      out += next === A ? (sentenceStart ? 'Я' : 'я') : sentenceStart ? 'Ю' : 'ю';
+      prev = next;
+      i = j;
+      from = j + 1;
+    } else {
+      if (!cyrillic && SEPARATED[prev * LETTERS + id]) out += "'";
+      out += sentenceStart ? upper[id] : lower[id];
+      prev = id;
+    }
+    sentenceStart = false;
+  }
+  return changed ? out + src.slice(from) : src;
+}
+
+// The reverse direction: Latin or Cyrillic Uyghur back to the Arabic script.
+
+/** Latin: a letter's lower-case code → its Uyghur letter; digraphs by their first letter. */
+const FROM_LATIN = new Map<number, number>();
+const LATIN_DIGRAPHS = new Map<string, number>([
+  ['ch', CH],
+  ['gh', GH],
+  ['ng', NG],
+  ['sh', SH],
+  ['zh', ZH],
+]);
+const FROM_CYRILLIC = new Map<number, number>();
+const APOSTROPHES = new Set([0x27, 0x2019, 0x02bc]);
+const PUNCT_BACK = new Map<number, string>([
+  [0x2c, '،'],
+  [0x3f, '؟'],
+  [0x3b, '؛'],
+]);
+{
+  for (const [id, , latin, cyrillic] of ALPHABET) {
+    if (latin.length === 1) FROM_LATIN.set(latin.charCodeAt(0), id);
+    if (cyrillic) FROM_CYRILLIC.set(cyrillic.charCodeAt(0), id);
+  }
+}
+/** я and ю: two letters each. */
+const CYRILLIC_PAIRS = new Map<number, number>([
+  [0x44f, A],
+  [0x44e, U],
+]);
+
+/** The lower-case code of a Latin or Cyrillic letter (ASCII by range, the rest through a small cache). */
+const lowerCache = new Map<number, number>();
+function lowered(c: number): number {
+  if (c < 0x80) return c >= 0x41 && c <= 0x5a ? c | 0x20 : c;
+  let l = lowerCache.get(c);
+  if (l === undefined) {
+    const s = String.fromCharCode(c).toLowerCase();
+    l = s.length === 1 ? s.charCodeAt(0) : c;
+    lowerCache.set(c, l);
+  }
+  return l;
+}
+
+/**
+ * Latin (`'latn'`) or Cyrillic (`'cyrl'`) Uyghur back to the Arabic script.
+ *
+ * Latin: the digraphs ch gh ng sh zh are read greedily, é ö ü in either case and either Unicode
+ * form; an apostrophe before a vowel is the hamza, before a consonant only a separator. Cyrillic:
+ * я → يا, ю → يۇ. In both, a vowel at a word's start or right after another vowel gets the hamza,
+ * and , ? ; become ، ؟ ؛. Letters that are not Uyghur letters stay as they are.
+ */
+export function toArabic(text: string, from: 'latn' | 'cyrl'): string {
+  const src = from === 'latn' ? text.normalize('NFC') : text;
+  const n = src.length;
+  const single = from === 'latn' ? FROM_LATIN : FROM_CYRILLIC;
+  let out = '';
+  let start = 0; // start of the slice of input not yet written
+  let prev = 0; // the word's previous letter; 0 outside a word
+  let hamzaWritten = false; // an apostrophe just stood for the hamza
+  const letterAt = (k: number): number => {
+    if (k >= n) return 0;
+    const l = lowered(src.charCodeAt(k));
+    if (from === 'cyrl' && CYRILLIC_PAIRS.has(l)) return Y;
+    if (from === 'latn' && l === 0x63 && lowered(src.charCodeAt(k + 1)) === 0x68) return CH;
+    return single.get(l) ?? 0;
+  };
+  for (let i = 0; i < n; i++) {
+    const c = lowered(src.charCodeAt(i));
+    let id = single.get(c) ?? 0;
+    let width = 1;
+    let pair = 0;
+    if (from === 'latn') {
+      if (i + 1 < n) {
+        const digraph = LATIN_DIGRAPHS.get(String.fromCharCode(c, lowered(src.charCodeAt(i + 1))));
+        if (digraph !== undefined) {
+          id = digraph;
+          width = 2;
+        }
+      }
+    } else if (CYRILLIC_PAIRS.has(c)) {
+      id = Y;
+      pair = CYRILLIC_PAIRS.get(c)!;
+    }
+    if (id === 0) {
+      const punct = PUNCT_BACK.get(c);
+      const apostrophe = from === 'latn' && APOSTROPHES.has(c);
+      if (apostrophe) {
+        const next = letterAt(i + 1);
+        // Only between letters is it ours to read; elsewhere it is a quote mark.
+        if (next !== 0 && (IS_VOWEL(next) || prev !== 0)) {
+          out += src.slice(start, i);
+          start = i + 1;
+          if (IS_VOWEL(next)) {
+            out += 'ئ';
+            hamzaWritten = true;
+          }
+          continue;
+        }
+      } else if (punct !== undefined) {
+        out += src.slice(start, i) + punct;
+        start = i + 1;
+      }
+      prev = 0;
+      hamzaWritten = false;
+      continue;
+    }
+    out += src.slice(start, i);
+    if (IS_VOWEL(id) && !hamzaWritten && (prev === 0 || IS_VOWEL(prev))) out += 'ئ';
+    out += ARABIC_OF[id];
+    prev = id;
+    if (pair) {
+      out += ARABIC_OF[pair];
+      prev = pair;
+    }
+    hamzaWritten = false;
+    i += width - 1;
+    start = i + 1;
+  }
+  return out + src.slice(start);
+}
+
+// The search: which script a query is in.
+
+/** Latin letters of the Uyghur Latin script (c only in ch). */
+const ULY_LATIN = new Set([...'abdeéfghijklmnoöpqrstuüwxyz'].map((ch) => ch.charCodeAt(0)));
+
+/**
+ * A search query as the service must get it (its titles are Arabic): a query in Latin or Cyrillic
+ * Uyghur converted; one with no Uyghur letters (a number, an English title) as typed; Arabic as
+ * typed.
+ *
+ * The guess, letter by letter: an Arabic-script letter → as typed; a Cyrillic letter of the
+ * Uyghur Cyrillic alphabet → the query is Cyrillic Uyghur. Otherwise the query is Latin Uyghur when
+ * it has letters and every one is of the Uyghur Latin alphabet (`c` only in `ch`; apostrophes
+ * allowed): "Uyghur", "sa'et". A Latin letter outside it (`c` alone, `v`, `ä`…), or any other
+ * letter, marks the query as something else (an English title such as "Titanic" or "Avatar"),
+ * sent as typed, as is a query with no letters at all. An English title whose letters all happen
+ * to be Uyghur Latin letters ("Batman") is converted: the guess cannot tell it from Uyghur.
+ * Nothing is trimmed; the caller trims.
+ */
+export function searchQuery(text: string): string {
+  if (hasArabicLetter(text)) return text;
+  const q = text.normalize('NFC');
+  let latin = false;
+  for (let i = 0; i < q.length; i++) {
+    const c = lowered(q.charCodeAt(i));
+    if (FROM_CYRILLIC.has(c) || CYRILLIC_PAIRS.has(c)) return toArabic(text, 'cyrl');
+  }
+  for (let i = 0; i < q.length; i++) {
+    const raw = q.charCodeAt(i);
+    const c = lowered(raw);
+    if (c === 0x63) {
+      if (lowered(q.charCodeAt(i + 1)) !== 0x68) return text;
+      latin = true;
+      i++;
+      continue;
+    }
+    if (ULY_LATIN.has(c)) {
+      latin = true;
+      continue;
+    }
+    if (isOtherLetter(q, i, raw)) return text;
+  }
+  return latin ? toArabic(text, 'latn') : text;
+}
