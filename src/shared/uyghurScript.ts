@@ -340,9 +340,10 @@ function lowered(c: number): number {
  * Latin (`'latn'`) or Cyrillic (`'cyrl'`) Uyghur back to the Arabic script.
  *
  * Latin: the digraphs ch gh ng sh zh are read greedily, é ö ü in either case and either Unicode
- * form; an apostrophe before a vowel is the hamza, before a consonant only a separator. Cyrillic:
- * я → يا, ю → يۇ. In both, a vowel at a word's start or right after another vowel gets the hamza,
- * and , ? ; become ، ؟ ؛. Letters that are not Uyghur letters stay as they are.
+ * form; an apostrophe before a vowel is the hamza, before a consonant only a separator, and a vowel
+ * at a word's start gets the hamza. Cyrillic: я → يا, ю → يۇ, and a vowel at a word's start or
+ * right after another vowel gets the hamza. In both, , ? ; become ، ؟ ؛. Letters that are not
+ * Uyghur letters stay as they are.
  */
 export function toArabic(text: string, from: 'latn' | 'cyrl'): string {
   const src = from === 'latn' ? text.normalize('NFC') : text;
@@ -400,7 +401,9 @@ export function toArabic(text: string, from: 'latn' | 'cyrl'): string {
       continue;
     }
     out += src.slice(start, i);
-    if (IS_VOWEL(id) && !hamzaWritten && (prev === 0 || IS_VOWEL(prev))) out += 'ئ';
+    // Latin writes the hamza between vowels, so two vowels side by side are two vowels (يۈەن,
+    // yüen); Cyrillic leaves it out, so there a vowel after a vowel gets it back (саәт).
+    if (IS_VOWEL(id) && !hamzaWritten && (prev === 0 || (from === 'cyrl' && IS_VOWEL(prev)))) out += 'ئ';
     out += ARABIC_OF[id];
     prev = id;
     if (pair) {
