@@ -4,8 +4,9 @@
 //
 // Each direction is one pass over the string with lookup tables built once, here, at load:
 // `KIND` sorts every UTF-16 code unit, `LETTER` names the Uyghur letter of an Arabic-script one,
-// and the letter's spellings sit in arrays indexed by that name. Text that needs nothing passes
-// through as slices of the input, so a text without Arabic letters comes back as the same string.
+// and the letter's spellings sit in arrays indexed by that name. A text with nothing to convert
+// comes back as the same string; the others are written as code units into one buffer, kept from
+// call to call, and read out in chunks.
 //
 // Letters from outside the Uyghur alphabet that turn up in typed text (Arabic loans typed on
 // Arabic, Persian or Urdu keyboards) are read as the Uyghur letter they stand for, so that no
@@ -106,7 +107,7 @@ const STAND_INS: [string, number][] = [
   ['ؤ', O],
 ];
 
-// What a code unit is to the forward pass.
+// What a code unit is to the forward pass; those below ARABIC pass through.
 const OTHER = 0; // passes through
 const SPACE = 1;
 const STOP = 2; // . ! ? : a sentence ends if a space follows
@@ -137,11 +138,16 @@ const SHAPED_RANGES: [number, number][] = [
   [0xfe70, 0xfeff],
 ];
 
-const LATIN = Array<string>(LETTERS).fill('');
-const LATIN_UP = [...LATIN];
-const CYRILLIC = [...LATIN];
-const CYRILLIC_UP = [...LATIN];
-const ARABIC_OF = [...LATIN];
+/** A letter's spelling as (up to) two code units at 2·id, 2·id + 1; 0: none. */
+const LATIN_CODES = new Uint16Array(2 * LETTERS);
+const LATIN_UP_CODES = new Uint16Array(2 * LETTERS);
+const CYRILLIC_CODES = new Uint16Array(2 * LETTERS);
+const CYRILLIC_UP_CODES = new Uint16Array(2 * LETTERS);
+const ARABIC_OF = Array<string>(LETTERS).fill('');
+const APOSTROPHE = 0x27;
+/** The converted text is written here as code units, and read out this many at a time. */
+let buffer = new Uint16Array(1024);
+const CHUNK = 4096;
 /** Separated by an apostrophe in Latin, where the two would read as one of the digraphs. */
 const SEPARATED = new Uint8Array(LETTERS * LETTERS);
 const IS_VOWEL = (id: number) => id >= A && id <= UE;
@@ -155,10 +161,13 @@ const MARK_RE = /\p{M}/u;
   for (const [id, arabic, latin, cyrillic] of ALPHABET) {
     LETTER[code(arabic)] = id;
     ARABIC_OF[id] = arabic;
-    LATIN[id] = latin;
-    LATIN_UP[id] = latin.charAt(0).toUpperCase() + latin.slice(1);
-    CYRILLIC[id] = cyrillic;
-    CYRILLIC_UP[id] = cyrillic.toUpperCase();
+    const spell = (codes: Uint16Array, s: string) => {
+      for (let k = 0; k < s.length; k++) codes[2 * id + k] = s.charCodeAt(k);
+    };
+    spell(LATIN_CODES, latin);
+    spell(LATIN_UP_CODES, latin.charAt(0).toUpperCase() + latin.slice(1));
+    spell(CYRILLIC_CODES, cyrillic);
+    spell(CYRILLIC_UP_CODES, cyrillic.toUpperCase());
   }
   for (const [arabic, id] of STAND_INS) LETTER[code(arabic)] = id;
   for (const [first, second] of [
@@ -228,40 +237,36 @@ function isOtherLetter(text: string, i: number, c: number): boolean {
  */
 export function fromArabic(text: string, script: UyghurScript): string {
   if (script === 'arab') return text;
-  const cyrillic = script === 'cyrl';
-  const lower = cyrillic ? CYRILLIC : LATIN;
-  const upper = cyrillic ? CYRILLIC_UP : LATIN_UP;
   const src = unshaped(text);
   const n = src.length;
-  let out = '';
-  let from = 0; // start of the slice of input not yet written
-  let changed = false;
+  let first = 0;
+  while (first < n && KIND[src.charCodeAt(first)] < ARABIC) first++;
+  if (first === n) return src;
+  const cyrillic = script === 'cyrl';
+  const lower = cyrillic ? CYRILLIC_CODES : LATIN_CODES;
+  const upper = cyrillic ? CYRILLIC_UP_CODES : LATIN_UP_CODES;
+  // One code unit becomes at most three (an apostrophe and a digraph).
+  if (buffer.length < 3 * n) buffer = new Uint16Array(3 * n);
+  const out = buffer;
+  let w = 0;
   let sentenceStart = true;
   let prev = 0; // the word's previous letter; 0 outside a word
   for (let i = 0; i < n; i++) {
     const c = src.charCodeAt(i);
     const kind = KIND[c];
-    if (kind === OTHER) {
-      prev = 0;
-      if (sentenceStart && isOtherLetter(src, i, c)) sentenceStart = false;
+    if (kind < ARABIC || (kind === JOINER && prev === 0)) {
+      out[w++] = c;
+      if (kind === OTHER) {
+        prev = 0;
+        if (sentenceStart && isOtherLetter(src, i, c)) sentenceStart = false;
+      } else if (kind !== JOINER) {
+        prev = 0;
+        if (kind === STOP && KIND[src.charCodeAt(i + 1)] === SPACE) sentenceStart = true;
+      }
       continue;
     }
-    if (kind === SPACE) {
-      prev = 0;
-      continue;
-    }
-    if (kind === STOP) {
-      prev = 0;
-      if (KIND[src.charCodeAt(i + 1)] === SPACE) sentenceStart = true;
-      continue;
-    }
-    if (kind === JOINER && prev === 0) continue;
-    // From here the code unit is rewritten.
-    out += src.slice(from, i);
-    from = i + 1;
-    changed = true;
     if (kind === PUNCT) {
-      out += PUNCT_AS.get(c)!;
+      out[w++] = PUNCT_AS.get(c)!.charCodeAt(0);
       prev = 0;
       if (PUNCT_STOPS.has(c) && KIND[src.charCodeAt(i + 1)] === SPACE) sentenceStart = true;
       continue;
@@ -270,7 +275,7 @@ export function fromArabic(text: string, script: UyghurScript): string {
     const id = LETTER[c];
     if (id === 0) continue; // no Uyghur reading
     if (id === HAMZA) {
-      if (prev !== 0 && !cyrillic) out += "'";
+      if (prev !== 0 && !cyrillic) out[w++] = APOSTROPHE;
       prev = HAMZA;
       continue;
     }
@@ -279,18 +284,22 @@ export function fromArabic(text: string, script: UyghurScript): string {
     while (j < n && (KIND[src.charCodeAt(j)] === DROPPED || KIND[src.charCodeAt(j)] === JOINER)) j++;
     const next = j < n && KIND[src.charCodeAt(j)] === ARABIC ? LETTER[src.charCodeAt(j)] : 0;
     if (cyrillic && id === Y && (next === A || next === U)) {
-      out += next === A ? (sentenceStart ? 'Я' : 'я') : sentenceStart ? 'Ю' : 'ю';
+      out[w++] = (next === A ? 0x44f : 0x44e) - (sentenceStart ? 0x20 : 0); // я ю, Я Ю
       prev = next;
       i = j;
-      from = j + 1;
     } else {
-      if (!cyrillic && SEPARATED[prev * LETTERS + id]) out += "'";
-      out += sentenceStart ? upper[id] : lower[id];
+      if (!cyrillic && SEPARATED[prev * LETTERS + id]) out[w++] = APOSTROPHE;
+      const spelling = sentenceStart ? upper : lower;
+      out[w++] = spelling[2 * id];
+      if (spelling[2 * id + 1]) out[w++] = spelling[2 * id + 1];
       prev = id;
     }
     sentenceStart = false;
   }
-  return changed ? out + src.slice(from) : src;
+  let result = '';
+  for (let k = 0; k < w; k += CHUNK)
+    result += String.fromCharCode.apply(null, out.subarray(k, Math.min(w, k + CHUNK)) as unknown as number[]);
+  return result;
 }
 
 // The reverse direction: Latin or Cyrillic Uyghur back to the Arabic script.
