@@ -143,7 +143,8 @@ const LATIN_CODES = new Uint16Array(2 * LETTERS);
 const LATIN_UP_CODES = new Uint16Array(2 * LETTERS);
 const CYRILLIC_CODES = new Uint16Array(2 * LETTERS);
 const CYRILLIC_UP_CODES = new Uint16Array(2 * LETTERS);
-const ARABIC_OF = Array<string>(LETTERS).fill('');
+const ARABIC_CODE = new Uint16Array(LETTERS);
+const HAMZA_CODE = 0x0626;
 const APOSTROPHE = 0x27;
 /** The converted text is written here as code units, and read out this many at a time. */
 let buffer = new Uint16Array(1024);
@@ -160,7 +161,7 @@ const MARK_RE = /\p{M}/u;
   const code = (s: string) => s.charCodeAt(0);
   for (const [id, arabic, latin, cyrillic] of ALPHABET) {
     LETTER[code(arabic)] = id;
-    ARABIC_OF[id] = arabic;
+    ARABIC_CODE[id] = code(arabic);
     const spell = (codes: Uint16Array, s: string) => {
       for (let k = 0; k < s.length; k++) codes[2 * id + k] = s.charCodeAt(k);
     };
@@ -194,6 +195,14 @@ const MARK_RE = /\p{M}/u;
   for (const c of [0x20, 0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000]) KIND[c] = SPACE;
   for (let c = 0x2000; c <= 0x200a; c++) KIND[c] = SPACE;
   for (const c of '.!?') KIND[code(c)] = STOP;
+}
+
+/** The first `w` code units of `out` as a string. */
+function readOut(out: Uint16Array, w: number): string {
+  let result = '';
+  for (let k = 0; k < w; k += CHUNK)
+    result += String.fromCharCode.apply(null, out.subarray(k, Math.min(w, k + CHUNK)) as unknown as number[]);
+  return result;
 }
 
 /** Whether `text` holds an Arabic-script letter (U+0600–U+06FF and the presentation forms). */
@@ -296,29 +305,31 @@ export function fromArabic(text: string, script: UyghurScript): string {
     }
     sentenceStart = false;
   }
-  let result = '';
-  for (let k = 0; k < w; k += CHUNK)
-    result += String.fromCharCode.apply(null, out.subarray(k, Math.min(w, k + CHUNK)) as unknown as number[]);
-  return result;
+  return readOut(out, w);
 }
 
 // The reverse direction: Latin or Cyrillic Uyghur back to the Arabic script.
 
 /** Latin: a letter's lower-case code → its Uyghur letter; digraphs by their first letter. */
 const FROM_LATIN = new Map<number, number>();
-const LATIN_DIGRAPHS = new Map<string, number>([
-  ['ch', CH],
-  ['gh', GH],
-  ['ng', NG],
-  ['sh', SH],
-  ['zh', ZH],
-]);
+/** Latin digraphs, keyed by their two lower-case codes (first · 0x10000 + second). */
+const LATIN_DIGRAPHS = new Map<number, number>(
+  (
+    [
+      ['ch', CH],
+      ['gh', GH],
+      ['ng', NG],
+      ['sh', SH],
+      ['zh', ZH],
+    ] as const
+  ).map(([d, id]) => [d.charCodeAt(0) * 0x10000 + d.charCodeAt(1), id]),
+);
 const FROM_CYRILLIC = new Map<number, number>();
 const APOSTROPHES = new Set([0x27, 0x2019, 0x02bc]);
-const PUNCT_BACK = new Map<number, string>([
-  [0x2c, '،'],
-  [0x3f, '؟'],
-  [0x3b, '؛'],
+const PUNCT_BACK = new Map<number, number>([
+  [0x2c, 0x060c],
+  [0x3f, 0x061f],
+  [0x3b, 0x061b],
 ]);
 {
   for (const [id, , latin, cyrillic] of ALPHABET) {
@@ -357,73 +368,59 @@ function lowered(c: number): number {
 export function toArabic(text: string, from: 'latn' | 'cyrl'): string {
   const src = from === 'latn' ? text.normalize('NFC') : text;
   const n = src.length;
-  const single = from === 'latn' ? FROM_LATIN : FROM_CYRILLIC;
-  let out = '';
-  let start = 0; // start of the slice of input not yet written
+  const latin = from === 'latn';
+  const single = latin ? FROM_LATIN : FROM_CYRILLIC;
+  // One code unit becomes at most two (the hamza and a vowel, or я and ю).
+  if (buffer.length < 2 * n) buffer = new Uint16Array(2 * n);
+  const out = buffer;
+  let w = 0;
   let prev = 0; // the word's previous letter; 0 outside a word
   let hamzaWritten = false; // an apostrophe just stood for the hamza
   const letterAt = (k: number): number => {
     if (k >= n) return 0;
     const l = lowered(src.charCodeAt(k));
-    if (from === 'cyrl' && CYRILLIC_PAIRS.has(l)) return Y;
-    if (from === 'latn' && l === 0x63 && lowered(src.charCodeAt(k + 1)) === 0x68) return CH;
+    if (!latin && CYRILLIC_PAIRS.has(l)) return Y;
+    if (latin && k + 1 < n) {
+      const digraph = LATIN_DIGRAPHS.get(l * 0x10000 + lowered(src.charCodeAt(k + 1)));
+      if (digraph !== undefined) return digraph;
+    }
     return single.get(l) ?? 0;
   };
   for (let i = 0; i < n; i++) {
-    const c = lowered(src.charCodeAt(i));
-    let id = single.get(c) ?? 0;
-    let width = 1;
-    let pair = 0;
-    if (from === 'latn') {
-      if (i + 1 < n) {
-        const digraph = LATIN_DIGRAPHS.get(String.fromCharCode(c, lowered(src.charCodeAt(i + 1))));
-        if (digraph !== undefined) {
-          id = digraph;
-          width = 2;
-        }
-      }
-    } else if (CYRILLIC_PAIRS.has(c)) {
-      id = Y;
-      pair = CYRILLIC_PAIRS.get(c)!;
-    }
+    const raw = src.charCodeAt(i);
+    const c = lowered(raw);
+    const id = letterAt(i);
     if (id === 0) {
-      const punct = PUNCT_BACK.get(c);
-      const apostrophe = from === 'latn' && APOSTROPHES.has(c);
-      if (apostrophe) {
+      if (latin && APOSTROPHES.has(c)) {
         const next = letterAt(i + 1);
         // Only between letters is it ours to read; elsewhere it is a quote mark.
         if (next !== 0 && (IS_VOWEL(next) || prev !== 0)) {
-          out += src.slice(start, i);
-          start = i + 1;
           if (IS_VOWEL(next)) {
-            out += 'ئ';
+            out[w++] = HAMZA_CODE;
             hamzaWritten = true;
           }
           continue;
         }
-      } else if (punct !== undefined) {
-        out += src.slice(start, i) + punct;
-        start = i + 1;
       }
+      out[w++] = PUNCT_BACK.get(c) ?? raw;
       prev = 0;
       hamzaWritten = false;
       continue;
     }
-    out += src.slice(start, i);
     // Latin writes the hamza between vowels, so two vowels side by side are two vowels (يۈەن,
     // yüen); Cyrillic leaves it out, so there a vowel after a vowel gets it back (саәт).
-    if (IS_VOWEL(id) && !hamzaWritten && (prev === 0 || (from === 'cyrl' && IS_VOWEL(prev)))) out += 'ئ';
-    out += ARABIC_OF[id];
+    if (IS_VOWEL(id) && !hamzaWritten && (prev === 0 || (!latin && IS_VOWEL(prev)))) out[w++] = HAMZA_CODE;
+    out[w++] = ARABIC_CODE[id];
     prev = id;
+    const pair = latin ? 0 : (CYRILLIC_PAIRS.get(c) ?? 0);
     if (pair) {
-      out += ARABIC_OF[pair];
+      out[w++] = ARABIC_CODE[pair];
       prev = pair;
     }
+    if (latin && (id === CH || id === GH || id === NG || id === SH || id === ZH)) i++;
     hamzaWritten = false;
-    i += width - 1;
-    start = i + 1;
   }
-  return out + src.slice(start);
+  return readOut(out, w);
 }
 
 // The search: which script a query is in.
