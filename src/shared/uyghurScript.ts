@@ -9,13 +9,15 @@
 // call to call, and read out in chunks.
 //
 // Letters from outside the Uyghur alphabet that turn up in typed text (Arabic loans typed on
-// Arabic, Persian or Urdu keyboards) are read as the Uyghur letter they stand for, so that no
-// Arabic letter is left in a converted text:
-//   ه ة ۀ ہ ۃ (heh and teh marbuta, as keyboards without ە type it) → ە;  ح → ھ;  ع ء → ئ (Uyghur
-//   spells those loans with the hamza);  ط → ت;  ظ ذ ض → ز;  ص ث → س;  ی ے ۓ ێ → ى ي ې (Persian
-//   and Urdu yeh: final and isolated ی looks like ى, and is read so); ک ڪ → ك;  ٹ → ت, ڈ → د,
-//   ڑ → ر, ں → ن (Urdu);  the Kazakh and Kyrgyz forms ٵ ٶ ٷ ۅ ۉ → ا ۇ ۈ ۆ ۈ;  alef, waw and yeh
-//   with a hamza or madda above (أ إ آ ٱ ؤ) → their base letter.
+// Arabic, Persian or Urdu keyboards, Kazakh and Kyrgyz spellings) are read as the Uyghur letter
+// they stand for, so that no Arabic letter is left in a converted text. They are written below by
+// code point and name (the font cut carries only what the app shows): heh, teh marbuta and Urdu's
+// heh forms as ە (keyboards without ە type heh for it); hah as ھ; ain and the lone hamza as ئ
+// (Uyghur spells those loans with the hamza); tah as ت; zah, thal and dad as ز; sad and theh as
+// س; Persian yeh as ى (its final and isolated form is ى's), Urdu's yeh barree as ي and its hamza
+// form and Kurdish yeh as ې; keheh and swash kaf as ك; Urdu's tteh, ddal, rreh and noon ghunna as
+// ت د ر ن; the Kazakh and Kyrgyz high-hamza alef, waw and u as ا ۇ ۈ, and kirghiz oe and yu as
+// ۆ ۈ; alef and waw with a hamza or madda, and alef wasla, as the bare letter.
 // Presentation forms (old systems stored shaped text) are read as the letters they show. Any other
 // Arabic-script letter (of another language, with no Uyghur reading) is left out of a converted
 // text rather than shown as a letter the reader of Latin or Cyrillic cannot read. Arabic-Indic
@@ -70,41 +72,41 @@ const ALPHABET: [id: number, arabic: string, latin: string, cyrillic: string][] 
 ];
 
 /** Letters from outside the alphabet, as the letter they stand for (see the head of the file). */
-const STAND_INS: [string, number][] = [
-  ['ه', E],
-  ['ة', E],
-  ['ۀ', E],
-  ['ہ', E],
-  ['ۃ', E],
-  ['ح', H],
-  ['ع', HAMZA],
-  ['ء', HAMZA],
-  ['ط', T],
-  ['ظ', Z],
-  ['ذ', Z],
-  ['ض', Z],
-  ['ص', S],
-  ['ث', S],
-  ['ی', I],
-  ['ے', Y],
-  ['ۓ', EE],
-  ['ێ', EE],
-  ['ک', K],
-  ['ڪ', K],
-  ['ٹ', T],
-  ['ڈ', D],
-  ['ڑ', R],
-  ['ں', N],
-  ['ٵ', A],
-  ['ٶ', U],
-  ['ٷ', UE],
-  ['ۅ', OE],
-  ['ۉ', UE],
-  ['أ', A],
-  ['إ', A],
-  ['آ', A],
-  ['ٱ', A],
-  ['ؤ', O],
+const STAND_INS: [number, number][] = [
+  [0x0647, E], // heh
+  [0x0629, E], // teh marbuta
+  [0x06c0, E], // heh with yeh above
+  [0x06c1, E], // heh goal
+  [0x06c3, E], // teh marbuta goal
+  [0x062d, H], // hah
+  [0x0639, HAMZA], // ain
+  [0x0621, HAMZA], // hamza
+  [0x0637, T], // tah
+  [0x0638, Z], // zah
+  [0x0630, Z], // thal
+  [0x0636, Z], // dad
+  [0x0635, S], // sad
+  [0x062b, S], // theh
+  [0x06cc, I], // Farsi yeh
+  [0x06d2, Y], // yeh barree
+  [0x06d3, EE], // yeh barree with hamza above
+  [0x06ce, EE], // yeh with small v
+  [0x06a9, K], // keheh
+  [0x06aa, K], // swash kaf
+  [0x0679, T], // tteh
+  [0x0688, D], // ddal
+  [0x0691, R], // rreh
+  [0x06ba, N], // noon ghunna
+  [0x0675, A], // high hamza alef
+  [0x0676, U], // high hamza waw
+  [0x0677, UE], // high hamza u
+  [0x06c5, OE], // kirghiz oe
+  [0x06c9, UE], // kirghiz yu
+  [0x0623, A], // alef with hamza above
+  [0x0625, A], // alef with hamza below
+  [0x0622, A], // alef with madda above
+  [0x0671, A], // alef wasla
+  [0x0624, O], // waw with hamza above
 ];
 
 // What a code unit is to the forward pass; those below ARABIC pass through.
@@ -170,7 +172,7 @@ const MARK_RE = /\p{M}/u;
     spell(CYRILLIC_CODES, cyrillic);
     spell(CYRILLIC_UP_CODES, cyrillic.toUpperCase());
   }
-  for (const [arabic, id] of STAND_INS) LETTER[code(arabic)] = id;
+  for (const [c, id] of STAND_INS) LETTER[c] = id;
   for (const [first, second] of [
     [N, G],
     [N, GH],
@@ -241,7 +243,7 @@ function isOtherLetter(text: string, i: number, c: number): boolean {
  * Hamza: left out at a word's start; elsewhere an apostrophe in Latin (sa'et), nothing in
  * Cyrillic (саәт). Latin separates n'g, n'gh, s'h, g'h, z'h so that they read back as two letters;
  * Cyrillic writes ي+ا as я and ي+ۇ as ю. Converted letters are lower case but for the first letter
- * of the text and of each sentence (after . ! ? ؟ ۔ and a space); a letter of another script takes
+ * of the text and of each sentence (after . ! ? ؟, the Urdu full stop and a space); a letter of another script takes
  * up the sentence start as well.
  */
 export function fromArabic(text: string, script: UyghurScript): string {
