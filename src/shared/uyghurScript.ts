@@ -217,7 +217,7 @@ export function hasArabicLetter(text: string): boolean {
   return false;
 }
 
-/** Shaped text as the letters it shows (the rare case: a second pass before the conversion). */
+/** Shaped text as the letters it shows. */
 function unshaped(text: string): string {
   let out = '';
   let from = 0;
@@ -248,7 +248,7 @@ function isOtherLetter(text: string, i: number, c: number): boolean {
  */
 export function fromArabic(text: string, script: UyghurScript): string {
   if (script === 'arab') return text;
-  const src = unshaped(text);
+  const src = text;
   const n = src.length;
   let first = 0;
   while (first < n && KIND[src.charCodeAt(first)] < ARABIC) first++;
@@ -282,8 +282,11 @@ export function fromArabic(text: string, script: UyghurScript): string {
       if (PUNCT_STOPS.has(c) && KIND[src.charCodeAt(i + 1)] === SPACE) sentenceStart = true;
       continue;
     }
+    // Shaped text, rare: once more over the letters it shows, which holds no shaped forms.
+    if (kind === SHAPED) return fromArabic(unshaped(src), script);
     if (kind !== ARABIC) continue; // dropped
-    const id = LETTER[c];
+    // Yeh and a combining hamza above are the hamza letter written in two.
+    const id = src.charCodeAt(i + 1) === 0x0654 && (c === 0x064a || c === 0x0649) ? HAMZA : LETTER[c];
     if (id === 0) continue; // no Uyghur reading
     if (id === HAMZA) {
       if (prev !== 0 && !cyrillic) out[w++] = APOSTROPHE;

@@ -146,6 +146,7 @@ describe('punctuation, case and what is not Uyghur', () => {
     ['Chinese', 'ناخشا 夏日晚风 ئاڭلا', 'Naxsha 夏日晚风 angla', 'Нахша 夏日晚风 аңла'],
     ['tatweel and joiners inside a word', 'كـىـتاب ئۇ\u200cيغۇر يا\u200dخشى', 'Kitab uyghur yaxshi', 'Китаб уйғур яхши'],
     ['vowel marks', 'كِتابٌ', 'Ktab', 'Ктаб'],
+    ['a hamza written as yeh and a combining hamza', 'سا\u064a\u0654ەت ئۇ\u0649\u0654', "Sa'et u'", 'Саәт у'],
   ])('mixed runs: %s', (_, arabic, lat, cyr) => {
     expect(latin(arabic)).toBe(lat);
     expect(cyrillic(arabic)).toBe(cyr);
@@ -195,6 +196,7 @@ describe('punctuation, case and what is not Uyghur', () => {
     // ئۇيغۇر and لا as stored by systems that kept the shapes.
     expect(latin('\uFE8B\uFBD8\uFEF3\uFED0\uFBD8\uFEAE')).toBe('Uyghur');
     expect(latin('\uFEFB')).toBe('La');
+    expect(cyrillic('ok \uFEFB ﺳﺎﺋﻪﺕ')).toBe('ok ла саәт');
   });
 
   it.each(['ئۇيغۇر، سائەت؟ VIP 👍 ١٢٣', 'كـىـتاب. ئىشلەنگەن ۋە ئىزھار', '\uFE8B\uFBD8\uFEF3\uFED0\uFBD8\uFEAE ساعەت'])(
