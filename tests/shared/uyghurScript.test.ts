@@ -237,6 +237,7 @@ describe('back to the Arabic script', () => {
     ['yaxshi, rehmet? bar; yoq.', 'ياخشى، رەھمەت؟ بار؛ يوق.'],
     ["'uyghur'", "ئۇيغۇر'"],
     ['VIP 2 ay', 'Vئىپ 2 ئاي'],
+    ['ئۇيغۇر، uyghur 👍🏽 夏日', 'ئۇيغۇر، ئۇيغۇر 👍🏽 夏日'],
   ])('Latin %j → %s', (lat, arabic) => {
     expect(toArabic(lat, 'latn')).toBe(arabic);
   });
@@ -255,6 +256,7 @@ describe('back to the Arabic script', () => {
     ['елип', 'ئېلىپ'],
     ['деңиз', 'دېڭىز'],
     ['яхши, рәһмәт? бар; йоқ.', 'ياخشى، رەھمەت؟ بار؛ يوق.'],
+    ['уйғур VIP 2', 'ئۇيغۇر VIP 2'],
   ])('Cyrillic %j → %s', (cyr, arabic) => {
     expect(toArabic(cyr, 'cyrl')).toBe(arabic);
   });
