@@ -286,7 +286,8 @@ export function fromArabic(text: string, script: UyghurScript): string {
     if (kind === SHAPED) return fromArabic(unshaped(src), script);
     if (kind !== ARABIC) continue; // dropped
     // Yeh and a combining hamza above are the hamza letter written in two.
-    const id = src.charCodeAt(i + 1) === 0x0654 && (c === 0x064a || c === 0x0649) ? HAMZA : LETTER[c];
+    let id = LETTER[c];
+    if ((id === Y || id === I) && src.charCodeAt(i + 1) === 0x0654) id = HAMZA;
     if (id === 0) continue; // no Uyghur reading
     if (id === HAMZA) {
       if (prev !== 0 && !cyrillic) out[w++] = APOSTROPHE;
