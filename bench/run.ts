@@ -9,6 +9,7 @@
 //   7 a second start with the service worker: bytes from the network, feed requests
 //   8 a tap on the films feed to paint (Event Timing)
 //   9 one address flooding the service with nested JSON: another client's wait, the service's memory
+//  10 a long chapter converted from the Arabic script to Latin and to Cyrillic, in the browser
 // `npm run bench -- --only 2` (or `--only 1,3`) runs some parts.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -35,20 +36,21 @@ import { lighthouse } from './lighthouse';
 import { load, loadRows } from './load';
 import { paging } from './paging';
 import { baselineDir, paint } from './paint';
+import { script } from './script';
 import { secondStart } from './second';
 import { taps } from './taps';
 import { video } from './video';
 import { launchChromium } from '../scripts/chromium';
 import { wire } from './wire';
 
-const PARTS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+const PARTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
 function partsWanted(argv: string[]): number[] {
   const at = argv.indexOf('--only');
   if (at < 0) return PARTS;
   const list = (argv[at + 1] ?? '').split(',').map(Number);
   if (list.length === 0 || list.some((n) => !PARTS.includes(n))) {
-    console.error('usage: npm run bench [-- --only 1,2,3,4,5,6,7,8,9]');
+    console.error('usage: npm run bench [-- --only 1,2,3,4,5,6,7,8,9,10]');
     process.exit(2);
   }
   return list;
@@ -147,6 +149,7 @@ try {
     const b = await bigService();
     return paging(await chromium(), b.service.url, b.films);
   });
+  await part(10, 'converting a chapter to another script', async () => script(await chromium()));
   await browser?.close();
   browser = undefined;
   await part(4, 'the demo service under load', async () => {

@@ -51,10 +51,16 @@ export const KEPT_ROUTES = [
 export const PRECACHED_ROUTES = [...Object.keys(START_ROUTES), 'pages/home/index', ...KEPT_ROUTES];
 
 /**
- * The scripts and stylesheets that neither the entry nor the screens of `kept` load at once: the
- * precache leaves them to the runtime cache.
+ * Modules loaded on demand that a start with no network may need before any screen: the script
+ * conversion, for a reader of Latin or Cyrillic Uyghur whose runtime cache was emptied.
  */
-export function firstUseFiles(bundle: OutputBundle, kept: readonly string[]): Set<string> {
+export const PRECACHED_MODULES = ['shared/uyghurScript.ts'];
+
+/**
+ * The scripts and stylesheets that neither the entry, nor the screens of `kept`, nor the modules of
+ * `modules` (paths under `src/`) load at once: the precache leaves them to the runtime cache.
+ */
+export function firstUseFiles(bundle: OutputBundle, kept: readonly string[], modules: readonly string[] = []): Set<string> {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
   const needed = new Set<string>();
   const close = (name: string) => {
@@ -64,9 +70,10 @@ export function firstUseFiles(bundle: OutputBundle, kept: readonly string[]): Se
     if (c?.type === 'chunk') for (const i of c.imports) close(i);
   };
   for (const c of chunks) if (c.isEntry) close(c.fileName);
-  for (const route of kept) {
-    const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`));
-    if (screen) close(screen.fileName);
+  const facade = (file: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${file}`));
+  for (const file of [...kept.map((route) => route + '.vue'), ...modules]) {
+    const c = facade(file);
+    if (c) close(c.fileName);
   }
   const css = new Set([...needed].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
   const later = new Set<string>();
@@ -99,7 +106,7 @@ export function workerPlugin(): Plugin {
       const files = precacheList(
         Object.keys(bundle),
         config.publicDir ? listFiles(config.publicDir) : [],
-        firstUseFiles(bundle, PRECACHED_ROUTES),
+        firstUseFiles(bundle, PRECACHED_ROUTES, PRECACHED_MODULES),
       );
       const hash = createHash('sha256');
       for (const f of files) hash.update(f + '\0').update(fs.readFileSync(path.join(outDir, f)));

@@ -26,7 +26,9 @@ import CuCustom from '@/components/CuCustom.vue';
 import { appTexts, contactLines } from '@/app/strings/app';
 // The kept works' holder is small and the screens share it; what fills it loads after the start.
 import { provideDownloads } from '@/composables/works/useDownloads';
-import { applyStartScript } from '@/composables/useScript';
+import { applyStartScript, loadConversion, scriptOfLanguages } from '@/composables/useScript';
+import { STORAGE_PREFIX } from '@/kit/core/storage';
+import { KEYS } from '@/app/storageKeys';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;
@@ -38,6 +40,21 @@ const PRECACHE_AFTER_MS = 3000;
 function firstScreenSettled(kit: BrowserKit): Promise<void> {
   const wait = Math.max(0, PRECACHE_AFTER_MS - performance.now());
   return new Promise<void>((resolve) => setTimeout(resolve, wait)).then(() => kit.whenIdle(2000));
+}
+
+/**
+ * A reader of another script has the conversion on its way beside the settings, not after them:
+ * the stored choice is read as the kit will read it, and with none, the browser's languages.
+ */
+function preloadConversion(): void {
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(localStorage.getItem(STORAGE_PREFIX + KEYS.script) ?? 'null');
+  } catch {
+    // no storage, or not ours: the languages decide
+  }
+  const likely = typeof stored === 'string' ? stored : scriptOfLanguages(navigator.languages);
+  if (likely === 'latn' || likely === 'cyrl') void loadConversion().catch(() => undefined);
 }
 
 /** The route the address opens (the entry when it names none that exists), and its query. */
@@ -89,8 +106,6 @@ function installBrowserKit(settings: Settings): BrowserKit {
     privacyFetch: bootFetch('privacy'),
   });
   installKit(browserKit);
-  // Before anything is drawn in the page: the script decides every text and the direction.
-  applyStartScript();
   globalData.webUrl = settings.webUrl;
   return browserKit;
 }
@@ -135,11 +150,14 @@ function bootApp(browserKit: BrowserKit, watch: ReturnType<typeof browserStart>)
 
 async function start(): Promise<void> {
   const first = firstAddress();
+  preloadConversion();
   // What the early script drew comes first: the page's one thread would otherwise hold back its answers.
   await earlyHold(EARLY_HOLD_CAP_MS);
   const { loaded, watch } = readSettings();
   preloadFirstScreen(first.route);
   const browserKit = installBrowserKit(await loaded);
+  // Before anything is drawn in the page: the script decides every text and the direction.
+  await applyStartScript();
   const player = startAudioPlayer(browserKit);
   kit.mediaSession.attach(player);
   const worker = registerWorker(browserKit);

@@ -1,7 +1,7 @@
 import { computed, readonly, ref, type Ref } from 'vue';
 import { kit } from '@/kit';
 import { KEYS } from '@/app/storageKeys';
-import { fromArabic, hasArabicLetter, type UyghurScript } from '@/shared/uyghurScript';
+import type { UyghurScript } from '@/shared/uyghurScript';
 
 export type { UyghurScript };
 
@@ -45,14 +45,35 @@ const current = ref<UyghurScript>('arab');
 const dir = computed(() => scriptDir(current.value));
 const lang = computed(() => SCRIPT_LANG[current.value]);
 
-function shaperFor(script: UyghurScript): ((text: string) => string) | null {
-  if (script === 'arab') return null;
-  return (text) => (hasArabicLetter(text) ? fromArabic(text, script) : text);
+type Conversion = typeof import('@/shared/uyghurScript');
+
+// The conversion loads only for a reader of another script: the Arabic one needs none, and it is
+// most of the app's readers.
+let conversion: Conversion | null = null;
+let loading: Promise<Conversion> | null = null;
+
+/** Loads the conversion (once); the settings screen asks for it early, so that a choice shows at once. */
+export function loadConversion(): Promise<Conversion> {
+  loading ??= import('@/shared/uyghurScript').then((m) => (conversion = m));
+  return loading;
 }
 
-function show(script: UyghurScript): void {
+/** The conversion when it has loaded, else null. */
+export function loadedConversion(): Conversion | null {
+  return conversion;
+}
+
+function shaperFor(script: UyghurScript, c: Conversion | null): ((text: string) => string) | null {
+  if (script === 'arab' || !c) return null;
+  return (text) => (c.hasArabicLetter(text) ? c.fromArabic(text, script) : text);
+}
+
+/** The script last asked for: a conversion that loads late shows only that one. */
+let wanted: UyghurScript = 'arab';
+
+function apply(script: UyghurScript): void {
   current.value = script;
-  kit.setTextShaper(shaperFor(script));
+  kit.setTextShaper(shaperFor(script, conversion));
   if (typeof document !== 'undefined') {
     // What is drawn outside a screen (toasts, dialogs, the start's own lines) takes the page's.
     document.documentElement.lang = SCRIPT_LANG[script];
@@ -60,17 +81,32 @@ function show(script: UyghurScript): void {
   }
 }
 
+/** Shows `script` everywhere, direction and texts together: for another script, once its conversion is there. */
+function show(script: UyghurScript): Promise<void> {
+  wanted = script;
+  if (script === 'arab' || conversion) {
+    apply(script);
+    return Promise.resolve();
+  }
+  return loadConversion().then(
+    () => {
+      if (wanted === script) apply(script);
+    },
+    (err: unknown) => kit.log('script conversion did not load', String(err)),
+  );
+}
+
 /** At start, before the first screen: the stored choice, or the browser's languages. */
 export function applyStartScript(
   languages: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages,
-): void {
-  show(storedScript() ?? scriptOfLanguages(languages));
+): Promise<void> {
+  return show(storedScript() ?? scriptOfLanguages(languages));
 }
 
 /** Chooses a script: stored on the device, shown at once everywhere. */
-function choose(script: UyghurScript): void {
+function choose(script: UyghurScript): Promise<void> {
   kit.setStorageSync(KEYS.script, script);
-  show(script);
+  return show(script);
 }
 
 /**

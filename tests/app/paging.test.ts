@@ -148,43 +148,43 @@ describe('touch paging (category filter)', () => {
 describe('reach-bottom paging (search)', () => {
   it.each(NO_ROWS)('a next page with $name is asked for again at the next bottom', async ({ answer }) => {
     const kit = await openApp('pages/search/search?type=2', { routes });
-    await searchFor(kit, 'x');
+    await searchFor(kit, 'v');
     await reply(kit, KINO, searchPage(kit.pending(KINO)));
     kit.reachBottom();
     await reply(kit, KINO, answer);
-    expect(titles()).toEqual(['x11', 'x12']);
+    expect(titles()).toEqual(['v11', 'v12']);
     kit.reachBottom();
     await reply(kit, KINO, searchPage(kit.pending(KINO)));
     expect(kit.sent(KINO).map(pageOf)).toEqual([1, 2, 2]);
-    expect(titles()).toEqual(['x11', 'x12', 'x21', 'x22']);
+    expect(titles()).toEqual(['v11', 'v12', 'v21', 'v22']);
   });
 
   it('a page of the old search that arrives after a new search is dropped', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes });
-    await searchFor(kit, 'x');
+    await searchFor(kit, 'v');
     await reply(kit, KINO, searchPage(kit.pending(KINO)));
     kit.reachBottom();
     await settle(kit);
     const late = kit.pending(KINO);
-    await searchFor(kit, 'y');
+    await searchFor(kit, 'c');
     const fresh = kit.sent(KINO).at(-1)!;
     fresh.reply(searchPage(fresh));
     await settle(kit);
     late.reply(searchPage(late));
     await settle(kit);
-    expect(titles()).toEqual(['y11', 'y12']);
+    expect(titles()).toEqual(['c11', 'c12']);
   });
 
   it('past the end the next number is still asked, and the list stays as it was', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes });
-    await searchFor(kit, 'x');
+    await searchFor(kit, 'v');
     await reply(kit, KINO, searchPage(kit.pending(KINO)));
     kit.reachBottom();
     await reply(kit, KINO, { data: [] });
     kit.reachBottom();
     await reply(kit, KINO, { data: [] });
     expect(kit.sent(KINO).map(pageOf)).toEqual([1, 2, 3]);
-    expect(titles()).toEqual(['x11', 'x12']);
+    expect(titles()).toEqual(['v11', 'v12']);
   });
 });
 

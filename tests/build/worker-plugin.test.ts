@@ -48,6 +48,7 @@ describe('what the precache leaves to first use', () => {
       chunk('assets/Card-1.js', { css: ['assets/Card-1.css'] }),
       // Loaded by the player only when the browser cannot play HLS itself.
       chunk('assets/hls-1.js'),
+      chunk('assets/uyghurScript-1.js', { facade: '/app/src/shared/uyghurScript.ts' }),
       chunk('assets/rules-1.js', {
         facade: '/app/src/pages/agent/rules.vue',
         imports: ['assets/Card-1.js'],
@@ -57,8 +58,9 @@ describe('what the precache leaves to first use', () => {
   );
 
   it('is every script and stylesheet that neither the entry nor the kept screens load at once', () => {
-    const later = firstUseFiles(bundle as never, ['pages/kino/kino', 'pages/play/index']);
+    const later = firstUseFiles(bundle as never, ['pages/kino/kino', 'pages/play/index'], ['shared/uyghurScript.ts']);
     expect([...later].sort()).toEqual(['assets/hls-1.js', 'assets/rules-1.css', 'assets/rules-1.js']);
+    expect([...firstUseFiles(bundle as never, ['pages/kino/kino', 'pages/play/index'])]).toContain('assets/uyghurScript-1.js');
     const list = precacheList([...Object.keys(bundle), 'assets/rules-1.css', 'assets/Card-1.css', 'index.html'], [], later);
     expect(list).toContain('assets/Card-1.css');
     expect(list).toContain('assets/play-1.js');

@@ -1,7 +1,7 @@
 // Page tests: the real route table and pages, mounted through the memory kit under happy-dom.
 import { nextTick, type App } from 'vue';
 import { installKit, type RouteDef } from '@/kit';
-import { applyStartScript } from '@/composables/useScript';
+import { applyStartScript, loadConversion } from '@/composables/useScript';
 import { MemoryKit, type Answer, type MemoryKitOptions } from '@/kit/memory';
 import { createAudioPlayer } from '@/kit/audio/player';
 import { defaultSettings, type Settings } from '@/app/settings';
@@ -50,7 +50,9 @@ export async function openApp(url?: string, opts: OpenOptions = {}): Promise<Mem
   globalData.StatusBar = 24;
   globalData.CustomBar = 24;
   for (const [k, v] of Object.entries(opts.storage ?? {})) kit.setStorageSync(k, v);
-  applyStartScript(opts.languages ?? []);
+  await applyStartScript(opts.languages ?? []);
+  // The screens that need the script conversion load it as they open; a person takes longer to tap.
+  await loadConversion();
   // After the storage, as the app creates it over what the device kept.
   const player = createAudioPlayer(() => kit.createInnerAudioContext(), {
     continuePlay: true,

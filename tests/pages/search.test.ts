@@ -36,6 +36,7 @@ async function type(kit: MemoryKit, text: string): Promise<void> {
   input().dispatchEvent(new Event('input', { bubbles: true }));
   await settle(kit);
 }
+/** Searches as typed; the words `v` and `c` are not Latin Uyghur, so they go out as they are. */
 async function search(kit: MemoryKit, text: string): Promise<void> {
   await type(kit, text);
   await tap(kit, byText('ئىزدەش'));
@@ -47,6 +48,26 @@ async function bottom(kit: MemoryKit): Promise<void> {
 const workTitles = () => Array.from(topPage().querySelectorAll('.work .title')).map((e) => e.textContent?.trim());
 const filmTitles = () => Array.from(topPage().querySelectorAll('.film-card .title')).map((e) => e.textContent?.trim());
 const asked = (kit: MemoryKit, path: string) => kit.sent(path).map((r) => r.data);
+
+describe('search in any script', () => {
+  it.each([
+    ['Latin Uyghur', 1, 'Qarlighach', 'قارلىغاچ'],
+    ['Latin with the hamza between vowels', 2, "sa'et", 'سائەت'],
+    ['Cyrillic Uyghur', 2, 'Қарлиғач', 'قارلىغاچ'],
+    ['Arabic, as typed', 1, 'قارلىغاچ', 'قارلىغاچ'],
+    ['a number, as typed', 2, '1942', '1942'],
+    ['an English title, as typed', 1, 'Avatar', 'Avatar'],
+  ])('%s: the search sends it in the script of the titles', async (_, type, typed, sent) => {
+    const path = type === 1 ? ASAR : KINO;
+    const kit = await openApp(`pages/search/search?type=${type}`, { routes, answers: { [path]: rowsFor(1) } });
+    await search(kit, typed);
+    expect(asked(kit, path)).toEqual([{ page: 1, key_word: sent }]);
+    // The field keeps what was typed, and the next page asks the same words.
+    expect(input().value).toBe(typed);
+    await bottom(kit);
+    expect(asked(kit, path).map((r) => r.key_word)).toEqual([sent, sent]);
+  });
+});
 
 describe('search: pages replacing and appending', () => {
   it('works: page 1, two reach-bottoms append pages 2 and 3, a new keyword asks page 1 and replaces', async () => {
@@ -81,9 +102,9 @@ describe('search: pages replacing and appending', () => {
 
   it('films (type=2): film cards only, and a tapped film opens the player for it', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes, answers: { [KINO]: rowsFor(1) } });
-    await search(kit, 'x');
-    expect(asked(kit, KINO)).toEqual([{ page: 1, key_word: 'x' }]);
-    expect(filmTitles()).toEqual(['x-11', 'x-12']);
+    await search(kit, 'v');
+    expect(asked(kit, KINO)).toEqual([{ page: 1, key_word: 'v' }]);
+    expect(filmTitles()).toEqual(['v-11', 'v-12']);
     expect(topPage().querySelector('.work')).toBeNull();
     await tap(kit, topPage().querySelectorAll('.film-card')[0]);
     expect(kit.pageUrls()).toEqual(['pages/search/search?type=2', 'pages/play/index?id=11']);
@@ -91,42 +112,42 @@ describe('search: pages replacing and appending', () => {
 
   it('opened without type: no list is drawn and a search goes to the film search', async () => {
     const kit = await openApp('pages/search/search', { routes, answers: { [KINO]: rowsFor(1), [ASAR]: rowsFor(1) } });
-    await search(kit, 'x');
-    expect(asked(kit, KINO)).toEqual([{ page: 1, key_word: 'x' }]);
+    await search(kit, 'v');
+    expect(asked(kit, KINO)).toEqual([{ page: 1, key_word: 'v' }]);
     expect(kit.sent(ASAR)).toEqual([]);
     expect(topPage().querySelector('.film-card, .work')).toBeNull();
   });
 
   it('a page past the last answers [] and the shown results stay; the next number is still asked', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes, answers: { [KINO]: rowsFor(1) } });
-    await search(kit, 'x');
+    await search(kit, 'v');
     await bottom(kit);
     await bottom(kit);
-    expect(filmTitles()).toEqual(['x-11', 'x-12']);
+    expect(filmTitles()).toEqual(['v-11', 'v-12']);
     expect(asked(kit, KINO).map((d) => d.page)).toEqual([1, 2, 3]);
   });
 
   it('a failed search is logged and the list keeps what it showed', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes, answers: { [KINO]: [rowsFor(5), FAIL, rowsFor(5)] } });
-    await search(kit, 'x');
+    await search(kit, 'v');
     await bottom(kit);
-    expect(filmTitles()).toEqual(['x-11', 'x-12']);
+    expect(filmTitles()).toEqual(['v-11', 'v-12']);
     expect(kit.logs.some((l) => l.includes('pages/search/search'))).toBe(true);
     await bottom(kit);
     expect(asked(kit, KINO).map((d) => d.page)).toEqual([1, 2, 2]);
-    expect(filmTitles()).toEqual(['x-11', 'x-12', 'x-21', 'x-22']);
+    expect(filmTitles()).toEqual(['v-11', 'v-12', 'v-21', 'v-22']);
   });
 
   it('each visit pages its own search: a second visit asks nothing at the bottom until it searches', async () => {
     const kit = await openApp('pages/search/search?type=2', { routes, answers: { [KINO]: rowsFor(9) } });
-    await search(kit, 'x');
+    await search(kit, 'v');
     await bottom(kit);
     await kit.navigateTo('/pages/search/search?type=2');
     await settle(kit);
     await bottom(kit);
     expect(asked(kit, KINO).map((d) => d.page)).toEqual([1, 2]);
-    await search(kit, 'y');
-    expect(asked(kit, KINO).at(-1)).toEqual({ page: 1, key_word: 'y' });
+    await search(kit, 'c');
+    expect(asked(kit, KINO).at(-1)).toEqual({ page: 1, key_word: 'c' });
   });
 });
 
@@ -136,9 +157,9 @@ describe('search: what the service refuses or does not find', () => {
       routes,
       answers: { [KINO]: [rowsFor(9), { code: 422, status: 0, msg: 'ھالقىلىق سۆز بەك ئۇزۇن' }] },
     });
-    await search(kit, 'x');
-    await search(kit, 'y');
-    expect(filmTitles()).toEqual(['x-11', 'x-12']);
+    await search(kit, 'v');
+    await search(kit, 'c');
+    expect(filmTitles()).toEqual(['v-11', 'v-12']);
     expect(kit.toasts.map((t) => t.title)).toEqual(['ھالقىلىق سۆز بەك ئۇزۇن']);
     expect(input().maxLength).toBe(50);
   });
