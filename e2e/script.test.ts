@@ -382,4 +382,46 @@ describe('the script choice', () => {
     expect(await storedScript(page)).toBeNull();
     await context.close();
   });
+  it.each([
+    // The app in, the search typed, what goes to the service, the title found as it shows.
+    ['latn', 2, 'ulugh derya', 'ئۇلۇغ دەريا', 'Ulugh derya'],
+    ['cyrl', 2, 'улуғ дәря', 'ئۇلۇغ دەريا', 'Улуғ дәря'],
+    // One who types Latin on a phone without a Uyghur keyboard, on the app in the Arabic script.
+    ['arab', 2, 'Ulugh Derya', 'ئۇلۇغ دەريا', 'ئۇلۇغ دەريا'],
+    ['latn', 1, 'uzun kéchiler', 'ئۇزۇن كېچىلەر', 'Uzun kéchiler'],
+    ['cyrl', 1, 'узун кечиләр', 'ئۇزۇن كېچىلەر', 'Узун кечиләр'],
+  ] as const)(
+    'in %s, a search (type %i) typed as "%s" is sent as "%s" and finds "%s"',
+    async (script, type, typed, sent, found) => {
+      const { context, page, logs } = await phoneIn(script);
+      const words: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (/\/zevrak\/index\/(kino|asar)_search$/.test(url.pathname)) words.push(url.searchParams.get('key_word') ?? '');
+      });
+      await page.goto(`${env.service().url}/#/pages/search/search?type=${type}`);
+      const field = page.locator(`${top} input[type="search"]`);
+      await touch(page, field);
+      await page.keyboard.type(typed);
+      await touch(page, page.locator(`${top} .go`));
+      const titles = page.locator(`${top} :is(.film-card, .work) .title`);
+      await expect.poll(() => titles.allTextContents(), { message: 'the film is found' }).toContain(found);
+      expect(words).toEqual([sent]);
+      // What the user typed stays in the field as typed.
+      expect(await field.inputValue()).toBe(typed);
+      noPageErrors(logs);
+      await context.close();
+    },
+  );
+
+  it('a search with no Uyghur letter goes out as typed', async () => {
+    const { context, page } = await phoneIn('latn');
+    const sent = page.waitForRequest((r) => r.url().includes('/zevrak/index/kino_search'));
+    await page.goto(`${env.service().url}/#/pages/search/search?type=2`);
+    await touch(page, page.locator(`${top} input[type="search"]`));
+    await page.keyboard.type('2025');
+    await touch(page, page.locator(`${top} .go`));
+    expect(new URL((await sent).url()).searchParams.get('key_word')).toBe('2025');
+    await context.close();
+  });
 });
