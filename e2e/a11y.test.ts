@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_PATHS } from '@/app/routes';
 import { demoUser, phone, serviceAndBrowser } from './browser';
-import { AXE_SOURCE, AXE_TAGS, auditPage, blocking, findingsOf, readable, totals, type Finding } from './axe';
+import { AXE_SOURCE, AXE_TAGS, auditPage, blocking, findingsOf, readable, totals, type AuditScript, type Finding } from './axe';
 
 /** A route with what it needs to show its content, and what shows once it has. */
 interface Screen {
@@ -167,7 +167,17 @@ const FRONT: Screen[] = [
   { route: 'pages/home/user', ready: '.row', taps: ['.row:nth-child(4)'], opened: '.removal', signedInOnly: true },
 ];
 
-type Variant = { signedIn: boolean; night: boolean; front: boolean; privacyAsked?: boolean; systemShare?: boolean };
+type Variant = {
+  signedIn: boolean;
+  night: boolean;
+  front: boolean;
+  privacyAsked?: boolean;
+  systemShare?: boolean;
+  /** The Uyghur script chosen on the device (the Arabic one unless told). */
+  script?: Exclude<AuditScript, 'arab'>;
+};
+
+const SCRIPT_NAMES = { latn: 'in Latin', cyrl: 'in Cyrillic' };
 
 const env = serviceAndBrowser();
 const contexts = new Map<string, Promise<BrowserContext>>();
@@ -181,6 +191,7 @@ const variantName = (v: Variant) =>
     v.signedIn ? 'signed in' : 'signed out',
     v.privacyAsked ? 'first start' : '',
     v.systemShare ? 'with a system share' : '',
+    v.script ? SCRIPT_NAMES[v.script] : '',
   ]
     .filter(Boolean)
     .join(', ');
@@ -202,8 +213,10 @@ async function newContext(v: Variant): Promise<BrowserContext> {
   const { context, page } = await phone(env.browser(), { privacyAnswered: !v.privacyAsked });
   await page.close();
   await context.addInitScript(
-    ([night, user]) => {
+    ([night, user, script]) => {
       localStorage.setItem('vexira:showStyle', night ? '1' : '0');
+      if (script) localStorage.setItem('vexira:script', JSON.stringify(script));
+      else localStorage.removeItem('vexira:script');
       if (user) {
         localStorage.setItem('vexira:userinfo', JSON.stringify(user));
         localStorage.setItem('vexira:unionid', JSON.stringify((user as { unionid: string }).unionid));
@@ -212,7 +225,7 @@ async function newContext(v: Variant): Promise<BrowserContext> {
         localStorage.removeItem('vexira:unionid');
       }
     },
-    [v.night, v.signedIn ? agent : null] as const,
+    [v.night, v.signedIn ? agent : null, v.script ?? null] as const,
   );
   // A phone browser's share sheet, which desktop Chromium has not: the kit offers its share button.
   if (v.systemShare)
@@ -259,7 +272,7 @@ async function audit(screen: Screen, v: Variant): Promise<Finding[]> {
     // Transitions and late answers settle.
     await page.waitForTimeout(400);
     await page.evaluate(AXE_SOURCE);
-    const found = findingsOf(state, await page.evaluate(auditPage, AXE_TAGS));
+    const found = findingsOf(state, await page.evaluate(auditPage, { tags: AXE_TAGS, script: v.script ?? 'arab' }));
     states.push(state);
     findings.push(...found);
     return blocking(found);
@@ -289,6 +302,27 @@ for (const night of [false, true]) {
   const v = { signedIn: true, night, front: false, systemShare: true };
   for (const s of [FILM[0], FILM.find((f) => f.route.startsWith('pages/play/'))!]) {
     cases.push([describeState(s, v), { ...s, opened: 'button.k-share' }, v]);
+  }
+}
+// Uyghur in Latin and in Cyrillic: the main screens and a sheet, by day and by night.
+const SCRIPT_SCREENS = [
+  ...FILM.filter((s) =>
+    [
+      'pages/kino/kino',
+      'pages/play/index?id=1',
+      'pages/collection/index?id=1',
+      READER,
+      'pages/user/index',
+      'pages/user/set',
+    ].includes(s.route),
+  ),
+  ...DIALOGS.filter((s) => s.route === 'pages/collection/index?id=1' && s.taps?.[0] === '[data-action="comments"]'),
+  ...DIALOGS.filter((s) => s.route === READER && s.taps?.[0] === '[data-action="list"]'),
+];
+for (const script of ['latn', 'cyrl'] as const) {
+  for (const night of [false, true]) {
+    const v = { signedIn: true, night, front: false, script };
+    for (const s of SCRIPT_SCREENS) cases.push([describeState(s, v), s, v]);
   }
 }
 // The privacy prompt of a first start, over the films feed.

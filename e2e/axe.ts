@@ -23,13 +23,20 @@ export interface PageAudit {
   misdirected: string[];
 }
 
+/** The script the app was set to show Uyghur in, as stored on the device. */
+export type AuditScript = 'arab' | 'latn' | 'cyrl';
+
 /**
  * Runs in the page once `AXE_SOURCE` has been evaluated there; it calls nothing outside itself.
- * Misdirected text: Uyghur (Arabic script) outside a right-to-left `ug` box, Chinese outside a
- * left-to-right `zh` one. Screen readers pick their voice by `lang`, and the bidirectional algorithm
- * orders words and punctuation by the box's direction.
+ * Misdirected text: Uyghur in the Arabic script outside a right-to-left `ug` box, in Cyrillic
+ * outside a left-to-right `ug-Cyrl` one, Chinese outside a left-to-right `zh` one; where the app
+ * shows Uyghur in Latin, Latin text outside a left-to-right `ug-Latn` box. Where the script is Latin
+ * or Cyrillic, an Arabic-script letter is not shown at all but under `translate="no"` (the script
+ * choices, which keep their letters). Screen readers pick their voice by `lang`, and the
+ * bidirectional algorithm orders words and punctuation by the box's direction.
  */
-export async function auditPage(tags: string[]): Promise<PageAudit> {
+export async function auditPage(run: string[] | { tags: string[]; script: AuditScript }): Promise<PageAudit> {
+  const { tags, script } = Array.isArray(run) ? { tags: run, script: 'arab' } : run;
   type Result = { violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> };
   const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } }).axe;
   const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
@@ -45,15 +52,25 @@ export async function auditPage(tags: string[]): Promise<PageAudit> {
     const dir = getComputedStyle(el).direction;
     const uyghur = /[\u0600-\u06ff]/.test(text);
     const chinese = /[\u3400-\u9fff]/.test(text);
+    const cyrillic = /[\u0400-\u04ff]/.test(text);
+    const latin = /[A-Za-z\u00c0-\u024f]/.test(text);
+    const arabicUg = lang.startsWith('ug') && !/^ug-(latn|cyrl)/i.test(lang);
     const wrong =
-      uyghur && !chinese
-        ? dir !== 'rtl' || !lang.startsWith('ug')
-        : chinese && !uyghur
-          ? dir !== 'ltr' || !lang.startsWith('zh')
-          : false;
+      uyghur && script !== 'arab' && !el.closest('[translate="no"]')
+        ? 'not in the chosen script'
+        : uyghur && !chinese
+          ? dir !== 'rtl' || !arabicUg
+          : chinese && !uyghur
+            ? dir !== 'ltr' || !lang.startsWith('zh')
+            : cyrillic
+              ? dir !== 'ltr' || !lang.startsWith('ug-Cyrl')
+              : latin && script === 'latn'
+                ? dir !== 'ltr' || !lang.startsWith('ug-Latn')
+                : false;
     if (wrong) {
       const name = [el.tagName.toLowerCase(), ...Array.from(el.classList)].join('.');
-      misdirected.push(`${name} "${text.slice(0, 20)}" (${lang || 'no lang'}, ${dir})`);
+      const why = typeof wrong === 'string' ? `, ${wrong}` : '';
+      misdirected.push(`${name} "${text.slice(0, 20)}" (${lang || 'no lang'}, ${dir}${why})`);
     }
   }
   return {
