@@ -5,6 +5,7 @@ import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
 import { a11ySuite } from './a11y';
 import { keptSuite } from './kept';
+import { scriptSuite } from './script';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -57,3 +58,5 @@ describe('Firefox ESR', () => {
 });
 
 describe('Firefox ESR: dialogs', () => dialogsSuite(firefox));
+
+describe('Firefox ESR: script', () => scriptSuite(firefox));

@@ -11,6 +11,7 @@ import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
 import { a11ySuite } from './a11y';
 import { keptSuite } from './kept';
+import { scriptSuite } from './script';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
   const s = await openWebKit(opts);
@@ -33,6 +34,8 @@ describe('WebKitGTK', () => {
 });
 
 describe('WebKitGTK: dialogs', () => dialogsSuite(webkit));
+
+describe('WebKitGTK: script', () => scriptSuite(webkit));
 
 // The letters whose dots and bars WebKit misplaced with a font that builds them from marks: ي, ن,
 // گ, ې, ۈ, and others with dots above and below, in their joining forms.

@@ -1,0 +1,124 @@
+// The Uyghur script choice in the other engines: the user centre opened in Latin shows no
+// Arabic-script letter and is laid out left to right under `ug-Latn`, and a tap on the Cyrillic
+// choice on the settings screen turns it and the screen under it at once, with no reload.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUser, startService, type Service } from '../browser';
+import { fromArabic } from '../../src/shared/uyghurScript';
+import { evaluate, prepare, shoot, until, type Engine } from './smoke';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of the first element on the top page that matches and whose text is `text` (any when empty). */
+function boxWithText(selector: string, text: string): Box | null {
+  const top = document.querySelector('.kit-page:not([aria-hidden])');
+  for (const el of Array.from(top?.querySelectorAll(selector) ?? [])) {
+    if (text && (el.textContent ?? '').trim() !== text) continue;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }
+  return null;
+}
+
+/**
+ * The page as a reader of `route`'s screen finds it: the route on top, the language and direction
+ * of its main and of the document, whether the document is the one marked before, and every shown
+ * text or read attribute under the screen with an Arabic-script letter (the script choices, marked
+ * `translate="no"`, keep theirs). `ready` names what shows once the screen's content is in.
+ */
+function scriptState(route: string, ready: string) {
+  const arabic = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufefe]/;
+  const page = document.querySelector(`.kit-page[data-route="${route}"]`);
+  const main = page?.querySelector('main');
+  const left: string[] = [];
+  if (page) {
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode: (n) =>
+        n instanceof Element && (n.matches('script, style') || n.getAttribute('translate') === 'no')
+          ? NodeFilter.FILTER_REJECT
+          : NodeFilter.FILTER_ACCEPT,
+    });
+    for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+      if (n instanceof Text && arabic.test(n.data)) left.push(n.data.trim().slice(0, 30));
+      if (n instanceof Element)
+        for (const a of ['aria-label', 'alt', 'placeholder', 'title'])
+          if (arabic.test(n.getAttribute(a) ?? '')) left.push(`[${a}] ${n.getAttribute(a)}`);
+    }
+  }
+  return {
+    top: document.querySelector('.kit-page:not([aria-hidden])')?.getAttribute('data-route') ?? '',
+    ready: !!page?.querySelector(ready),
+    main: main
+      ? { dir: main.getAttribute('dir'), lang: main.getAttribute('lang'), direction: getComputedStyle(main).direction }
+      : null,
+    document: { dir: document.documentElement.dir, lang: document.documentElement.lang, title: arabic.test(document.title) },
+    marked: (window as unknown as { __marked?: boolean }).__marked === true,
+    text: (main?.textContent ?? '').replace(/\s+/g, ' ').slice(0, 200),
+    left,
+  };
+}
+
+export function scriptSuite(open: () => Promise<Engine>): void {
+  describe('script', () => {
+    let service: Service;
+    let engine: Engine;
+    beforeAll(async () => {
+      service = await startService();
+      engine = await open();
+    });
+    afterAll(async () => {
+      await engine?.close();
+      await service?.close();
+    });
+
+    async function tapOn(selector: string, text = ''): Promise<void> {
+      const box = await until(engine, boxWithText, (b) => b !== null, `${selector} ${text} is on screen`, {
+        args: [selector, text],
+      });
+      await engine.tap(Math.round(box!.x + box!.width / 2), Math.round(box!.y + box!.height / 2));
+    }
+
+    it('the user centre in Latin: no Arabic letter, left to right, ug-Latn; a tap on Cyrillic turns it at once', async () => {
+      await prepare(engine, service.url, await demoUser(service.url, 'agent'));
+      await evaluate(engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
+      await engine.go(`${service.url}/#/pages/user/index`);
+      const latin = await until(
+        engine,
+        scriptState,
+        (s) => s.top === 'pages/user/index' && s.ready,
+        'the user centre is shown in Latin',
+        { args: ['pages/user/index', '.checkin'], timeout: 30000 },
+      );
+      await shoot(engine, 'script-centre-latin');
+      expect(latin.left).toEqual([]);
+      expect(latin.text).toMatch(/[a-z]{4}/);
+      expect(latin.main).toEqual({ dir: 'ltr', lang: 'ug-Latn', direction: 'ltr' });
+      expect(latin.document).toEqual({ dir: 'ltr', lang: 'ug-Latn', title: false });
+
+      await tapOn('.action', fromArabic('سىستىما تەڭشىكى', 'latn'));
+      await until(engine, boxWithText, (b) => b !== null, 'the settings screen is shown', {
+        args: ['.script-row', ''],
+        timeout: 30000,
+      });
+      await evaluate(engine, () => ((window as unknown as { __marked: boolean }).__marked = true));
+      await tapOn('.script-row label', 'Уйғурчә');
+      const cyrillic = await until(
+        engine,
+        scriptState,
+        (s) => s.main?.lang === 'ug-Cyrl',
+        'the user centre under the settings screen turns Cyrillic',
+        { args: ['pages/user/index', '.checkin'] },
+      );
+      expect(cyrillic.left).toEqual([]);
+      expect(cyrillic.text).toMatch(/[\u0400-\u04ff]{4}/);
+      expect(cyrillic.main).toEqual({ dir: 'ltr', lang: 'ug-Cyrl', direction: 'ltr' });
+      expect(cyrillic.document).toEqual({ dir: 'ltr', lang: 'ug-Cyrl', title: false });
+      expect(cyrillic.marked).toBe(true);
+      const settings = await evaluate(engine, scriptState, 'pages/user/set', '.script-row');
+      expect(settings.main).toEqual({ dir: 'ltr', lang: 'ug-Cyrl', direction: 'ltr' });
+      expect(settings.left).toEqual([]);
+      await shoot(engine, 'script-settings-cyrillic');
+      expect(await evaluate(engine, () => localStorage.getItem('vexira:script'))).toBe(JSON.stringify('cyrl'));
+    });
+  });
+}
