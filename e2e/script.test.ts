@@ -363,6 +363,22 @@ describe('the script choice', () => {
     });
   });
 
+  it.each(CASES)("$name holds through the user centre's clear-cache action", async (c) => {
+    const { context, page, logs } = await phoneIn(c.script);
+    await page.goto(`${env.service().url}/#/pages/user/index`);
+    await page.locator(`${top} .checkin`).waitFor();
+    await touch(page, page.locator(`${top} .action`, { hasText: shown('قالدۇق تازلاش', c.script) }));
+    // The app starts over at the films feed once the caches are empty.
+    await page.locator(`${top}[data-route="pages/kino/kino"] .film-feed .closing .film-card`).first().waitFor({ timeout: 15000 });
+    expect(await page.evaluate(boxLanguage, `${top} main`)).toEqual({ dir: c.dir, lang: c.lang, direction: c.dir });
+    expect(await storedScript(page)).toBe(JSON.stringify(c.script));
+    await page.reload();
+    await page.locator(`${top} .film-feed .closing .film-card`).first().waitFor({ timeout: 15000 });
+    expect(await page.evaluate(boxLanguage, `${top} main`)).toEqual({ dir: c.dir, lang: c.lang, direction: c.dir });
+    noPageErrors(logs);
+    await context.close();
+  });
+
   it.each([
     ['ug-Latn', 'ug-Latn', 'ltr'],
     ['ug-Cyrl', 'ug-Cyrl', 'ltr'],
