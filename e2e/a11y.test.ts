@@ -272,7 +272,8 @@ async function audit(screen: Screen, v: Variant): Promise<Finding[]> {
     // Transitions and late answers settle.
     await page.waitForTimeout(400);
     await page.evaluate(AXE_SOURCE);
-    const found = findingsOf(state, await page.evaluate(auditPage, { tags: AXE_TAGS, script: v.script ?? 'arab' }));
+    const run: { tags: string[]; script: AuditScript } = { tags: AXE_TAGS, script: v.script ?? 'arab' };
+    const found = findingsOf(state, await page.evaluate(auditPage, run));
     states.push(state);
     findings.push(...found);
     return blocking(found);
