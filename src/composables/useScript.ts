@@ -65,7 +65,8 @@ export function loadedConversion(): Conversion | null {
 
 function shaperFor(script: UyghurScript, c: Conversion | null): ((text: string) => string) | null {
   if (script === 'arab' || !c) return null;
-  return (text) => (c.hasArabicLetter(text) ? c.fromArabic(text, script) : text);
+  // A text with nothing to convert (no letter, and no Arabic comma either) comes back as it is.
+  return (text) => c.fromArabic(text, script);
 }
 
 /** The script last asked for: a conversion that loads late shows only that one. */
