@@ -82,20 +82,22 @@ function inheritedLanguage(selector: string): { lang: string; direction: string 
 
 const storedScript = (page: Page) => page.evaluate(() => localStorage.getItem('vexira:script'));
 
-let agent: Awaited<ReturnType<typeof demoUser>> | undefined;
-async function signedIn(): Promise<{ id: number; unionid: string; nickname: string }> {
-  agent ??= await demoUser(env.service().url, 'agent');
-  return agent;
+const users = new Map<string, Promise<{ id: number; unionid: string; nickname: string }>>();
+function signedIn(login: string): Promise<{ id: number; unionid: string; nickname: string }> {
+  let user = users.get(login);
+  if (!user) users.set(login, (user = demoUser(env.service().url, login)));
+  return user;
 }
 
 /**
- * A phone whose device already holds `script`, signed in as the demo agent. Both are written before
+ * A phone whose device already holds `script`, signed in as a demo user (the agent unless told).
+ * Both are written before
  * the tab's first document only, so that what the app stores itself (a switch, a sign-out) is what
  * a reload finds.
  */
-async function phoneIn(script: Script): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+async function phoneIn(script: Script, login = 'agent'): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const opened = await phone(env.browser());
-  const user = await signedIn();
+  const user = await signedIn(login);
   await opened.context.addInitScript(
     ([s, u]) => {
       if (sessionStorage.getItem('test-started')) return;
@@ -440,4 +442,33 @@ describe('the script choice', () => {
     expect(new URL((await sent).url()).searchParams.get('key_word')).toBe('2025');
     await context.close();
   });
+
+  it.each([
+    // The app in, the user, the comment as typed, as it shows.
+    ['latn', 'guli', 'yaxshi eser, rehmet!', 'yaxshi eser, rehmet!'],
+    ['cyrl', 'dilnur', 'Яхши әсәр, рәһмәт!', 'Яхши әсәр, рәһмәт!'],
+    ['latn', 'ekber', 'ياخشى ئەسەر، رەھمەت!', 'Yaxshi eser, rehmet!'],
+  ] as const)(
+    'in %s, %s\'s comment typed as "%s" is sent and stored as typed, and shown as "%s"',
+    async (script, login, typed, shownAs) => {
+      const { context, page, logs } = await phoneIn(script, login);
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/zevrak/asar/yollxa')) sent.push(new URLSearchParams(r.postData() ?? '').get('hat') ?? '');
+      });
+      await page.goto(`${env.service().url}/#/pages/collection/index?id=1`);
+      await page.locator(`${top} .chapter-row`).first().waitFor();
+      await touch(page, page.locator(`${top} [data-action="comments"]`));
+      const sheet = page.locator('[role="dialog"].sheet');
+      await touch(page, sheet.locator('input'));
+      await page.keyboard.type(typed);
+      await touch(page, sheet.locator('.send'));
+      await expect.poll(() => sheet.locator('.hat').first().textContent(), { message: 'the comment shows' }).toBe(shownAs);
+      expect(sent).toEqual([typed]);
+      const work = (await postForm(env.service().url, '/zevrak/asar/asar', { id: 1 })) as { inkaslar: { hat: string }[] };
+      expect(work.inkaslar.map((c) => c.hat)).toContain(typed);
+      noPageErrors(logs);
+      await context.close();
+    },
+  );
 });
