@@ -1,6 +1,7 @@
-// The Uyghur script choice in the other engines: the user centre opened in Latin shows no
-// Arabic-script letter and is laid out left to right under `ug-Latn`, and a tap on the Cyrillic
-// choice on the settings screen turns it and the screen under it at once, with no reload.
+// The Uyghur script choice in the other engines: the user centre opened in Latin, and the films
+// feed with the user centre reached from it, show no Arabic-script letter and are laid out left to
+// right under `ug-Latn`; a tap on the Cyrillic choice on the settings screen turns it and the
+// screen under it at once, with no reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser, startService, type Service } from '../browser';
 import { fromArabic } from '../../src/shared/uyghurScript';
@@ -119,6 +120,33 @@ export function scriptSuite(open: () => Promise<Engine>): void {
       expect(settings.left).toEqual([]);
       await shoot(engine, 'script-settings-cyrillic');
       expect(await evaluate(engine, () => localStorage.getItem('vexira:script'))).toBe(JSON.stringify('cyrl'));
+    });
+    it('the films feed in Latin, and the user centre reached from it by its tab, show no Arabic letter, left to right', async () => {
+      await prepare(engine, service.url, await demoUser(service.url, 'agent'));
+      await evaluate(engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
+      await engine.go(`${service.url}/#/pages/kino/kino`);
+      const feed = await until(
+        engine,
+        scriptState,
+        (s) => s.top === 'pages/kino/kino' && s.ready,
+        'the films feed is shown in Latin',
+        { args: ['pages/kino/kino', '.film-feed .closing .film-card'], timeout: 30000 },
+      );
+      await shoot(engine, 'script-feed-latin');
+      expect(feed.left).toEqual([]);
+      expect(feed.text).toMatch(/[a-z]{4}/);
+      expect(feed.main).toEqual({ dir: 'ltr', lang: 'ug-Latn', direction: 'ltr' });
+      expect(feed.document).toEqual({ dir: 'ltr', lang: 'ug-Latn', title: false });
+      await tapOn('.tabbar [data-tab="1"]');
+      const centre = await until(
+        engine,
+        scriptState,
+        (s) => s.top === 'pages/user/index' && s.ready,
+        'the user centre is shown from the feed',
+        { args: ['pages/user/index', '.checkin'], timeout: 30000 },
+      );
+      expect(centre.left).toEqual([]);
+      expect(centre.main).toEqual({ dir: 'ltr', lang: 'ug-Latn', direction: 'ltr' });
     });
   });
 }
