@@ -1,6 +1,7 @@
 // The Uyghur script choice in Chromium, with the finger: the choice on the settings screen, what it
 // changes on the screens open under it, on the app's main screens and what they open, on the
-// lock screen, and what it keeps across a reload, a sign-out and a first start.
+// lock screen; what it keeps across a reload, a sign-out, the clear-cache action and a first start;
+// a search typed in any script, and a comment kept as typed.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoUser, phone, PHONE, playersInHand, postForm, privacyAccepted, serviceAndBrowser, touch } from './browser';
