@@ -182,6 +182,20 @@ describe.each(SCRIPTS)('in the %s script', (_name, script, dir) => {
     await context.close();
   });
 
+  it('the film player: the episode strip starts with episode 1 at the reading start', async () => {
+    const { page, context } = await phoneIn(script);
+    await page.goto(env.service().url + '/#/pages/play/index?id=33');
+    const episode = (i: number) => page.locator(`${top} .episode-strip .episode[data-index="${i}"]`);
+    await episode(1).waitFor();
+    const strip = (await page.locator(`${top} .episode-strip`).boundingBox())!;
+    const first = (await episode(0).boundingBox())!;
+    const gap = dir === 'rtl' ? strip.x + strip.width - (first.x + first.width) : first.x - strip.x;
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(20);
+    expect(along(dir, await middle(episode(0)))).toBeLessThan(along(dir, await middle(episode(1))));
+    await context.close();
+  });
+
   it('the text reader: previous at the reading start pointing there, next at the end pointing on', async () => {
     const { page, context } = await phoneIn(script);
     await page.goto(env.service().url + '/#/pages/written/written?k=1&id=9&info=2');
