@@ -1,4 +1,4 @@
-// Screens read right to left in the Arabic script and left to right in Latin: what mirrors goes the
+// Screens read right to left in the Arabic script and left to right in Latin and Cyrillic: what mirrors goes the
 // way the layout reads, under a real finger. "Start" is where a line begins (the right under right
 // to left), "end" where it ends.
 import { describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ const top = '.kit-page:not([aria-hidden])';
 const SCRIPTS: Array<[name: string, script: string, dir: 'rtl' | 'ltr']> = [
   ['Arabic', 'arab', 'rtl'],
   ['Latin', 'latn', 'ltr'],
+  ['Cyrillic', 'cyrl', 'ltr'],
 ];
 
 /** A phone that starts in the given script, as after a choice on the settings screen. */
