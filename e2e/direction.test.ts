@@ -1,6 +1,6 @@
-// Screens read right to left in the Arabic script and left to right in Latin and Cyrillic: what mirrors goes the
-// way the layout reads, under a real finger. "Start" is where a line begins (the right under right
-// to left), "end" where it ends.
+// Screens read right to left in the Arabic script and left to right in Latin and Cyrillic: what
+// mirrors goes the way the layout reads, under a real finger. "Start" is where a line begins (the
+// right under right to left), "end" where it ends.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phone, playersInHand, postForm, serviceAndBrowser, touch } from './browser';
@@ -75,6 +75,27 @@ describe.each(SCRIPTS)('in the %s script', (_name, script, dir) => {
     expect(await tabs.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.tab))).toEqual(['5', '4', '3', '1']);
     // In reading order along the line: films first, the user centre last.
     expect([...places].sort((a, b) => a - b)).toEqual(places);
+    await context.close();
+  });
+
+  it('the header: night at the reading start, and each half of the switch holds its word', async () => {
+    const { page, context } = await phoneIn(script);
+    await page.goto(env.service().url + '/#/pages/kino/kino');
+    const night = page.locator(`${top} .pill .night`);
+    await night.waitFor();
+    expect(along(dir, await middle(night))).toBeLessThan(along(dir, await middle(page.locator(`${top} .pill .day`))));
+    const fits = await page.evaluate(
+      (sel) =>
+        Array.from(document.querySelectorAll(`${sel} .pill .half`)).map((half) => {
+          const range = document.createRange();
+          range.selectNodeContents(half);
+          const word = range.getBoundingClientRect();
+          const box = half.getBoundingClientRect();
+          return word.left >= box.left - 0.5 && word.right <= box.right + 0.5;
+        }),
+      top,
+    );
+    expect(fits).toEqual([true, true]);
     await context.close();
   });
 
