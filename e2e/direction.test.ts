@@ -218,6 +218,19 @@ describe.each(SCRIPTS)('in the %s script', (_name, script, dir) => {
     await context.close();
   });
 
+  it('the works screen: the category column at the reading start, the works beside it, apart', async () => {
+    const { page, context } = await phoneIn(script);
+    await page.goto(env.service().url + '/#/pages/tur/index');
+    await page.locator(`${top} .work-card`).first().waitFor();
+    const cates = (await page.locator(`${top} .cates`).boundingBox())!;
+    const works = (await page.locator(`${top} .works`).boundingBox())!;
+    const [first, second] = dir === 'rtl' ? [works, cates] : [cates, works];
+    // Left to right along the screen: the one on the left ends before the other begins.
+    expect(first.x + first.width).toBeLessThanOrEqual(second.x + 1);
+    expect(along(dir, cates.x + cates.width / 2)).toBeLessThan(along(dir, works.x + works.width / 2));
+    await context.close();
+  });
+
   it('the text reader: previous at the reading start pointing there, next at the end pointing on', async () => {
     const { page, context } = await phoneIn(script);
     await page.goto(env.service().url + '/#/pages/written/written?k=1&id=9&info=2');
