@@ -25,6 +25,10 @@ export default defineConfig({
   // screen is one chunk and one stylesheet (build/chunks.ts); the other routes keep theirs.
   build: {
     target: 'es2020',
+    // Styles for browsers that know the flow-relative properties (inset-inline, margin-inline, the
+    // logical corner radii): lowered for older ones, they would be guessed from the page's language,
+    // and Uyghur in Latin or Cyrillic letters (ug-Latn, ug-Cyrl) would be laid out right to left.
+    cssTarget: ['chrome89', 'edge89', 'firefox66', 'safari15'],
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 700,

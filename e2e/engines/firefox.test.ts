@@ -5,6 +5,7 @@ import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
 import { a11ySuite } from './a11y';
 import { keptSuite } from './kept';
+import { directionSuite } from './direction';
 import { scriptSuite } from './script';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -55,6 +56,7 @@ describe('Firefox ESR', () => {
   historySuite(firefox);
   a11ySuite(firefox);
   keptSuite(firefox);
+  directionSuite(firefox);
 });
 
 describe('Firefox ESR: dialogs', () => dialogsSuite(firefox));

@@ -11,6 +11,7 @@ import { historySuite } from './history';
 import { dialogsSuite } from './dialogs';
 import { a11ySuite } from './a11y';
 import { keptSuite } from './kept';
+import { directionSuite } from './direction';
 import { scriptSuite } from './script';
 
 async function webkit(opts: EngineOptions = {}): Promise<Engine> {
@@ -31,6 +32,7 @@ describe('WebKitGTK', () => {
   historySuite(webkit);
   a11ySuite(webkit);
   keptSuite(webkit);
+  directionSuite(webkit);
 });
 
 describe('WebKitGTK: dialogs', () => dialogsSuite(webkit));

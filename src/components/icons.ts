@@ -126,9 +126,9 @@ export const ICONS = {
     viewBox: BOX,
     shapes: [outline('M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z', 2), { cx: 12, cy: 12, r: 3, fill: 'currentColor' }],
   },
-  /** Next; the previous control shows it turned. */
+  /** A step, pointing left: next under right to left, previous under left to right. */
   skip: { viewBox: BOX, shapes: [solid('M18 5l-9 7 9 7zM7 5H5v14h2z')] },
-  /** A 15 s skip, turning toward the left (forward under right-to-left); back shows it mirrored. */
+  /** A 15 s skip, turning toward the left: forward under right to left, back under left to right. */
   skip15: { viewBox: BOX, shapes: [outline('M5 12a7 7 0 1 0 7-7H8.5'), { ...lines('M11 2L8 5l3 3'), fill: 'none' }] },
   play: { viewBox: BOX, shapes: [RING, solid('M9.5 7.5l7 4.5-7 4.5z')] },
   pause: { viewBox: BOX, shapes: [RING, solid('M9 7.5h2v9H9zM13 7.5h2v9h-2z')] },

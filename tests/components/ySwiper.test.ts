@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import ySwiper from '@/components/ySwiper.vue';
 import { slotStyles, turn } from '@/components/ySwiperSlots';
 import { MOUSE_AFTER_TOUCH_MS } from '@/support/touchGuard';
+import { useScript } from '@/composables/useScript';
 import { openApp, settle, tap, topPage, touchEnd, touchStart } from '../helpers/app';
 import { recordingPage, route } from '../helpers/fixtures';
 
@@ -71,6 +72,22 @@ describe('slot styles', () => {
   it('a swipe to the left from the start brings card 1 to the front; one to the right brings the last', () => {
     expect(turn(slotStyles(5), -1)[1].transform).toBe('scale(1) translate(0%,0px)');
     expect(turn(slotStyles(5), 1)[4].transform).toBe('scale(1) translate(0%,0px)');
+  });
+
+  it('mirrored, five cards lie the other way round: the places after the front on the left', () => {
+    expect(slotStyles(5, true).map((s) => [s.transform, s.zIndex])).toEqual([
+      ['scale(1) translate(0%,0px)', 33],
+      ['scale(0.9) translate(-19%,0px)', 32],
+      ['scale(0.8) translate(-38%,0px)', 31],
+      ['scale(0.8) translate(38%,0px)', 31],
+      ['scale(0.9) translate(19%,0px)', 32],
+    ]);
+    expect(slotStyles(20, true)[10]).toEqual({
+      transform: 'scale(0) translate(-190%,0px)',
+      zIndex: 23,
+      visibility: 'hidden',
+      opacity: 0,
+    });
   });
 
   it.each([-5, 0, 5])('two cards swap on any touch end (dx %i); one card stays in place', (dx) => {
@@ -204,6 +221,55 @@ describe('cover flow on a page', () => {
     await touchEnd(kit, panel(), -5);
     expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
   });
+  // Left to right the ring is the mirror of the right-to-left one: card 1 waits on the left, and
+  // every move counts mirrored, so the card that follows the finger comes to the front either way.
+  it.each([
+    ['a swipe to the right brings card 1 from the left', 'touch', 120, 200, 1],
+    ['a swipe to the left brings the last card from the right', 'touch', 200, 120, 2],
+    ['a tap turns the ring as under right to left: the last card comes to the front', 'touch', 150, 150, 2],
+    ['a mouse drag to the right brings card 1', 'mouse', 100, 160, 1],
+    ['the right arrow brings the card on the right, the last one', 'ArrowRight', 0, 0, 2],
+    ['the left arrow brings the card on the left, card 1', 'ArrowLeft', 0, 0, 1],
+  ])('in Latin script, %s', async (_name, how, from, to, front) => {
+    const kit = await openApp(undefined, { routes, storage: { script: 'latn' } });
+    expect(transforms()).toEqual([
+      'scale(1) translate(0%,0px)',
+      'scale(0.9) translate(-19%,0px)',
+      'scale(0.9) translate(19%,0px)',
+    ]);
+    const box = cardEls()[0].querySelector('.y-swiper__box') as HTMLElement;
+    if (how === 'touch') {
+      await touchStart(kit, box, from);
+      await touchEnd(kit, box, to);
+    } else if (how === 'mouse') {
+      panel().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from }));
+      panel().dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: to }));
+    } else {
+      box.focus();
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: how, bubbles: true, cancelable: true }));
+    }
+    await settle(kit);
+    expect(transforms()[front]).toBe('scale(1) translate(0%,0px)');
+    // The other two lie one on each side, mirrored: what is after the new front on the left.
+    expect(transforms()[(front + 1) % 3]).toBe('scale(0.9) translate(-19%,0px)');
+    expect(transforms()[(front + 2) % 3]).toBe('scale(0.9) translate(19%,0px)');
+  });
+
+  it('a script chosen while the feed is open mirrors the ring as it stands, without turning it', async () => {
+    const kit = await openApp(undefined, { routes });
+    await touchStart(kit, panel(), 200);
+    await touchEnd(kit, panel(), 120);
+    expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
+    useScript().choose('latn');
+    await settle(kit);
+    expect(transforms()).toEqual([
+      'scale(0.9) translate(19%,0px)',
+      'scale(1) translate(0%,0px)',
+      'scale(0.9) translate(-19%,0px)',
+    ]);
+    useScript().choose('arab');
+  });
+
   it('keys: one Tab stop, the front; the arrows turn the ring as a swipe does and the focus goes with the front; Enter opens it', async () => {
     const kit = await openApp(undefined, { routes });
     const boxes = () => cardEls().map((c) => c.querySelector('.y-swiper__box') as HTMLElement);

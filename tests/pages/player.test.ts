@@ -526,18 +526,24 @@ describe('audio player: with a screen reader', () => {
 });
 
 describe('audio player: one reading order', () => {
-  it('forward is leftward for every control: previous, play, next in that order right to left, play and next pointing on', async () => {
+  it('forward is toward the reading end for every control: previous, play, next in reading order, play and next marked as going on', async () => {
     await open();
     const row = Array.from(document.querySelectorAll<HTMLElement>('.kit-page .controls [data-action]')).map(
       (b) => b.dataset.action,
     );
     // In document order, which under right to left is from the right.
     expect(row).toEqual(['comments', 'previous', 'play', 'next', 'timer']);
-    // The drawings of play and of the 15 s skip point right and left as drawn, the skip's toward
-    // the left: what goes forward shows pointing left, what goes back is flipped to point right.
-    const flipped = (action: string) => !!q(`[data-action="${action}"] svg`)?.classList.contains('flip');
-    const drawnLeft: Record<string, boolean> = { play: false, next: true, previous: true, forward15: true, back15: true };
-    const pointsLeft = Object.fromEntries(Object.entries(drawnLeft).map(([a, left]) => [a, left !== flipped(a)]));
-    expect(pointsLeft).toEqual({ play: true, next: true, previous: false, forward15: true, back15: false });
+    // Each drawing is marked with the way it goes, which the styles turn to point toward the reading
+    // start or end (e2e/direction.test.ts sees them point, in both directions): back for previous
+    // and the back skip, on for next and the forward skip, and play's mark while paused.
+    const marks = (action: string) =>
+      Array.from(q(`[data-action="${action}"] svg`)?.classList ?? []).filter((c) => c !== 'app-icon');
+    expect(Object.fromEntries(['play', 'next', 'previous', 'forward15', 'back15'].map((a) => [a, marks(a)]))).toEqual({
+      play: ['play-mark'],
+      next: ['on'],
+      previous: ['back'],
+      forward15: ['on'],
+      back15: ['back'],
+    });
   });
 });
