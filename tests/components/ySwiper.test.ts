@@ -260,14 +260,14 @@ describe('cover flow on a page', () => {
     await touchStart(kit, panel(), 200);
     await touchEnd(kit, panel(), 120);
     expect(transforms()[1]).toBe('scale(1) translate(0%,0px)');
-    useScript().choose('latn');
+    await useScript().choose('latn');
     await settle(kit);
     expect(transforms()).toEqual([
       'scale(0.9) translate(19%,0px)',
       'scale(1) translate(0%,0px)',
       'scale(0.9) translate(-19%,0px)',
     ]);
-    useScript().choose('arab');
+    await useScript().choose('arab');
   });
 
   it('keys: one Tab stop, the front; the arrows turn the ring as a swipe does and the focus goes with the front; Enter opens it', async () => {
