@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { serviceAndBrowser, shot } from './browser';
 import { findMisfits } from './textFit';
 import { defaultFontSize, opened, openScreen, screens, type ScreenOptions } from './textSizeScreens';
+import { FILM_SCREENS } from './everyScreen';
 
 const env = serviceAndBrowser();
 const top = '.kit-page:not([aria-hidden])';
@@ -69,6 +70,22 @@ describe.each([
       await context.close();
     },
   );
+});
+
+// Latin and Cyrillic words run longer than the Arabic-script ones: the narrowest phone, signed in.
+describe.each([
+  ['Latin', 'latn'],
+  ['Cyrillic', 'cyrl'],
+] as const)('large text in %s at 320 px', (_name, script) => {
+  it.each(FILM_SCREENS)('%s: none cut off, drawn over another or wider than the phone', async (route, ready) => {
+    const { page, context } = await openAt({ width: 320, fontSize: 32, signedIn: true, script }, route, ready);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(script === 'latn' ? 'ug-Latn' : 'ug-Cyrl');
+    const misfits = await page.evaluate(findMisfits, { roots: `${top}, [role="dialog"]`, excerpts: '.work-card .work-desc' });
+    await shot(page, `large-320-${script}-${route.replace(/[/?=&]/g, '_')}`);
+    expect(misfits).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
 });
 
 describe('large text in what a tap opens', () => {

@@ -33,6 +33,8 @@ export interface ScreenOptions {
   fontSize?: number;
   /** Signed in as the demo agent. */
   signedIn?: boolean;
+  /** The Uyghur script chosen on the device (the Arabic one unless told). */
+  script?: 'latn' | 'cyrl';
 }
 
 /** A fresh phone on `route`, once what shows there is in (or 8 s have gone) and its fonts are loaded. */
@@ -50,6 +52,7 @@ export async function openScreen(
   });
   await privacyAccepted(context);
   if (opts.signedIn) await signInAs(context, service, 'agent');
+  if (opts.script) await context.addInitScript((s) => localStorage.setItem('vexira:script', JSON.stringify(s)), opts.script);
   if (route.startsWith('pages/home/')) await context.route('**/kino/ip/index*', (r) => r.fulfill({ json: { data: 0 } }));
   const page = await context.newPage();
   if (opts.fontSize) await defaultFontSize(page, opts.fontSize);
