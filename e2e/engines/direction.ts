@@ -1,8 +1,7 @@
 // Left to right in the engines: the films feed in the Latin script, and a swipe on its cover flow
 // goes the way the layout reads (the ring is the right-to-left one mirrored).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from '../browser';
-import { evaluate, prepare, shoot, until, type Engine } from './smoke';
+import { describe, expect, it } from 'vitest';
+import { evaluate, prepare, shoot, until, engineAndService, type Engine } from './smoke';
 
 /** The cover flow as it lies: the front card, the cards beside it on each side, and the panel. */
 function ring(): {
@@ -38,24 +37,15 @@ function ring(): {
 }
 
 export function directionSuite(open: () => Promise<Engine>): void {
-  let service: Service;
-  let engine: Engine;
-  beforeAll(async () => {
-    service = await startService();
-    engine = await open();
-  });
-  afterAll(async () => {
-    await engine?.close();
-    await service?.close();
-  });
+  const at = engineAndService(open);
 
   describe('left to right', () => {
     it('the films feed in Latin: card 1 waits on the left, and a swipe to the left brings the last from the right', async () => {
-      await prepare(engine, service.url);
-      await evaluate(engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
-      await engine.go(service.url + '/#/pages/kino/kino');
+      await prepare(at.engine, at.service.url);
+      await evaluate(at.engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
+      await at.engine.go(at.service.url + '/#/pages/kino/kino');
       const before = await until(
-        engine,
+        at.engine,
         ring,
         (r) => r.front === 0 && r.left >= 0 && r.right >= 0 && !!r.panel,
         'the ring is laid out',
@@ -64,21 +54,21 @@ export function directionSuite(open: () => Promise<Engine>): void {
         },
       );
       const cards = await evaluate(
-        engine,
+        at.engine,
         () => document.querySelectorAll('.kit-page:not([aria-hidden]) .y-swiper__card').length,
       );
       expect(before).toMatchObject({ dir: 'ltr', front: 0, left: 1, right: cards - 1 });
-      await shoot(engine, 'latin-feed');
+      await shoot(at.engine, 'latin-feed');
       const p = before.panel!;
       const y = Math.round(p.y + p.height / 2);
       // Toward the reading start, which is the left here.
-      await engine.drag([Math.round(p.x + p.width * 0.8), y], [Math.round(p.x + p.width * 0.2), y]);
-      await until(engine, ring, (r) => r.front === cards - 1, 'the last card has come to the front');
+      await at.engine.drag([Math.round(p.x + p.width * 0.8), y], [Math.round(p.x + p.width * 0.2), y]);
+      await until(at.engine, ring, (r) => r.front === cards - 1, 'the last card has come to the front');
       // And back the other way.
-      await engine.drag([Math.round(p.x + p.width * 0.2), y], [Math.round(p.x + p.width * 0.8), y]);
-      await until(engine, ring, (r) => r.front === 0, 'the first card is back in front');
+      await at.engine.drag([Math.round(p.x + p.width * 0.2), y], [Math.round(p.x + p.width * 0.8), y]);
+      await until(at.engine, ring, (r) => r.front === 0, 'the first card is back in front');
       expect(
-        await evaluate(engine, () => document.querySelector('.kit-page:not([aria-hidden])')?.getAttribute('data-route')),
+        await evaluate(at.engine, () => document.querySelector('.kit-page:not([aria-hidden])')?.getAttribute('data-route')),
       ).toBe('pages/kino/kino');
     });
   });

@@ -1,8 +1,7 @@
 // Back after a reload, in the engines: a film opened from the feed by a tap, the page reloaded,
 // and the browser's back must show the films feed that the address then names.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { startService, type Service } from '../browser';
-import { evaluate, prepare, shoot, until, type Engine } from './smoke';
+import { describe, it } from 'vitest';
+import { evaluate, prepare, shoot, until, engineAndService, type Engine } from './smoke';
 
 /** Where the top page is, and whether this document is the one that was reloaded. */
 function screen(): { route: string | null; hash: string; reloaded: boolean; pages: number } {
@@ -16,23 +15,14 @@ function screen(): { route: string | null; hash: string; reloaded: boolean; page
 }
 
 export function historySuite(open: () => Promise<Engine>): void {
-  let service: Service;
-  let engine: Engine;
-  beforeAll(async () => {
-    service = await startService();
-    engine = await open();
-  });
-  afterAll(async () => {
-    await engine?.close();
-    await service?.close();
-  });
+  const at = engineAndService(open);
 
   describe('history', () => {
     it('back after a reload on a film opened from the feed shows the films feed', async () => {
-      await prepare(engine, service.url);
-      await engine.go(service.url + '/#/pages/kino/kino');
+      await prepare(at.engine, at.service.url);
+      await at.engine.go(at.service.url + '/#/pages/kino/kino');
       const card = await until(
-        engine,
+        at.engine,
         () => {
           const el = document.querySelector('.kit-page:not([aria-hidden]) .film-feed .film-card');
           el?.scrollIntoView({ block: 'center' });
@@ -43,15 +33,15 @@ export function historySuite(open: () => Promise<Engine>): void {
         'the feed is shown',
         { timeout: 30000 },
       );
-      await engine.tap(card!.x, card!.y);
-      await until(engine, screen, (s) => s.route === 'pages/play/index', 'the film is opened');
-      await evaluate(engine, () => {
+      await at.engine.tap(card!.x, card!.y);
+      await until(at.engine, screen, (s) => s.route === 'pages/play/index', 'the film is opened');
+      await evaluate(at.engine, () => {
         (window as unknown as { __before: true }).__before = true;
         // Out of the script's own turn, so that its answer comes back before the page goes.
         setTimeout(() => location.reload(), 0);
       });
       await until(
-        engine,
+        at.engine,
         screen,
         (s) => s.reloaded && s.route === 'pages/play/index',
         'the film is shown again after the reload',
@@ -59,16 +49,16 @@ export function historySuite(open: () => Promise<Engine>): void {
           timeout: 30000,
         },
       );
-      await evaluate(engine, () => {
+      await evaluate(at.engine, () => {
         setTimeout(() => history.back(), 0);
       });
       await until(
-        engine,
+        at.engine,
         screen,
         (s) => s.route === 'pages/kino/kino' && s.hash === '#/pages/kino/kino' && s.pages === 1,
         'back shows the films feed, alone on the stack',
       );
-      await shoot(engine, 'back-after-reload');
+      await shoot(at.engine, 'back-after-reload');
     });
   });
 }

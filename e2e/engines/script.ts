@@ -2,10 +2,10 @@
 // feed with the user centre reached from it, show no Arabic-script letter and are laid out left to
 // right under `ug-Latn`; a tap on the Cyrillic choice on the settings screen turns it and the
 // screen under it at once, with no reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUser, startService, type Service } from '../browser';
+import { describe, expect, it } from 'vitest';
+import { demoUser } from '../browser';
 import { fromArabic } from '../../src/shared/uyghurScript';
-import { evaluate, prepare, shoot, until, type Engine } from './smoke';
+import { evaluate, prepare, shoot, until, engineAndService, type Engine } from './smoke';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -61,50 +61,41 @@ function scriptState(route: string, ready: string) {
 
 export function scriptSuite(open: () => Promise<Engine>): void {
   describe('script', () => {
-    let service: Service;
-    let engine: Engine;
-    beforeAll(async () => {
-      service = await startService();
-      engine = await open();
-    });
-    afterAll(async () => {
-      await engine?.close();
-      await service?.close();
-    });
+    const at = engineAndService(open);
 
     async function tapOn(selector: string, text = ''): Promise<void> {
-      const box = await until(engine, boxWithText, (b) => b !== null, `${selector} ${text} is on screen`, {
+      const box = await until(at.engine, boxWithText, (b) => b !== null, `${selector} ${text} is on screen`, {
         args: [selector, text],
       });
-      await engine.tap(Math.round(box!.x + box!.width / 2), Math.round(box!.y + box!.height / 2));
+      await at.engine.tap(Math.round(box!.x + box!.width / 2), Math.round(box!.y + box!.height / 2));
     }
 
     it('the user centre in Latin: no Arabic letter, left to right, ug-Latn; a tap on Cyrillic turns it at once', async () => {
-      await prepare(engine, service.url, await demoUser(service.url, 'agent'));
-      await evaluate(engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
-      await engine.go(`${service.url}/#/pages/user/index`);
+      await prepare(at.engine, at.service.url, await demoUser(at.service.url, 'agent'));
+      await evaluate(at.engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
+      await at.engine.go(`${at.service.url}/#/pages/user/index`);
       const latin = await until(
-        engine,
+        at.engine,
         scriptState,
         (s) => s.top === 'pages/user/index' && s.ready,
         'the user centre is shown in Latin',
         { args: ['pages/user/index', '.checkin'], timeout: 30000 },
       );
-      await shoot(engine, 'script-centre-latin');
+      await shoot(at.engine, 'script-centre-latin');
       expect(latin.left).toEqual([]);
       expect(latin.text).toMatch(/[a-z]{4}/);
       expect(latin.main).toEqual({ dir: 'ltr', lang: 'ug-Latn', direction: 'ltr' });
       expect(latin.document).toEqual({ dir: 'ltr', lang: 'ug-Latn', title: false });
 
       await tapOn('.action', fromArabic('سىستىما تەڭشىكى', 'latn'));
-      await until(engine, boxWithText, (b) => b !== null, 'the settings screen is shown', {
+      await until(at.engine, boxWithText, (b) => b !== null, 'the settings screen is shown', {
         args: ['.script-row', ''],
         timeout: 30000,
       });
-      await evaluate(engine, () => ((window as unknown as { __marked: boolean }).__marked = true));
+      await evaluate(at.engine, () => ((window as unknown as { __marked: boolean }).__marked = true));
       await tapOn('.script-row label', 'Уйғурчә');
       const cyrillic = await until(
-        engine,
+        at.engine,
         scriptState,
         (s) => s.main?.lang === 'ug-Cyrl',
         'the user centre under the settings screen turns Cyrillic',
@@ -115,31 +106,31 @@ export function scriptSuite(open: () => Promise<Engine>): void {
       expect(cyrillic.main).toEqual({ dir: 'ltr', lang: 'ug-Cyrl', direction: 'ltr' });
       expect(cyrillic.document).toEqual({ dir: 'ltr', lang: 'ug-Cyrl', title: false });
       expect(cyrillic.marked).toBe(true);
-      const settings = await evaluate(engine, scriptState, 'pages/user/set', '.script-row');
+      const settings = await evaluate(at.engine, scriptState, 'pages/user/set', '.script-row');
       expect(settings.main).toEqual({ dir: 'ltr', lang: 'ug-Cyrl', direction: 'ltr' });
       expect(settings.left).toEqual([]);
-      await shoot(engine, 'script-settings-cyrillic');
-      expect(await evaluate(engine, () => localStorage.getItem('vexira:script'))).toBe(JSON.stringify('cyrl'));
+      await shoot(at.engine, 'script-settings-cyrillic');
+      expect(await evaluate(at.engine, () => localStorage.getItem('vexira:script'))).toBe(JSON.stringify('cyrl'));
     });
     it('the films feed in Latin, and the user centre reached from it by its tab, show no Arabic letter, left to right', async () => {
-      await prepare(engine, service.url, await demoUser(service.url, 'agent'));
-      await evaluate(engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
-      await engine.go(`${service.url}/#/pages/kino/kino`);
+      await prepare(at.engine, at.service.url, await demoUser(at.service.url, 'agent'));
+      await evaluate(at.engine, () => localStorage.setItem('vexira:script', JSON.stringify('latn')));
+      await at.engine.go(`${at.service.url}/#/pages/kino/kino`);
       const feed = await until(
-        engine,
+        at.engine,
         scriptState,
         (s) => s.top === 'pages/kino/kino' && s.ready,
         'the films feed is shown in Latin',
         { args: ['pages/kino/kino', '.film-feed .closing .film-card'], timeout: 30000 },
       );
-      await shoot(engine, 'script-feed-latin');
+      await shoot(at.engine, 'script-feed-latin');
       expect(feed.left).toEqual([]);
       expect(feed.text).toMatch(/[a-z]{4}/);
       expect(feed.main).toEqual({ dir: 'ltr', lang: 'ug-Latn', direction: 'ltr' });
       expect(feed.document).toEqual({ dir: 'ltr', lang: 'ug-Latn', title: false });
       await tapOn('.tabbar [data-tab="1"]');
       const centre = await until(
-        engine,
+        at.engine,
         scriptState,
         (s) => s.top === 'pages/user/index' && s.ready,
         'the user centre is shown from the feed',

@@ -24,6 +24,20 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+/** For a block of checks: one demo service and one engine window, opened before its checks and closed after. */
+export function engineAndService(open: () => Promise<Engine>): { readonly engine: Engine; readonly service: Service } {
+  const held = {} as { engine: Engine; service: Service };
+  beforeAll(async () => {
+    held.service = await startService();
+    held.engine = await open();
+  });
+  afterAll(async () => {
+    await held.engine?.close();
+    await held.service?.close();
+  });
+  return held;
+}
+
 export interface EngineOptions {
   /** Only muted media may start without a gesture, as in Safari on an iPhone. */
   mutedAutoplayOnly?: boolean;
