@@ -52,9 +52,18 @@ type Conversion = typeof import('@/shared/uyghurScript');
 let conversion: Conversion | null = null;
 let loading: Promise<Conversion> | null = null;
 
-/** Loads the conversion (once); the settings screen asks for it early, so that a choice shows at once. */
+/**
+ * Loads the conversion (once; a load that failed, offline say, is tried again at the next ask). The
+ * settings screen asks for it early, so that a choice shows at once.
+ */
 export function loadConversion(): Promise<Conversion> {
-  loading ??= import('@/shared/uyghurScript').then((m) => (conversion = m));
+  loading ??= import('@/shared/uyghurScript').then(
+    (m) => (conversion = m),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
   return loading;
 }
 
