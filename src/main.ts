@@ -26,9 +26,8 @@ import CuCustom from '@/components/CuCustom.vue';
 import { appTexts, contactLines } from '@/app/strings/app';
 // The kept works' holder is small and the screens share it; what fills it loads after the start.
 import { provideDownloads } from '@/composables/works/useDownloads';
-import { applyStartScript, loadConversion, scriptOfLanguages } from '@/composables/useScript';
-import { STORAGE_PREFIX } from '@/kit/core/storage';
-import { KEYS } from '@/app/storageKeys';
+import { applyStartScript, loadConversion, startScript } from '@/composables/useScript';
+import { createStorage, openStore } from '@/kit/core/storage';
 
 /** The longest the app's start waits for the early video's first frame or the early poster's paint. */
 const EARLY_HOLD_CAP_MS = 1000;
@@ -47,14 +46,9 @@ function firstScreenSettled(kit: BrowserKit): Promise<void> {
  * the stored choice is read as the kit will read it, and with none, the browser's languages.
  */
 function preloadConversion(): void {
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(localStorage.getItem(STORAGE_PREFIX + KEYS.script) ?? 'null');
-  } catch {
-    // no storage, or not ours: the languages decide
-  }
-  const likely = typeof stored === 'string' ? stored : scriptOfLanguages(navigator.languages);
-  if (likely === 'latn' || likely === 'cyrl') void loadConversion().catch(() => undefined);
+  const local = createStorage(openStore(() => window.localStorage).store, () => undefined);
+  if (startScript((key) => local.getStorageSync(key), navigator.languages) !== 'arab')
+    void loadConversion().catch(() => undefined);
 }
 
 /** The route the address opens (the entry when it names none that exists), and its query. */

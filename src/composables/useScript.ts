@@ -18,12 +18,6 @@ function isScript(v: unknown): v is UyghurScript {
   return typeof v === 'string' && (SCRIPTS as readonly string[]).includes(v);
 }
 
-/** The choice the user made on this device; null where none was (or what is stored is none). */
-export function storedScript(): UyghurScript | null {
-  const v = kit.getStorageSync(KEYS.script);
-  return isScript(v) ? v : null;
-}
-
 /**
  * The script the browser's languages ask for, before the user has chosen: the first Uyghur tag
  * decides, `ug-Latn` and `ug-Cyrl` by their script subtag; anything else is the Arabic script.
@@ -37,6 +31,15 @@ export function scriptOfLanguages(languages: readonly string[]): UyghurScript {
     return 'arab';
   }
   return 'arab';
+}
+
+/**
+ * The script a start shows: the choice stored on this device (read through `read`, a storage
+ * reader), or with none (or none that is a script) the browser's languages.
+ */
+export function startScript(read: (key: string) => unknown, languages: readonly string[]): UyghurScript {
+  const stored = read(KEYS.script);
+  return isScript(stored) ? stored : scriptOfLanguages(languages);
 }
 
 // One script for the whole app, as with the theme: a choice on the settings screen is seen at once
@@ -110,7 +113,7 @@ function show(script: UyghurScript): Promise<void> {
 export function applyStartScript(
   languages: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages,
 ): Promise<void> {
-  return show(storedScript() ?? scriptOfLanguages(languages));
+  return show(startScript((key) => kit.getStorageSync(key), languages));
 }
 
 /** Chooses a script: stored on the device, shown at once everywhere. */
