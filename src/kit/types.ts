@@ -414,8 +414,6 @@ export interface Kit {
    * its text, and under `data-shape-text-only` its attributes.
    */
   setTextShaper(shaper: TextShaper | null): void;
-  /** The text as the current shaper shows it, for what is drawn outside the page (a canvas). */
-  shapeText(text: string): string;
 
   /** Free text, one entry per line. */
   log(...parts: unknown[]): void;

@@ -154,9 +154,6 @@ export class BrowserKit extends StackKit implements Kit {
     this.mediaSession.setShaper(shaper);
     if (this.title) document.title = this.texts.shape(this.title);
   }
-  shapeText(text: string): string {
-    return this.texts.shape(text);
-  }
 
   log(...parts: unknown[]): void {
     console.log(logLine(parts));

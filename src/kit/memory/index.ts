@@ -405,13 +405,10 @@ export class MemoryKit extends StackKit implements Kit {
     this.texts?.set(shaper);
     this.mediaSession.setShaper(shaper);
   }
-  shapeText(text: string): string {
-    return this.shaper ? this.shaper(text) : text;
-  }
   /** The window title as shown: the top page's, through the shaper. */
   windowTitle(): string {
-    const top = this.stack?.top;
-    return top ? this.shapeText(top.def.title) : '';
+    const title = this.stack?.top?.def.title ?? '';
+    return this.shaper ? this.shaper(title) : title;
   }
 
   log(...parts: unknown[]): void {
