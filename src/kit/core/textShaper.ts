@@ -12,13 +12,15 @@ export const SHAPED_ATTRIBUTES = [
 ];
 
 /** Inside these nothing is shaped: code, and what the user types. */
-const UNSHAPED_TAGS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'TEXTAREA']);
+const UNSHAPED = 'script,style,noscript,template,textarea,[translate="no"]';
 
 /**
  * Marks a subtree whose text nodes are shaped but whose attributes are not: markup that came from
  * outside (a chapter's text), where only what is read may change, never an address or a name.
  */
 export const TEXT_ONLY_ATTRIBUTE = 'data-shape-text-only';
+
+const TEXT_ONLY = `[${TEXT_ONLY_ATTRIBUTE}]`;
 
 interface Shown {
   given: string;
@@ -91,14 +93,12 @@ export class DomTextShaper {
     if (top instanceof Element && !shapeable(top)) return;
     const doc = top instanceof Document ? top : (top.ownerDocument ?? document);
     const walker = doc.createTreeWalker(top, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-      acceptNode: (n) =>
-        n instanceof Element && (UNSHAPED_TAGS.has(n.tagName) || n.getAttribute('translate') === 'no')
-          ? NodeFilter.FILTER_REJECT
-          : NodeFilter.FILTER_ACCEPT,
+      acceptNode: (n) => (n instanceof Element && n.matches(UNSHAPED) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
     });
     for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
       if (n instanceof Text) this.shapeText(n);
-      else if (n instanceof Element && n.hasAttributes() && attributesShapeable(n)) {
+      // The walk has left out what is not shaped at all; only text-only markup is left to ask.
+      else if (n instanceof Element && n.hasAttributes() && !n.closest(TEXT_ONLY)) {
         for (const name of SHAPED_ATTRIBUTES) if (n.hasAttribute(name)) this.shapeAttr(n, name);
       }
     }
@@ -134,9 +134,9 @@ export class DomTextShaper {
 function shapeable(node: Node): boolean {
   const el = node instanceof Element ? node : node.parentElement;
   if (!el) return true;
-  return !el.closest('script,style,noscript,template,textarea,[translate="no"]');
+  return !el.closest(UNSHAPED);
 }
 
 function attributesShapeable(el: Element): boolean {
-  return !el.closest(`[${TEXT_ONLY_ATTRIBUTE}]`) && shapeable(el);
+  return !el.closest(TEXT_ONLY) && shapeable(el);
 }
