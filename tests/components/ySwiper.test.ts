@@ -110,6 +110,10 @@ describe('cover flow on a page', () => {
   const transforms = () => cardEls().map((c) => c.style.transform);
   const zs = () => cardEls().map((c) => c.style.zIndex);
   const panel = () => topPage().querySelector('.y-swiper__panel') as HTMLElement;
+  // Vue drops an event that bubbles from one listener to another attached in the same millisecond as
+  // it began, so a key pressed in the millisecond the screen opened would not reach the ring: no
+  // person is so quick, so the keys wait that long.
+  const aMomentLater = () => new Promise((resolve) => setTimeout(resolve, 2));
 
   it('draws every card with its slot style, pictures without referrer', async () => {
     await openApp(undefined, { routes });
@@ -245,6 +249,7 @@ describe('cover flow on a page', () => {
       panel().dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from }));
       panel().dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: to }));
     } else {
+      await aMomentLater();
       box.focus();
       box.dispatchEvent(new KeyboardEvent('keydown', { key: how, bubbles: true, cancelable: true }));
     }
@@ -280,6 +285,7 @@ describe('cover flow on a page', () => {
       await settle(kit);
     };
     expect(boxes().map((b) => b.tabIndex)).toEqual([0, -1, -1]);
+    await aMomentLater();
     boxes()[0].focus();
     // The right arrow brings the right-hand card, as a swipe to the left does; the left arrow the other way.
     await press('ArrowRight');
